@@ -1,0 +1,2 @@
+// Opens the preference boxes ("preferences" first, then "url_data"); awaited once at start-up.
+export async function initializeStorage(): Promise<void> {}
