@@ -1,0 +1,12 @@
+import * as Application from 'expo-application';
+
+import type { PackageRecord } from './package_info';
+
+export async function readPackageRecord(): Promise<PackageRecord> {
+  return {
+    appName: Application.applicationName ?? '',
+    packageName: Application.applicationId ?? '',
+    version: Application.nativeApplicationVersion ?? '',
+    buildNumber: Application.nativeBuildVersion ?? '',
+  };
+}
