@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 const elastic = Easing.elastic(1);
 
 // Bobs its child: 0 → 8 along an elastic-out curve in 2 s, then back along the same curve, for as long as it shows.
 export function BouncingAnimation({ children }: { children: ReactNode }): ReactElement {
-  const value = useRef(new Animated.Value(0)).current;
+  const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([

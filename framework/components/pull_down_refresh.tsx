@@ -1,6 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  type PanGesture,
+} from 'react-native-gesture-handler';
 
 import { RefreshControllers, type RefreshController } from '../http/refresh_controllers';
 import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTexts } from '../orvex';
@@ -8,10 +13,112 @@ import { BaseText } from './text';
 
 export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
 
-// What the refreshable list must wire into its scroll view, so a pull only starts at the top.
+// What the refreshable list wires into its scroll view, so a pull only starts at the top.
 export interface ScrollBinding {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
+}
+
+// Moves below this are taps or jitter, not a decision about pulling.
+const decideDistance = 8;
+const headerHeightWhileRefreshing = 50;
+
+interface PullBindings {
+  config: PullDownHeaderConfig;
+  onRefresh: () => void | Promise<void>;
+  onPhase: (phase: RefreshPhase) => void;
+}
+
+// Owns one list's pull: the gesture, the header extent and the phase; finished by the HTTP client.
+class PullController implements RefreshController {
+  readonly extent = new Animated.Value(0);
+  private phase: RefreshPhase = 'idle';
+  private scrollY = 0;
+  private touchStartY = 0;
+  private doneTimer: ReturnType<typeof setTimeout> | undefined;
+  private bindings: PullBindings = { config: defaultPullDownHeader, onRefresh: () => {}, onPhase: () => {} };
+
+  bind(bindings: PullBindings): void {
+    this.bindings = bindings;
+  }
+
+  readonly scrollBinding: ScrollBinding = {
+    onScroll: (event) => {
+      this.scrollY = event.nativeEvent.contentOffset.y;
+    },
+    scrollEventThrottle: 16,
+  };
+
+  finishRefresh(): void {
+    if (this.phase === 'ready' || this.phase === 'processing') this.settle('processed');
+  }
+
+  dispose(): void {
+    clearTimeout(this.doneTimer);
+    RefreshControllers.clear(this);
+  }
+
+  gesture(): PanGesture {
+    // The gesture callbacks are rebuilt as worklets, which lose `this`.
+    const pull = this;
+    return Gesture.Pan()
+      .runOnJS(true)
+      .manualActivation(true)
+      .withTestId('pullDownRefresh')
+      .onTouchesDown((event) => {
+        pull.touchStartY = event.allTouches[0]?.absoluteY ?? 0;
+      })
+      .onTouchesMove((event, manager) => {
+        const dy = (event.allTouches[0]?.absoluteY ?? 0) - pull.touchStartY;
+        if (Math.abs(dy) < decideDistance) return;
+        // Only a downward pull with the list at its top and no refresh running belongs to us.
+        if (dy > 0 && pull.scrollY <= 0 && pull.phase === 'idle') manager.activate();
+        else manager.fail();
+      })
+      .onUpdate((event) => pull.drag(event.translationY))
+      .onEnd(() => pull.release());
+  }
+
+  private setPhase(phase: RefreshPhase): void {
+    if (phase === this.phase) return;
+    this.phase = phase;
+    this.bindings.onPhase(phase);
+  }
+
+  private drag(translationY: number): void {
+    if (this.phase !== 'idle' && this.phase !== 'drag' && this.phase !== 'armed') return;
+    const distance = Math.max(0, translationY);
+    this.extent.setValue(distance);
+    this.setPhase(distance >= this.bindings.config.triggerOffset ? 'armed' : 'drag');
+  }
+
+  private release(): void {
+    if (this.phase === 'drag') this.collapse();
+    if (this.phase !== 'armed') return;
+    this.setPhase('ready');
+    Animated.timing(this.extent, {
+      toValue: headerHeightWhileRefreshing,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
+    RefreshControllers.set(this);
+    this.setPhase('processing');
+    // The header stays in this state until the client finishes the refresh; only a failing handler ends it here.
+    Promise.resolve()
+      .then(() => this.bindings.onRefresh())
+      .catch(() => this.settle('failed'));
+  }
+
+  private settle(end: 'processed' | 'failed'): void {
+    this.setPhase(end);
+    clearTimeout(this.doneTimer);
+    this.doneTimer = setTimeout(() => this.collapse(), this.bindings.config.processedDurationMs);
+  }
+
+  private collapse(): void {
+    Animated.timing(this.extent, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+    this.setPhase('idle');
+  }
 }
 
 export interface PullDownRefreshProps {
@@ -21,121 +128,26 @@ export interface PullDownRefreshProps {
   children: (binding: ScrollBinding) => ReactElement;
 }
 
-// Moves below this are taps or jitter, not a decision about pulling.
-const decideDistance = 8;
-const headerHeightWhileRefreshing = 50;
-
 // A pull-down refresh drawn by us: browsers have no native refresh control, and the header shows our texts.
 export function PullDownRefresh({ onRefresh, header, children }: PullDownRefreshProps): ReactElement {
   const config = header ?? Orvex.instance.config.pullDownHeader ?? defaultPullDownHeader;
-  const [phase, setPhaseState] = useState<RefreshPhase>('idle');
-  const phaseRef = useRef<RefreshPhase>('idle');
-  const extent = useRef(new Animated.Value(0)).current;
-  const scrollY = useRef(0);
-  const touchStartY = useRef(0);
-  const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
-
-  const setPhase = useCallback((next: RefreshPhase) => {
-    phaseRef.current = next;
-    setPhaseState(next);
-  }, []);
-
-  const collapse = useCallback(() => {
-    Animated.timing(extent, { toValue: 0, duration: 200, useNativeDriver: false }).start();
-    setPhase('idle');
-  }, [extent, setPhase]);
-
-  // Shows an end text for the configured time, then closes the header.
-  const settle = useCallback(
-    (end: 'processed' | 'failed') => {
-      setPhase(end);
-      clearTimeout(doneTimer.current);
-      doneTimer.current = setTimeout(collapse, config.processedDurationMs);
-    },
-    [collapse, config.processedDurationMs, setPhase],
-  );
-
-  const controller = useMemo<RefreshController>(
-    () => ({
-      finishRefresh: () => {
-        if (phaseRef.current === 'ready' || phaseRef.current === 'processing') settle('processed');
-      },
-    }),
-    [settle],
-  );
-
-  useEffect(
-    () => () => {
-      clearTimeout(doneTimer.current);
-      RefreshControllers.clear(controller);
-    },
-    [controller],
-  );
-
-  const release = useCallback(() => {
-    if (phaseRef.current !== 'armed') {
-      if (phaseRef.current === 'drag') collapse();
-      return;
-    }
-    setPhase('ready');
-    Animated.timing(extent, {
-      toValue: headerHeightWhileRefreshing,
-      duration: 150,
-      useNativeDriver: false,
-    }).start();
-    RefreshControllers.set(controller);
-    setPhase('processing');
-    Promise.resolve()
-      .then(() => onRefreshRef.current())
-      .catch(() => settle('failed'));
-  }, [collapse, controller, extent, setPhase, settle]);
-
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .manualActivation(true)
-        .withTestId('pullDownRefresh')
-        .onTouchesDown((event) => {
-          touchStartY.current = event.allTouches[0]?.absoluteY ?? 0;
-        })
-        .onTouchesMove((event, manager) => {
-          const dy = (event.allTouches[0]?.absoluteY ?? 0) - touchStartY.current;
-          if (Math.abs(dy) < decideDistance) return;
-          // Only a downward pull with the list at its top and no refresh running belongs to us.
-          if (dy > 0 && scrollY.current <= 0 && phaseRef.current === 'idle') manager.activate();
-          else manager.fail();
-        })
-        .onUpdate((event) => {
-          if (phaseRef.current !== 'idle' && phaseRef.current !== 'drag' && phaseRef.current !== 'armed')
-            return;
-          const distance = Math.max(0, event.translationY);
-          extent.setValue(distance);
-          const next = distance >= config.triggerOffset ? 'armed' : 'drag';
-          if (next !== phaseRef.current) setPhase(next);
-        })
-        .onEnd(release),
-    [config.triggerOffset, extent, release, setPhase],
-  );
-
-  const binding = useMemo<ScrollBinding>(
-    () => ({
-      onScroll: (event) => {
-        scrollY.current = event.nativeEvent.contentOffset.y;
-      },
-      scrollEventThrottle: 16,
-    }),
-    [],
-  );
+  const [controller] = useState(() => new PullController());
+  const [phase, setPhase] = useState<RefreshPhase>('idle');
+  useEffect(() => controller.bind({ config, onRefresh, onPhase: setPhase }), [controller, config, onRefresh]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const gesture = useMemo(() => controller.gesture(), [controller]);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={gesture}>
         <View style={{ flex: 1, overflow: 'hidden' }}>
           <Animated.View
-            style={{ height: extent, justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' }}
+            style={{
+              height: controller.extent,
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              overflow: 'hidden',
+            }}
           >
             {phase === 'idle' ? null : (
               <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
@@ -143,7 +155,7 @@ export function PullDownRefresh({ onRefresh, header, children }: PullDownRefresh
               </View>
             )}
           </Animated.View>
-          {children(binding)}
+          {children(controller.scrollBinding)}
         </View>
       </GestureDetector>
     </GestureHandlerRootView>
