@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ConfiguredPlaceholder } from './placeholder';
 import { PullDownRefresh, type ScrollBinding } from './pull_down_refresh';
@@ -84,7 +84,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
         )}
         ListEmptyComponent={empty}
         contentContainerStyle={padding}
-        style={style}
+        style={StyleSheet.flatten(style)}
         {...scrollBinding}
       />
     );
