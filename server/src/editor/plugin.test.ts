@@ -1,0 +1,188 @@
+import ExcelJS from 'exceljs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { editorPlugin, type EditorDoc, type EditorDocs } from './plugin';
+import { sheetsToXlsx, xlsxToSheets } from './sheet_json';
+import type { SheetJson } from './sheet_types';
+
+const KEY = 'k3y_for-tests';
+
+async function sampleWorkbook(): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('考勤表');
+  ws.getCell('A1').value = '姓名';
+  ws.getCell('A1').font = { bold: true, color: { argb: 'FFCC0000' } };
+  ws.getCell('A1').fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFFF00' } };
+  ws.getCell('A1').alignment = { horizontal: 'center' };
+  ws.getCell('B1').value = 12.5;
+  ws.getCell('B2').value = { formula: 'B1*2', result: 25 };
+  ws.getCell('C1').value = true;
+  ws.getCell('D1').value = new Date(Date.UTC(2024, 0, 31));
+  ws.mergeCells('A3:C4');
+  ws.getCell('A3').value = '合计';
+  ws.getColumn(1).width = 20;
+  wb.addWorksheet('备注').getCell('A1').value = '第二页';
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+function cellOf(sheet: SheetJson, r: number, c: number) {
+  return sheet.celldata.find((e) => e.r === r && e.c === c)?.v;
+}
+
+describe('xlsx and editor sheets', () => {
+  it('keeps values, formulas, merges, widths and styles through a round trip', async () => {
+    const once = await xlsxToSheets(await sampleWorkbook());
+    const twice = await xlsxToSheets(await sheetsToXlsx(once));
+    for (const sheets of [once, twice]) {
+      const [main, notes] = sheets;
+      assert.deepEqual(
+        sheets.map((s) => s.name),
+        ['考勤表', '备注'],
+      );
+      assert.equal(cellOf(main, 0, 0)?.v, '姓名');
+      assert.equal(cellOf(main, 0, 0)?.bl, 1);
+      assert.equal(cellOf(main, 0, 0)?.fc, '#cc0000');
+      assert.equal(cellOf(main, 0, 0)?.bg, '#ffff00');
+      assert.equal(cellOf(main, 0, 0)?.ht, 0);
+      assert.equal(cellOf(main, 0, 1)?.v, 12.5);
+      assert.equal(cellOf(main, 1, 1)?.f, '=B1*2');
+      assert.equal(cellOf(main, 1, 1)?.v, 25);
+      assert.equal(cellOf(main, 0, 2)?.v, 'TRUE');
+      assert.equal(cellOf(main, 0, 3)?.m, '2024-01-31');
+      assert.deepEqual(main.config.merge?.['2_0'], { r: 2, c: 0, rs: 2, cs: 3 });
+      assert.deepEqual(cellOf(main, 2, 0)?.mc, { r: 2, c: 0, rs: 2, cs: 3 });
+      assert.equal(cellOf(main, 2, 0)?.v, '合计');
+      assert.equal(main.config.columnlen?.['0'], 145);
+      assert.deepEqual(main.calcChain, [{ r: 1, c: 1, id: main.id }]);
+      assert.equal(cellOf(notes, 0, 0)?.v, '第二页');
+    }
+  });
+});
+
+describe('editor plugin', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let doc: EditorDoc;
+
+  const docs: EditorDocs = {
+    findByKey: (key) => (key === KEY ? doc : undefined),
+    commit(id, xlsx, baseVersion) {
+      if (id !== doc.id || baseVersion !== doc.version) return 'stale';
+      writeFileSync(doc.path, xlsx);
+      doc = { ...doc, version: doc.version + 1 };
+      return { version: doc.version };
+    },
+  };
+
+  async function storedSheets() {
+    return xlsxToSheets(readFileSync(doc.path));
+  }
+
+  async function loadDoc() {
+    const res = await app.inject({ method: 'GET', url: `/editor/api/doc?key=${KEY}` });
+    assert.equal(res.statusCode, 200);
+    return res.json().data as { version: number; sheets: SheetJson[] };
+  }
+
+  function editedSheets(sheets: SheetJson[], text: string): SheetJson[] {
+    const [first, ...rest] = sheets;
+    const celldata = first.celldata.filter((e) => !(e.r === 5 && e.c === 0));
+    return [{ ...first, celldata: [...celldata, { r: 5, c: 0, v: { v: text, m: text } }] }, ...rest];
+  }
+
+  function save(baseVersion: number, sheets: unknown) {
+    return app.inject({
+      method: 'POST',
+      url: `/editor/api/save?key=${KEY}`,
+      payload: { baseVersion, sheets },
+    });
+  }
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
+    doc = { id: 7, name: '考勤表.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
+    writeFileSync(doc.path, await sampleWorkbook());
+    app = Fastify();
+    await app.register(editorPlugin, { prefix: '/editor', docs });
+  });
+
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the page for a known key', async () => {
+    const res = await app.inject({ method: 'GET', url: `/editor/?fileName=a.xlsx&key=${KEY}` });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /<title>考勤表\.xlsx<\/title>/);
+    assert.match(res.body, /src="\/editor\/assets\/editor\.js"/);
+    const js = await app.inject({ method: 'GET', url: '/editor/assets/editor.js' });
+    assert.equal(js.statusCode, 200);
+    assert.match(js.body, /callDownPostUrl/);
+  });
+
+  const badAddresses = [
+    ['page, unknown key', 'GET', '/editor/?key=nope'],
+    ['page, no key', 'GET', '/editor/'],
+    ['page, key with path characters', 'GET', '/editor/?key=..%2Fx'],
+    ['document, unknown key', 'GET', '/editor/api/doc?key=nope'],
+    ['save, unknown key', 'POST', '/editor/api/save?key=nope'],
+    ['commit, unknown key', 'POST', '/editor/api/commit?key=nope'],
+  ] as const;
+  for (const [label, method, url] of badAddresses) {
+    it(`answers 404 in Chinese: ${label}`, async () => {
+      const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      assert.equal(res.statusCode, 404);
+      assert.match(res.body, /文档不存在或链接已失效/);
+    });
+  }
+
+  it('writes an edit to the stored file and refuses a save based on an older version', async () => {
+    const loaded = await loadDoc();
+    const first = await save(loaded.version, editedSheets(loaded.sheets, '张三'));
+    assert.equal(first.statusCode, 200);
+    assert.deepEqual(first.json(), { code: 'ok', msg: '已保存', data: { version: loaded.version + 1 } });
+    assert.equal(cellOf((await storedSheets())[0], 5, 0)?.v, '张三');
+
+    // A second person still holding the first version.
+    const late = await save(loaded.version, editedSheets(loaded.sheets, '李四'));
+    assert.equal(late.statusCode, 409);
+    assert.equal(late.json().code, 'stale');
+    assert.match(late.json().msg, /已被他人修改/);
+    assert.equal(cellOf((await storedSheets())[0], 5, 0)?.v, '张三');
+  });
+
+  const badSaves: [string, unknown][] = [
+    ['no sheets', undefined],
+    ['sheets not a list', { name: 'x' }],
+    ['cell at a negative row', [{ name: 'x', celldata: [{ r: -1, c: 0, v: { v: 1 } }], config: {} }]],
+    ['cell value an object', [{ name: 'x', celldata: [{ r: 0, c: 0, v: { v: { a: 1 } } }], config: {} }]],
+  ];
+  for (const [label, sheets] of badSaves) {
+    it(`refuses a malformed save and keeps the file: ${label}`, async () => {
+      const before = readFileSync(doc.path);
+      const res = await save(doc.version, sheets);
+      assert.equal(res.statusCode, 400);
+      assert.match(res.json().msg, /[\u4e00-\u9fa5]/);
+      assert.deepEqual(readFileSync(doc.path), before);
+    });
+  }
+
+  it('commits with the common parameters, or with no body at all', async () => {
+    for (const payload of [{ code: '1', channel: 'huawei' }, '']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/editor/api/commit?key=${KEY}`,
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().code, 'ok');
+    }
+  });
+});

@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
+import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
+import type { EditorAnswer, EditorDocument } from './sheet_types';
+
+export interface EditorDoc {
+  id: number;
+  name: string;
+  // absolute .xlsx path
+  path: string;
+  version: number;
+}
+
+export interface EditorDocs {
+  findByKey(key: string): EditorDoc | undefined;
+  // Replace the stored file if baseVersion is the current version; returns the new version, or 'stale'.
+  commit(id: number, xlsx: Buffer, baseVersion: number): { version: number } | 'stale';
+}
+
+const NOT_FOUND = '文档不存在或链接已失效';
+const STALE = '文档已被他人修改，您的更改未能保存';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const SAVE_BODY_LIMIT = 20 * 1024 * 1024;
+
+type KeyQuery = { Querystring: { key?: string } };
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
+}
+
+function notFoundPage(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${NOT_FOUND}</title></head><body style="font-family:sans-serif;text-align:center;padding-top:30vh;color:#333">${NOT_FOUND}</body></html>`;
+}
+
+export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDocs }): Promise<void> {
+  const { docs } = opts;
+  await ensureEditorBuilt();
+  const template = await readFile(join(editorSourceDir, 'index.html'), 'utf8');
+  const assets = new Map<string, Buffer>();
+  for (const name of editorAssets) assets.set(name, await readFile(join(editorOutDir, name)));
+  const base = `${app.prefix.replace(/\/$/, '')}/`;
+  // Saves still being written, per document, so that a commit answers only once they are stored.
+  const inflight = new Map<number, Set<Promise<unknown>>>();
+
+  // The app posts its commit with a JSON body of its common parameters; an empty body is fine too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: SAVE_BODY_LIMIT },
+    (_req, body, done) => {
+      const text = String(body).trim();
+      if (text === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        const err = Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400 });
+        done(err, undefined);
+      }
+    },
+  );
+
+  app.addHook('onSend', async (_req, reply) => {
+    // The address carries the capability key: keep it out of Referer headers.
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) app.log.error(err);
+    const msg =
+      status === 500 ? '服务器出错，请稍后再试' : status === 413 ? '表格过大，无法保存' : err.message;
+    const answer: EditorAnswer = { code: String(status), msg };
+    return reply.code(status).send(answer);
+  });
+
+  function findDoc(req: FastifyRequest<KeyQuery>) {
+    const key = req.query.key;
+    return typeof key === 'string' && KEY_PATTERN.test(key) ? docs.findByKey(key) : undefined;
+  }
+
+  function notFound(reply: FastifyReply) {
+    const answer: EditorAnswer = { code: '404', msg: NOT_FOUND };
+    return reply.code(404).header('Cache-Control', 'no-store').send(answer);
+  }
+
+  app.get<KeyQuery>('/', async (req, reply) => {
+    const doc = findDoc(req);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    if (!doc) return reply.code(404).send(notFoundPage());
+    return template.replaceAll('%BASE%', escapeHtml(base)).replaceAll('%TITLE%', escapeHtml(doc.name));
+  });
+
+  app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
+    const body = assets.get(req.params.name);
+    if (!body) return reply.code(404).send({ code: '404', msg: '文件不存在' });
+    reply.type(
+      req.params.name.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8',
+    );
+    return reply.header('Cache-Control', 'no-cache').send(body);
+  });
+
+  app.get<KeyQuery>('/api/doc', async (req, reply) => {
+    const doc = findDoc(req);
+    if (!doc) return notFound(reply);
+    let file: Buffer;
+    try {
+      file = await readFile(doc.path);
+    } catch {
+      return notFound(reply);
+    }
+    const answer: EditorDocument = { name: doc.name, version: doc.version, sheets: await xlsxToSheets(file) };
+    return reply.header('Cache-Control', 'no-store').send({ code: 'ok', msg: '', data: answer });
+  });
+
+  app.post<KeyQuery & { Body: unknown }>('/api/save', { bodyLimit: SAVE_BODY_LIMIT }, async (req, reply) => {
+    const doc = findDoc(req);
+    if (!doc) return notFound(reply);
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send({ code: '400', msg: '请求内容格式不正确' } satisfies EditorAnswer);
+    }
+    const { baseVersion, sheets: rawSheets } = body as Record<string, unknown>;
+    if (!Number.isInteger(baseVersion)) {
+      return reply.code(400).send({ code: '400', msg: '缺少文档版本号' } satisfies EditorAnswer);
+    }
+    let sheets;
+    try {
+      sheets = parseSheets(rawSheets);
+    } catch (err) {
+      return reply.code(400).send({ code: '400', msg: (err as Error).message } satisfies EditorAnswer);
+    }
+    const stale = (version: number) =>
+      reply.code(409).send({ code: 'stale', msg: STALE, data: { version } } satisfies EditorAnswer);
+    if (baseVersion !== doc.version) return stale(doc.version);
+
+    const work = sheetsToXlsx(sheets).then((xlsx) => docs.commit(doc.id, xlsx, baseVersion as number));
+    const pending = inflight.get(doc.id) ?? new Set<Promise<unknown>>();
+    inflight.set(doc.id, pending);
+    pending.add(work);
+    try {
+      const result = await work;
+      if (result === 'stale') return stale(docs.findByKey(req.query.key as string)?.version ?? doc.version);
+      return reply.send({
+        code: 'ok',
+        msg: '已保存',
+        data: { version: result.version },
+      } satisfies EditorAnswer);
+    } finally {
+      pending.delete(work);
+      if (pending.size === 0) inflight.delete(doc.id);
+    }
+  });
+
+  // The address that callDownPostUrl() hands to the app: every save has already been written as
+  // it came, so committing means waiting for the ones still being written.
+  app.post<KeyQuery>('/api/commit', async (req, reply) => {
+    const doc = findDoc(req);
+    if (!doc) return notFound(reply);
+    await Promise.allSettled([...(inflight.get(doc.id) ?? [])]);
+    const version = docs.findByKey(req.query.key as string)?.version ?? doc.version;
+    return reply.send({ code: 'ok', msg: '已保存', data: { version } } satisfies EditorAnswer);
+  });
+}

@@ -1,0 +1,79 @@
+// The editor page and the server exchange sheets in the spreadsheet component's own shape,
+// cut down to what an .xlsx file can hold and what we convert.
+
+export interface CellType {
+  // Number format, e.g. "General", "0.00", "yyyy-MM-dd".
+  fa?: string;
+  // "n" number, "s"/"g" text, "b" boolean, "d" date, "inlineStr" rich text typed in the cell.
+  t?: string;
+  s?: { v?: string }[];
+}
+
+export interface MergeInfo {
+  r: number;
+  c: number;
+  rs: number;
+  cs: number;
+}
+
+export interface SheetCell {
+  v?: string | number | boolean | null;
+  m?: string | number | null;
+  f?: string;
+  ct?: CellType;
+  bl?: number;
+  it?: number;
+  un?: number;
+  cl?: number;
+  fs?: number;
+  ff?: string | number;
+  fc?: string;
+  bg?: string;
+  // 0 centre, 1 left, 2 right
+  ht?: number;
+  // 0 middle, 1 top, 2 bottom
+  vt?: number;
+  // "2" wraps the text
+  tb?: string | number;
+  // On the top-left cell of a merge: r, c, rs, cs. On the others: r, c of the top-left cell.
+  mc?: { r: number; c: number; rs?: number; cs?: number };
+}
+
+export interface SheetCellEntry {
+  r: number;
+  c: number;
+  v: SheetCell;
+}
+
+export interface SheetConfig {
+  merge?: Record<string, MergeInfo>;
+  // Widths and heights in CSS pixels, keyed by zero-based index.
+  columnlen?: Record<string, number>;
+  rowlen?: Record<string, number>;
+}
+
+export interface SheetJson {
+  name: string;
+  id?: string;
+  order?: number;
+  celldata: SheetCellEntry[];
+  config: SheetConfig;
+  calcChain?: { r: number; c: number; id: string }[];
+}
+
+export interface EditorDocument {
+  name: string;
+  version: number;
+  sheets: SheetJson[];
+}
+
+export interface SaveRequest {
+  baseVersion: number;
+  sheets: SheetJson[];
+}
+
+export interface EditorAnswer {
+  code: string;
+  msg: string;
+  data?: { version: number };
+}
