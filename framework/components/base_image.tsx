@@ -1,0 +1,94 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+
+import { debugLog } from '../log';
+import { Orvex } from '../orvex';
+import { Spinner } from '../overlay';
+
+export type ImageShape = 'rectangle' | 'circle';
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+interface ImageViewProps {
+  source: number | { uri: string };
+  // Written to the debug log when loading fails.
+  describe: string;
+  fit?: ImageContentFit;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  shape?: ImageShape;
+  borderRadius?: number;
+  testID?: string;
+}
+
+function ImageView({
+  source,
+  describe,
+  fit = 'cover',
+  width,
+  height,
+  shape = 'rectangle',
+  borderRadius,
+  testID,
+}: ImageViewProps) {
+  const [state, setState] = useState<LoadState>('loading');
+  const round = shape === 'circle' ? 9999 : borderRadius;
+  if (state === 'failed') {
+    return (
+      <View
+        testID={testID}
+        style={{ width, height, padding: 4, alignItems: 'center', justifyContent: 'center' }}
+      />
+    );
+  }
+  return (
+    <View testID={testID} style={{ width, height, borderRadius: round, overflow: 'hidden' }}>
+      <Image
+        source={source}
+        contentFit={fit}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('loaded')}
+        onError={() => {
+          debugLog('图片加载失败 ' + describe);
+          setState('failed');
+        }}
+      />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
+          <Spinner spinnerStyle="fadingCircle" size={16} color={Orvex.instance.mainColor} periodMs={1200} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface AssetImageProps {
+  // The bundled picture, as `require('…/x.png')` gives it.
+  source: number;
+  // Its path, for the debug log.
+  name?: string;
+  fit?: ImageContentFit;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  testID?: string;
+}
+
+export interface NetworkImageProps {
+  url: string;
+  fit?: ImageContentFit;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  shape?: ImageShape;
+  borderRadius?: number;
+  testID?: string;
+}
+
+// An image with a spinner while it loads and an empty box when it fails.
+export const BaseImage = {
+  asset({ source, name, ...rest }: AssetImageProps): ReactElement {
+    return <ImageView source={source} describe={name ?? String(source)} {...rest} />;
+  },
+  network({ url, ...rest }: NetworkImageProps): ReactElement {
+    return <ImageView source={{ uri: url }} describe={url} {...rest} />;
+  },
+};

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { Orvex } from '../orvex';
+
+// The selected tab, shared by a tab strip and its pages.
+export interface TabController {
+  index: number;
+  animateTo: (index: number) => void;
+}
+
+export function useTabController(initialIndex = 0): TabController {
+  const [index, setIndex] = useState(initialIndex);
+  const animateTo = useCallback((next: number) => setIndex(next), []);
+  return useMemo(() => ({ index, animateTo }), [index, animateTo]);
+}
+
+export interface BaseTabBarProps {
+  controller: TabController;
+  labels: string[];
+  // Defaults to the main colour.
+  labelColor?: string;
+  padding?: ViewStyle['padding'];
+}
+
+// A scrollable strip of text tabs aligned to the start; the indicator is as wide as the label.
+export function BaseTabBar({ controller, labels, labelColor, padding }: BaseTabBarProps): ReactElement {
+  const selectedColor = labelColor ?? Orvex.instance.mainColor;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ flexGrow: 0 }}
+      contentContainerStyle={{ padding }}
+    >
+      {labels.map((label, index) => {
+        const selected = index === controller.index;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => controller.animateTo(index)}
+            style={{ height: 38, paddingHorizontal: 16, justifyContent: 'center' }}
+          >
+            <View>
+              <Text
+                allowFontScaling={false}
+                numberOfLines={1}
+                style={{
+                  fontSize: 16,
+                  fontWeight: '600',
+                  color: selected ? selectedColor : 'rgba(0,0,0,0.44)',
+                }}
+              >
+                {label}
+              </Text>
+              <View
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: -8,
+                  height: 2,
+                  backgroundColor: selected ? selectedColor : 'transparent',
+                }}
+              />
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export interface TabPageProps {
+  pages: ReactElement[];
+  controller: TabController;
+  onPageChanged?: (index: number) => void;
+}
+
+// One page at a time, switched only by the controller (no swiping); pages stay mounted once shown.
+export function TabPage({ pages, controller, onPageChanged }: TabPageProps): ReactElement {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
+  if (!visited.has(controller.index)) setVisited(new Set(visited).add(controller.index));
+
+  const shown = useRef(controller.index);
+  useEffect(() => {
+    if (shown.current === controller.index) return;
+    shown.current = controller.index;
+    onPageChanged?.(controller.index);
+  }, [controller.index, onPageChanged]);
+
+  return (
+    <View style={{ flex: 1 }}>
+      {pages.map((page, index) =>
+        visited.has(index) ? (
+          <View key={index} style={{ flex: 1, display: index === controller.index ? 'flex' : 'none' }}>
+            {page}
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+export interface TabBarMergeProps {
+  tabBar: ReactElement;
+  controller: TabController;
+  pages: ReactElement[];
+}
+
+// The strip above its swipeable pages, which fill the rest.
+export function TabBarMerge({ tabBar, controller, pages }: TabBarMergeProps): ReactElement {
+  const routes = useMemo(() => pages.map((_, index) => ({ key: String(index) })), [pages]);
+  return (
+    <View style={{ flex: 1 }}>
+      {tabBar}
+      <TabView
+        navigationState={{ index: controller.index, routes }}
+        onIndexChange={controller.animateTo}
+        renderScene={({ route }) => pages[Number(route.key)]}
+        renderTabBar={() => null}
+        style={{ flex: 1 }}
+      />
+    </View>
+  );
+}
