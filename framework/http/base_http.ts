@@ -176,11 +176,12 @@ export class BaseHttp {
         response,
       };
     }
+    // An answer that is not an envelope never counts as a success, even with status 200; its raw body stays
+    // readable in `response.data`.
     let result: BaseModel = {
       code: codeText(response.statusCode),
       statusCode: response.statusCode,
       msg: cannotConnectMessage,
-      data: payload,
       response,
     };
     if (typeof payload === 'string') {
