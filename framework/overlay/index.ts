@@ -1,20 +1,19 @@
-// Stand-in bodies until the overlay host lands: they keep callers working without drawing anything.
-let loadingShown = false;
-
-export function showToast(message: string): void {
-  if (__DEV__) {
-    console.log('toast:', message);
-  }
-}
-
-export function showLoading(): void {
-  loadingShown = true;
-}
-
-export function closeLoading(): void {
-  loadingShown = false;
-}
-
-export function isLoadingShown(): boolean {
-  return loadingShown;
-}
+export { BaseLoading, Spinner, type BaseLoadingProps, type SpinnerStyle } from './base_loading';
+export { ExtendedOverlay, ExtendedOverlayEntry, ExtendedOverlayHost } from './extended_overlay';
+export { Loading, closeLoading, isLoadingShown, showLoading } from './loading';
+export { LxAnimation } from './lx_animation';
+export { LxExtended, RoutePushStyle, type RootStackParamList } from './lx_extended';
+export { ModalWindows } from './modal_windows';
+export {
+  LoadingOptions,
+  ModalWindowsOptions,
+  ToastOptions,
+  type Alignment,
+  type BaseModalOptions,
+  type LoadingOptionsInit,
+  type LoadingStyle,
+  type LxAnimationStyle,
+  type ModalOptionsInit,
+  type ToastOptionsInit,
+} from './overlay_options';
+export { Toast, closeToast, showToast } from './toast';

@@ -1,0 +1,105 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+import { ExtendedOverlayHost } from '../overlay/extended_overlay';
+import { LxExtended, RoutePushStyle, type RootStackParamList } from '../overlay/lx_extended';
+import { ConnectivityMonitor } from '../platform/connectivity';
+import { registerHome, routeView, syncRoutes } from './navigation';
+
+export const baseThemeData: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: 'transparent', text: '#292929' },
+};
+
+// App bars are transparent, flat, with a centred bold title.
+export const baseAppBarTheme = {
+  backgroundColor: 'transparent',
+  elevation: 0,
+  titleAlign: 'center',
+  titleStyle: { color: '#292929', fontSize: 16, fontWeight: '700' },
+} as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type RouteProps = NativeStackScreenProps<RootStackParamList, keyof RootStackParamList>;
+
+function RouteScreen({ route }: RouteProps) {
+  // Read once: a closing route keeps drawing its view while the navigator animates it away.
+  const [view] = useState(() => routeView(route.params.pageId));
+  return view ?? null;
+}
+
+interface BaseAppProps {
+  onStart?: () => void;
+  children: ReactNode;
+}
+
+// Runs the application's start hook once; when the root goes, the connectivity monitor goes with it.
+export function BaseApp({ onStart, children }: BaseAppProps) {
+  useEffect(() => {
+    onStart?.();
+    return () => ConnectivityMonitor.instance.dispose();
+    // The start hook runs once for the life of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <View style={styles.fill}>{children}</View>;
+}
+
+export interface BaseMaterialAppProps {
+  home: ReactElement;
+  onStart?: () => void;
+  // Tests hand in fixed safe-area metrics; on a device the first frame's metrics are known up front.
+  initialMetrics?: Metrics;
+}
+
+// The application root: navigator with the home page as its first route, dialogs as transparent routes, and
+// the overlay layer above them all.
+export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialAppProps) {
+  const [homeId] = useState(() => registerHome(home));
+  const [container] = useState(() => LxExtended.instance.navigatorRef);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+        <BaseApp onStart={onStart}>
+          <NavigationContainer
+            ref={container}
+            theme={baseThemeData}
+            documentTitle={{ formatter: () => 'Quindle' }}
+            onStateChange={syncRoutes}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name="LxPage"
+                component={RouteScreen}
+                initialParams={{ pageId: homeId, pushStyle: LxExtended.instance.routePushStyle }}
+                options={({ route }) => ({
+                  animation:
+                    route.params.pushStyle === RoutePushStyle.cupertino ? 'slide_from_right' : 'default',
+                })}
+              />
+              <Stack.Screen
+                name="LxDialog"
+                component={RouteScreen}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'none',
+                  contentStyle: styles.transparent,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ExtendedOverlayHost />
+        </BaseApp>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

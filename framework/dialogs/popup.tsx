@@ -1,0 +1,93 @@
+import type { ReactElement } from 'react';
+
+import { maybePop, presentRoute } from '../components/navigation';
+import { LxExtended } from '../overlay/lx_extended';
+import { DialogFrame } from './dialog_frame';
+import type { BottomSheetOptions, DialogOptions, SlideModalOptions } from './dialog_options';
+
+// A general dialog. The view is laid over the whole screen; what it leaves uncovered (and lets touches
+// through, as ModalWindows does) belongs to the barrier.
+export function popupDialog<T = unknown>(
+  view: ReactElement,
+  options?: Partial<DialogOptions>,
+): Promise<T | undefined> {
+  const o = { ...LxExtended.instance.dialogOptions, ...options };
+  return presentRoute<T>(
+    'LxDialog',
+    <DialogFrame
+      kind="dialog"
+      barrierColor={o.barrierColor}
+      barrierDismissible={o.barrierDismissible}
+      barrierLabel={o.barrierLabel}
+      popupFromStyle={o.popupFromStyle}
+      transitionMs={o.transitionMs}
+    >
+      {view}
+    </DialogFrame>,
+  );
+}
+
+// An iOS-style alert route with the dialog barrier settings and the alert's own entry.
+export function popupAlertDialog<T = unknown>(
+  view: ReactElement,
+  options?: Partial<DialogOptions>,
+): Promise<T | undefined> {
+  const o = { ...LxExtended.instance.dialogOptions, ...options };
+  return presentRoute<T>(
+    'LxDialog',
+    <DialogFrame
+      kind="alert"
+      barrierColor={o.barrierColor}
+      barrierDismissible={o.barrierDismissible}
+      barrierLabel={o.barrierLabel}
+      transitionMs={o.transitionMs}
+    >
+      {view}
+    </DialogFrame>,
+  );
+}
+
+// A sheet rising from the bottom edge; dragging it down or tapping outside closes it with no value.
+export function popupBottomSheet<T = unknown>(
+  view: ReactElement,
+  options?: Partial<BottomSheetOptions>,
+): Promise<T | undefined> {
+  const o = { ...LxExtended.instance.bottomSheetOptions, ...options };
+  return presentRoute<T>(
+    'LxDialog',
+    <DialogFrame
+      kind="bottomSheet"
+      barrierColor={o.barrierColor}
+      barrierDismissible={o.isDismissible}
+      transitionMs={250}
+      backgroundColor={o.backgroundColor}
+      enableDrag={o.enableDrag}
+    >
+      {view}
+    </DialogFrame>,
+  );
+}
+
+// An iOS-style popup sliding up from the bottom; the view draws its own surface.
+export function popupSlideModal<T = unknown>(
+  view: ReactElement,
+  options?: Partial<SlideModalOptions>,
+): Promise<T | undefined> {
+  const o = { ...LxExtended.instance.slideModalOptions, ...options };
+  return presentRoute<T>(
+    'LxDialog',
+    <DialogFrame
+      kind="slideModal"
+      barrierColor={o.barrierColor}
+      barrierDismissible={o.barrierDismissible}
+      transitionMs={335}
+    >
+      {view}
+    </DialogFrame>,
+  );
+}
+
+// Closes the top route with `value`, unless that route refuses.
+export function closePopup(value?: unknown): void {
+  maybePop(value);
+}

@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Orvex } from '../orvex';
+import { BaseLoading, closeLoading, ExtendedOverlayHost, LxExtended, showLoading } from '.';
+
+const appConfig = {
+  mainColor: '#36DEA9',
+  releaseApi: 'http://127.0.0.1:8787/api/',
+  toastOptions: {
+    durationMs: 2000,
+    alignment: 'center',
+    ignoreTouches: false,
+    absorbTouches: false,
+  } as const,
+  loadingBuilder: () => <BaseLoading spinnerStyle="fadingFour" size={60} periodMs={1200} />,
+};
+
+beforeAll(async () => {
+  expect(LxExtended.instance.toastOptions.durationMs).toBe(1500);
+  await Orvex.instance.setConfig(appConfig);
+});
+
+it('start-up configuration gives toasts 2 s and the loading overlay the application view, swallowing touches', () => {
+  expect(LxExtended.instance.toastOptions.durationMs).toBe(2000);
+  expect(LxExtended.instance.loadingOptions.absorbTouches).toBe(true);
+  render(<ExtendedOverlayHost />);
+  act(() => void showLoading());
+  expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+  // The application's spinner: four dots in the main colour.
+  expect(screen.getByTestId('spinner').children).toHaveLength(4);
+  expect(screen.getByTestId('modal-absorb')).toBeOnTheScreen();
+});
+
+it('shows one overlay however often asked, and one close removes it', () => {
+  render(<ExtendedOverlayHost />);
+  act(() => {
+    showLoading();
+    showLoading();
+    showLoading();
+  });
+  expect(screen.getAllByTestId('spinner')).toHaveLength(1);
+  let closed = false;
+  act(() => void (closed = closeLoading()));
+  expect(closed).toBe(true);
+  expect(screen.queryByTestId('spinner')).toBeNull();
+  expect(closeLoading()).toBe(false);
+  act(() => void showLoading());
+  expect(screen.getAllByTestId('spinner')).toHaveLength(1);
+});
