@@ -1,19 +1,76 @@
 import { registerRootComponent } from 'expo';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image as ExpoImage } from 'expo-image';
 
-function App() {
+import { BaseMaterialApp } from '../framework/components/base_material_app';
+import { BaseHttp } from '../framework/http';
+import { debugLog } from '../framework/log';
+import { Orvex, setBuildChannel, type OrvexConfig } from '../framework/orvex';
+import { BaseLoading } from '../framework/overlay';
+import { BasePreferences, PreferenceKeys } from '../framework/storage';
+import { imageCacheBytes, mainColor, textStyles } from './const/const';
+import { LaunchPage } from './module/launch_page';
+import { appState } from './provider/app_state';
+import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
+import { StateProviders } from './provider/providers';
+import { settings } from './settings';
+
+export function buildConfig(): OrvexConfig {
+  return {
+    mainColor,
+    releaseApi: settings.baseApi,
+    pullDownHeader: {
+      texts: {
+        drag: '尽情拉',
+        armed: '松开刷新',
+        ready: '开始刷新',
+        processing: '正在刷新',
+        processed: '刷新完成',
+        noMore: '没有更多了',
+        failed: '刷新失败',
+      },
+      textColor: '#666666',
+      triggerOffset: 70,
+      processedDurationMs: 1000,
+      showLastRefreshTime: false,
+    },
+    placeholder: { text: '什么也没有哎~', margin: { top: 100, right: 100, bottom: 100, left: 100 } },
+    toastOptions: { durationMs: 2000, alignment: 'center', ignoreTouches: false, absorbTouches: false },
+    loadingBuilder: () => <BaseLoading spinnerStyle="fadingFour" size={60} periodMs={1200} />,
+    textStyle: textStyles,
+  };
+}
+
+function limitImageCache(): void {
+  try {
+    // Only iOS lets the app set the decoded-image budget; Android's loader sizes its own from the heap.
+    ExpoImage.configureCache({ maxMemoryCost: imageCacheBytes });
+  } catch (error) {
+    debugLog('image cache limit not supported here', error);
+  }
+}
+
+export function App() {
   return (
-    <View style={styles.page}>
-      <Image source={require('../assets/launch.png')} style={styles.picture} resizeMode="contain" />
-    </View>
+    <StateProviders>
+      <BaseMaterialApp home={<LaunchPage />} />
+    </StateProviders>
   );
 }
 
 export async function startMain(): Promise<void> {
+  const orvex = Orvex.instance;
+  setBuildChannel(settings.channel);
+  await orvex.setConfig(buildConfig());
+  limitImageCache();
+  BaseHttp.instance.initialize(
+    [createLoggerInterceptor()],
+    createHttpOptions({
+      buildNumber: () => appState.packageInfo?.buildNumber ?? '',
+      token: () => appState.token,
+      signOut: () => appState.signOut(),
+    }),
+  );
+  const token = BasePreferences.instance.getString(PreferenceKeys.token);
+  if (token) appState.setToken(token);
   registerRootComponent(App);
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8', justifyContent: 'flex-end' },
-  picture: { width: '100%', height: 300 },
-});

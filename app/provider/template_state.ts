@@ -1,0 +1,34 @@
+import { ChangeNotifier } from '../../framework/change_notifier';
+import { BaseHttp } from '../../framework/http';
+import { Api } from '../const/api';
+import { getTemplateClassModelList, getTemplateModelList, TemplateClassModel, TemplateModel } from '../model';
+
+// Caches the template categories and each category's templates for the whole run; never refreshed.
+export class TemplateState extends ChangeNotifier {
+  classList: TemplateClassModel[] = [];
+  templateMap = new Map<number, TemplateModel[]>();
+
+  async getClassList(loading = true): Promise<TemplateClassModel[] | undefined> {
+    if (this.classList.length > 0) return this.classList;
+    const model = await BaseHttp.instance.post(Api.getClassification, undefined, loading);
+    if (!BaseHttp.instance.resultSuccessFail(model)) return undefined;
+    const list = getTemplateClassModelList(model.data);
+    if (list === undefined) return undefined;
+    this.classList.push(...list);
+    return this.classList;
+  }
+
+  async getTemplateList(categoryId: number | undefined): Promise<TemplateModel[] | undefined> {
+    if (categoryId === undefined) return undefined;
+    const cached = this.templateMap.get(categoryId);
+    if (cached) return cached;
+    const model = await BaseHttp.instance.post(Api.getTheListAccordingToTheCategory, { id: categoryId });
+    if (!BaseHttp.instance.resultSuccessFail(model)) return undefined;
+    const list = getTemplateModelList(model.data);
+    if (list === undefined) return undefined;
+    this.templateMap.set(categoryId, list);
+    return list;
+  }
+}
+
+export const templateState = new TemplateState();
