@@ -2,8 +2,6 @@ export { LxWX, RESPONSE_LINGER_MS } from './lx_wx';
 export type { LxWXAuthCallback, LxWXBuilderParams, LxWXRegistration } from './lx_wx';
 export { WXTokenModel } from './wx_token_model';
 export type { WXTokenMap } from './wx_token_model';
-export { setSimulatedSharePresenter } from './share_presenter';
-export type { SimulatedShare, SimulatedSharePresenter } from './share_presenter';
 export { WeChatResponseHub } from './wechat_sdk';
 export type {
   WeChatAuthRequest,

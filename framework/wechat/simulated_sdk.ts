@@ -1,4 +1,7 @@
-import { presentSimulatedShare, type SimulatedShare } from './share_presenter';
+import axios from 'axios';
+
+import { simulatedDeviceId } from './simulated_device';
+import { showSimulatedShare, type SimulatedShare } from './simulated_share_sheet';
 import {
   WeChatResponseHub,
   type WeChatAuthRequest,
@@ -11,7 +14,8 @@ import {
 const AUTHORIZE_TIMEOUT_MS = 5000;
 
 // Stands in for WeChat in the browser and in development builds: always "installed", sign-in approved by the
-// reference server's simulated authorisation step, shares recorded and shown instead of sent.
+// reference server's simulated authorisation step ("/sns/simulate/authorize" on the API host, one account
+// per device), shares recorded and shown instead of sent.
 export class SimulatedWeChatSdk implements WeChatSdk {
   readonly responses = new WeChatResponseHub();
   readonly shares: SimulatedShare[] = [];
@@ -20,7 +24,7 @@ export class SimulatedWeChatSdk implements WeChatSdk {
 
   async register({ appId, apiHost }: WeChatRegistration): Promise<boolean> {
     this._appId = appId;
-    this._apiHost = apiHost;
+    this._apiHost = apiHost.replace(/\/+$/, '');
     return true;
   }
 
@@ -45,7 +49,7 @@ export class SimulatedWeChatSdk implements WeChatSdk {
 
   private _share(share: SimulatedShare): boolean {
     this.shares.push(share);
-    void presentSimulatedShare(share).then(
+    void showSimulatedShare(share).then(
       () => this.responses.emit({ type: 'share', errCode: 0 }),
       () => this.responses.emit({ type: 'share', errCode: -1, errStr: 'share view failed' }),
     );
@@ -53,26 +57,20 @@ export class SimulatedWeChatSdk implements WeChatSdk {
   }
 
   private async _authorize({ scope, state }: WeChatAuthRequest): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), AUTHORIZE_TIMEOUT_MS);
     try {
-      const answer = await fetch(`${this._apiHost}/sns/simulate/authorize`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ appid: this._appId, scope, state }),
-        signal: controller.signal,
-      });
-      const body: unknown = answer.ok ? await answer.json() : undefined;
-      const code = (body as { code?: unknown } | undefined)?.code;
-      if (typeof code === 'string' && code !== '') {
+      const answer = await axios.post<unknown>(
+        `${this._apiHost}/sns/simulate/authorize`,
+        { appid: this._appId, scope, state, device: await simulatedDeviceId() },
+        { timeout: AUTHORIZE_TIMEOUT_MS, validateStatus: () => true },
+      );
+      const code = (answer.data as { code?: unknown } | null)?.code;
+      if (answer.status === 200 && typeof code === 'string' && code !== '') {
         this.responses.emit({ type: 'auth', errCode: 0, code, state });
       } else {
         this.responses.emit({ type: 'auth', errCode: -4, errStr: `refused (${answer.status})`, state });
       }
     } catch (error) {
       this.responses.emit({ type: 'auth', errCode: -1, errStr: String(error), state });
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
