@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 
 import type { EditorAnswer, EditorDocument } from '../../src/editor/sheet_types';
 import { SaveQueue, type SaveState, type SendResult } from './save_queue';
-import { prepareSheets, sheetsToJson } from './sheets';
+import { hasFormulaWithoutResult, prepareSheets, sheetsToJson } from './sheets';
 
 declare global {
   interface Window {
@@ -18,6 +18,7 @@ declare global {
 }
 
 const SAVE_DELAY_MS = 600;
+const SETTLE_MS = 300;
 const base = document.body.dataset.base ?? '/editor/';
 const key = new URLSearchParams(window.location.search).get('key') ?? '';
 
@@ -59,17 +60,14 @@ async function send(sheetsJson: string, baseVersion: number, keepalive: boolean)
 function Editor({ doc }: { doc: EditorDocument }) {
   const workbook = useRef<WorkbookInstance>(null);
   const queue = useRef<SaveQueue | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [data] = useState(() => prepareSheets(doc.sheets));
   const [state, setState] = useState<SaveState>('saved');
   const [problem, setProblem] = useState<string | null>(null);
 
-  useEffect(() => {
-    // The baseline is the workbook as the component holds it after loading, so that opening
-    // a document (which fills in defaults and formula results) does not count as an edit.
-    const timer = setTimeout(() => {
-      const sheets = workbook.current?.getAllSheets();
-      if (!sheets) return;
-      queue.current = new SaveQueue(
+  const startQueue = useCallback(
+    (sheets: Sheet[]) => {
+      queue.current ??= new SaveQueue(
         doc.version,
         sheetsToJson(sheets),
         send,
@@ -79,21 +77,43 @@ function Editor({ doc }: { doc: EditorDocument }) {
         },
         SAVE_DELAY_MS,
       );
-    }, 0);
+    },
+    [doc.version],
+  );
+
+  useEffect(() => {
     const flush = () => queue.current?.flush(true);
     const onVisibility = () => document.visibilityState === 'hidden' && flush();
     window.addEventListener('pagehide', flush);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      clearTimeout(timer);
+      clearTimeout(settle.current);
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [doc.version]);
-
-  const onChange = useCallback((sheets: Sheet[]) => {
-    queue.current?.change(sheetsToJson(sheets));
   }, []);
+
+  const onChange = useCallback(
+    (sheets: Sheet[]) => {
+      if (queue.current) {
+        queue.current.change(sheetsToJson(sheets));
+        return;
+      }
+      // The first report is the document as loaded; it is the baseline, not an edit. Formulas the
+      // file holds no result for are worked out first, and their results join the baseline.
+      if (settle.current !== undefined) return;
+      if (!hasFormulaWithoutResult(sheets)) {
+        startQueue(sheets);
+        return;
+      }
+      workbook.current?.calculateFormula();
+      settle.current = setTimeout(() => {
+        const all = workbook.current?.getAllSheets();
+        if (all) startQueue(all);
+      }, SETTLE_MS);
+    },
+    [startQueue],
+  );
 
   return (
     <>
@@ -104,7 +124,7 @@ function Editor({ doc }: { doc: EditorDocument }) {
         </span>
       </div>
       {problem !== null && (
-        <div className="qe-banner" role="alert">
+        <div className="qe-banner" role="alert" data-testid="save-problem">
           <span>{problem}</span>
           <button type="button" onClick={() => window.location.reload()}>
             重新加载

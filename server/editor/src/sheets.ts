@@ -25,6 +25,7 @@ const CELL_KEYS = [
 export function prepareSheets(sheets: SheetJson[]): Sheet[] {
   return sheets.map((sheet) => ({
     ...sheet,
+    luckysheet_select_save: [{ row: [0, 0], column: [0, 0] }],
     celldata: sheet.celldata.map(({ r, c, v }) => {
       const fa = v.ct?.fa;
       if (typeof v.v === 'number' && v.ct?.t === 'n' && fa && fa !== 'General') {
@@ -63,4 +64,10 @@ export function sheetsToJson(sheets: Sheet[]): string {
     };
   });
   return JSON.stringify(out);
+}
+
+export function hasFormulaWithoutResult(sheets: Sheet[]): boolean {
+  return sheets.some((sheet) =>
+    sheet.data?.some((row) => row?.some((cell) => cell?.f && (cell.v === undefined || cell.v === null))),
+  );
 }
