@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../log';
 import { MissingPluginError, PlatformChannel } from '../platform/method_channel';
@@ -155,7 +155,7 @@ export function LxPlatformWebView({ creationParams, onPlatformViewCreated, style
   };
 
   return (
-    <View style={style}>
+    <View style={[styles.fill, style]}>
       {src ? (
         <iframe
           ref={frame}
@@ -169,3 +169,5 @@ export function LxPlatformWebView({ creationParams, onPlatformViewCreated, style
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
