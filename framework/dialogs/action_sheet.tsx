@@ -43,7 +43,7 @@ export function BaseActionSheet({ labels }: { labels: string[] }) {
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 8 },
-  group: { backgroundColor: 'rgba(255,255,255,0.96)', borderRadius: 13, overflow: 'hidden' },
+  group: { backgroundColor: '#FFFFFF', borderRadius: 13, overflow: 'hidden' },
   action: { height: 57, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(60,60,67,0.29)' },
   pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },

@@ -45,7 +45,7 @@ export function AlertBox({ text, actions }: { text: string; actions: AlertAction
 const hairline = 'rgba(60,60,67,0.29)';
 
 const styles = StyleSheet.create({
-  box: { width: 270, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.96)', overflow: 'hidden' },
+  box: { width: 270, borderRadius: 14, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   body: { paddingTop: 19, paddingHorizontal: 16, paddingBottom: 9, alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: '#000000', textAlign: 'center' },
   content: { paddingVertical: 10, maxHeight: 100 },

@@ -28,8 +28,6 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-const sheetSurface = '#F7F2FA';
-
 function closeWithoutValue(): void {
   maybePop();
 }
@@ -86,11 +84,12 @@ export function DialogFrame(props: DialogFrameProps) {
           {...(sheet && props.enableDrag !== false ? dragResponder.panHandlers : {})}
           style={[
             styles.bottom,
-            sheet && styles.sheet,
-            sheet && {
-              maxHeight: (window.height * 9) / 16,
-              backgroundColor: props.backgroundColor ?? sheetSurface,
-            },
+            sheet && { maxHeight: (window.height * 9) / 16 },
+            // A caller's own background draws its own shape; only the framework surface is rounded.
+            sheet &&
+              (props.backgroundColor === undefined
+                ? styles.surface
+                : { backgroundColor: props.backgroundColor }),
             { transform: [{ translateY: Animated.add(slide, drag) }] },
           ]}
         >
@@ -142,5 +141,10 @@ function entryStyle(
 
 const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
+  surface: {
+    backgroundColor: '#F7F2FA',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
 });
