@@ -1,9 +1,8 @@
 import { build } from 'esbuild';
 import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const serverRoot = fileURLToPath(new URL('../../', import.meta.url));
+const serverRoot = join(import.meta.dirname, '..', '..');
 export const editorSourceDir = join(serverRoot, 'editor');
 export const editorOutDir = join(serverRoot, 'dist', 'editor');
 export const editorAssets = ['editor.js', 'editor.css'] as const;

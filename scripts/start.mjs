@@ -1,0 +1,54 @@
+// `npm start`: builds the web app when it is missing or older than its sources, then serves it and the API
+// on one origin. Runs under `node --import tsx` so it shares the server's own modules.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { defaultDataDir } from '../server/src/paths.ts';
+import { loadOrCreateAppSecret } from '../server/src/secrets.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const sources = ['app', 'framework', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+const dataDir = resolve(process.env.QUINDLE_DATA_DIR || defaultDataDir);
+// One secret for both halves: the web build's simulated WeChat and the server's token exchange.
+process.env.QUINDLE_WECHAT_APP_SECRET ||= loadOrCreateAppSecret(dataDir);
+
+// The build has the secret compiled in, so a changed secret needs a new build; only its hash is kept.
+const stampFile = join(dataDir, 'web_build_stamp');
+const fingerprint = createHash('sha256').update(process.env.QUINDLE_WECHAT_APP_SECRET).digest('hex');
+const index = join(dist, 'index.html');
+const stale =
+  !existsSync(index) ||
+  statSync(index).mtimeMs < Math.max(...sources.map((s) => newestChange(join(root, s)))) ||
+  !existsSync(stampFile) ||
+  readFileSync(stampFile, 'utf8') !== fingerprint;
+
+if (stale) {
+  console.log('Building the web app into dist/ …');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed; see the messages above.');
+    process.exit(build.status ?? 1);
+  }
+  writeFileSync(stampFile, fingerprint, { mode: 0o600 });
+}
+
+process.env.QUINDLE_WEB_DIR ||= dist;
+await import('../server/src/main.ts');

@@ -1,0 +1,156 @@
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { Accounts } from './accounts';
+import type { ServerContext } from './context';
+import { openDb } from './db';
+import { DocumentStore } from './documents';
+import { editorPlugin } from './editor/plugin';
+import { ApiError } from './envelope';
+import { mediaDir, pagesDir, templatesDir } from './paths';
+import { accountRoutes } from './routes/account';
+import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
+import { helpRoutes } from './routes/help';
+import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
+import { loadCatalogue, templateRoutes } from './routes/templates';
+
+export interface ServerOptions {
+  dataDir: string;
+  // The web app build served at "/"; without it only the API and its pages are served.
+  webDir?: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
+  publicOrigin?: string;
+  logger?: boolean;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  array: '数组',
+  object: '对象',
+};
+
+type Validation = NonNullable<FastifyError['validation']>[number];
+
+function validationMessage(issue: Validation): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const params = issue.params as Record<string, unknown>;
+  if (issue.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
+  if (path === '') return '请求体应为 JSON 对象';
+  if (issue.keyword === 'type') {
+    const types = String(params.type)
+      .split(',')
+      .filter((t) => t !== 'null');
+    return `参数 ${path} 应为${types.map((t) => TYPE_NAMES[t] ?? t).join('或')}`;
+  }
+  if (issue.keyword === 'minLength') return `参数 ${path} 不能为空`;
+  if (issue.keyword === 'maxLength') return `参数 ${path} 过长（最多 ${String(params.limit)} 个字符）`;
+  if (issue.keyword === 'minimum' || issue.keyword === 'maximum') return `参数 ${path} 超出范围`;
+  return `参数 ${path} 格式不正确`;
+}
+
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求体应为 JSON 对象'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求体不是有效的 JSON'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式，请以 JSON 对象发送参数'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_REQ_FILE_TOO_LARGE: [413, `文件过大，最大 ${UPLOAD_LIMIT / 1024 / 1024}MB`],
+  FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以 multipart/form-data 上传文件，字段名为 file'],
+};
+
+function describe(err: FastifyError | ApiError): [number, string] {
+  if (err instanceof ApiError) return [err.status, err.message];
+  if (err.validation?.length) return [400, validationMessage(err.validation[0])];
+  const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
+  if (known) return known;
+  if (err instanceof SyntaxError) return [400, '请求体不是有效的 JSON'];
+  const status = err.statusCode ?? 500;
+  return status < 500 ? [status, '请求无效'] : [500, '服务器出错，请稍后再试'];
+}
+
+// Paths that belong to the server itself, never to the web app's client-side routes.
+const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDb(join(dataDir, 'quindle.sqlite'));
+  const app = Fastify({
+    trustProxy: true,
+    logger: opts.logger
+      ? {
+          // Query strings stay out of the log: the token exchange carries the app secret in one.
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const docs = new DocumentStore(db, dataDir);
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    accounts: new Accounts(db, opts.wechatAppSecret),
+    docs,
+    wechatAppId: opts.wechatAppId,
+    wechatAppSecret: opts.wechatAppSecret,
+    jobs: new Set(),
+    origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
+  };
+  loadCatalogue(db);
+  failInterruptedJobs(ctx);
+
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...ctx.jobs]);
+    db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    const [status, msg] = describe(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    if (request.url.startsWith('/sns/')) return reply.send({ errcode: 40097, errmsg: msg });
+    return reply.code(status).send({ code: String(status), msg, data: null });
+  });
+
+  const webIndex = opts.webDir ? join(resolve(opts.webDir), 'index.html') : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      return reply.code(404).send({ code: '404', msg: `接口不存在：${path}`, data: null });
+    }
+    if (request.method === 'GET' && webIndex && existsSync(webIndex) && !SERVER_PATHS.test(path)) {
+      return reply.sendFile('index.html', resolve(opts.webDir!));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+  });
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });
+  await app.register(fastifyStatic, {
+    root: join(templatesDir, 'previews'),
+    prefix: '/templates/previews/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: false });
+  if (opts.webDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false });
+  }
+
+  accountRoutes(app, ctx);
+  documentRoutes(app, ctx);
+  templateRoutes(app, ctx);
+  pdfRoutes(app, ctx);
+  helpRoutes(app, ctx);
+  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
+  return app;
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Accounts } from './accounts';
+import type { Db } from './db';
+import type { DocumentStore } from './documents';
+import { ok } from './envelope';
+
+export interface ServerContext {
+  db: Db;
+  dataDir: string;
+  accounts: Accounts;
+  docs: DocumentStore;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  // Conversions still running; closing waits for them.
+  jobs: Set<Promise<unknown>>;
+  // Origin of absolute addresses in answers: the public origin setting, else the request's own.
+  origin(request: FastifyRequest): string;
+}
+
+type JsonSchema = Record<string, unknown>;
+
+export const text = (maxLength: number, minLength = 0): JsonSchema => ({
+  type: 'string',
+  minLength,
+  maxLength,
+});
+export const integer: JsonSchema = { type: 'integer' };
+
+export function bodyOf(properties: Record<string, JsonSchema>, required: string[] = Object.keys(properties)) {
+  return { type: 'object', properties, required };
+}
+
+// Registers one POST endpoint under /api/ that answers the envelope around the handler's value.
+export function endpoint<B>(
+  app: FastifyInstance,
+  path: string,
+  body: JsonSchema,
+  handler: (request: FastifyRequest<{ Body: B }>) => unknown,
+): void {
+  app.post<{ Body: B }>(`/api/${path}`, { schema: { body } }, async (request) => ok(await handler(request)));
+}

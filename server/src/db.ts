@@ -1,0 +1,96 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry runs once, in order; the applied count is kept in user_version.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    openid TEXT NOT NULL UNIQUE,
+    unionid TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  -- Authorisation codes handed out by the simulated WeChat; valid once, for a few minutes.
+  CREATE TABLE wx_codes (
+    code_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    unionid TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wx_tokens (
+    token_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    unionid TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    file TEXT NOT NULL UNIQUE,
+    edit_key TEXT NOT NULL UNIQUE,
+    uuid TEXT NOT NULL UNIQUE,
+    type INTEGER NOT NULL,
+    listed INTEGER NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX documents_by_user ON documents(user_id, listed, id);
+  CREATE TABLE template_classes (
+    id INTEGER PRIMARY KEY,
+    ename TEXT NOT NULL,
+    parent_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE TABLE templates (
+    id INTEGER PRIMARY KEY,
+    class_id INTEGER NOT NULL REFERENCES template_classes(id),
+    title TEXT NOT NULL,
+    file TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE TABLE pdf_jobs (
+    ref TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    document_id INTEGER REFERENCES documents(id) ON DELETE SET NULL,
+    pdf_name TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    provide TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}

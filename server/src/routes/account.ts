@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+
+import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
+import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { ApiError } from '../envelope';
+import { sameText } from '../secrets';
+import { removeUserPdfs } from './pdf';
+
+// WeChat answers refusals with HTTP 200 and an error object.
+const wxError = (errcode: number, errmsg: string) => ({ errcode, errmsg });
+
+// The WeChat side of sign-in for the app's simulated WeChat, and the app's own sign-in endpoints.
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { accounts } = ctx;
+
+  // WeChat's host is not the app's origin, so a browser build reaches it cross-origin; nothing here uses cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/sns/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'content-type');
+    }
+  });
+  app.options('/sns/simulate/authorize', async (_request, reply) =>
+    reply.header('Access-Control-Allow-Methods', 'POST').code(204).send(),
+  );
+
+  app.post<{ Body: { appid: string; scope: string; state?: string; device: string } }>(
+    '/sns/simulate/authorize',
+    {
+      schema: {
+        body: bodyOf(
+          {
+            appid: text(64, 1),
+            scope: text(64, 1),
+            state: text(128),
+            device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' },
+          },
+          ['appid', 'scope', 'device'],
+        ),
+      },
+    },
+    async (request) => {
+      const { appid, scope, state, device } = request.body;
+      if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
+      const { openid, unionid } = accounts.identityOf(appid, device);
+      return { code: accounts.issueCode(openid, unionid, scope), state: state ?? '' };
+    },
+  );
+
+  app.get<{ Querystring: { appid?: string; secret?: string; code?: string; grant_type?: string } }>(
+    '/sns/oauth2/access_token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { appid: text(64), secret: text(128), code: text(128), grant_type: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const { appid = '', secret = '', code = '', grant_type: grantType = '' } = request.query;
+      if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
+      if (!sameText(secret, ctx.wechatAppSecret)) return wxError(40125, 'secret 无效');
+      if (grantType !== 'authorization_code') return wxError(40002, 'grant_type 应为 authorization_code');
+      const redeemed = code ? accounts.redeemCode(code) : 'invalid';
+      if (redeemed === 'used') return wxError(40163, '授权码已被使用');
+      if (typeof redeemed === 'string') return wxError(40029, '授权码无效或已过期');
+      return {
+        access_token: redeemed.accessToken,
+        expires_in: WX_TOKEN_SECONDS,
+        refresh_token: '',
+        openid: redeemed.openid,
+        scope: redeemed.scope,
+        unionid: redeemed.unionid,
+      };
+    },
+  );
+
+  endpoint<{ accesstoken: string; openid: string; stem?: string | null; unionId?: string | null }>(
+    app,
+    'wechatLoginOpenId',
+    bodyOf(
+      {
+        accesstoken: text(256, 1),
+        openid: text(128, 1),
+        stem: { type: ['string', 'null'], maxLength: 32 },
+        unionId: { type: ['string', 'null'], maxLength: 128 },
+      },
+      ['accesstoken', 'openid'],
+    ),
+    (request) => {
+      const { accesstoken, openid, unionId } = request.body;
+      const identity = accounts.wxIdentity(accesstoken);
+      // Only a token this server issued, for the same WeChat user, signs anyone in.
+      if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
+        throw new ApiError(403, '微信授权无效，请重新授权');
+      }
+      const user = accounts.userByOpenid(identity.openid, identity.unionid);
+      return {
+        token: accounts.startSession(user.id),
+        timeOut: SESSION_SECONDS,
+        account: `quindle_${user.id}`,
+      };
+    },
+  );
+
+  endpoint(app, 'userInfo', bodyOf({}), (request) => {
+    const user = accounts.user(request);
+    return {
+      baccount: `quindle_${user.id}`,
+      beffect: '1',
+      bpic: `${ctx.origin(request)}/media/avatar.png`,
+      bname: user.name,
+      sex: 0,
+      bid: user.id,
+    };
+  });
+
+  endpoint(app, 'cancelAccount', bodyOf({}), (request) => {
+    const user = accounts.user(request);
+    const files = ctx.docs.filesOfUser(user.id);
+    removeUserPdfs(ctx, user.id);
+    accounts.remove(user.id);
+    for (const file of files) rmSync(file, { force: true });
+    return true;
+  });
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { localTime } from '../documents';
+import { ApiError, badInput } from '../envelope';
+
+const TUTORIALS = [
+  { title: '一键套用模板', description: '在首页挑选模板，点“一键编辑模板”即可得到自己的表格。' },
+  { title: '编辑与保存表格', description: '在编辑器里填写、修改单元格，关闭时自动保存到“我的表格”。' },
+  { title: '转 PDF 与分享', description: '在文件页打开菜单，把表格转成 PDF 或直接分享给微信好友。' },
+];
+
+const FAQ = [
+  {
+    problem: '如何新建一个表格？',
+    content:
+      '在首页点“新建表格”即可创建空白表格；也可以在模板中心选择模板，点“一键编辑模板”生成带格式的表格。',
+  },
+  {
+    problem: '编辑后的表格保存在哪里？',
+    content:
+      '编辑器关闭时会自动保存。新建和导入的表格会出现在“文件”页的“我的表格”中；由模板生成的表格需要在编辑器中点“保存”后才会加入列表。',
+  },
+  {
+    problem: '如何导入手机里的 Excel 文件？',
+    content:
+      '在首页点“导入表格”，选择 .xlsx 格式的文件即可。暂不支持旧版 .xls 格式，请先在 Excel 中另存为 .xlsx。单个文件不超过 10MB。',
+  },
+  {
+    problem: '怎样把表格转成 PDF 发给别人？',
+    content: '在“文件”页点表格右侧的菜单，选择转 PDF 并分享，转换完成后即可发送到微信聊天。',
+  },
+  {
+    problem: '可以多人同时编辑一个表格吗？',
+    content:
+      '可以。在菜单中选择“多人在线编辑”，把链接发给同事，对方打开链接即可一起编辑。若两人同时修改同一份表格，后保存的一方会收到提示，请刷新后再修改，避免覆盖他人的内容。',
+  },
+  {
+    problem: '如何修改表格名称、复制或删除表格？',
+    content: '在“文件”页点表格右侧的菜单，选择“修改文档名”“复制文档”或“删除”。删除后无法恢复，请谨慎操作。',
+  },
+  {
+    problem: '注销账号后数据还在吗？',
+    content:
+      '注销账号会删除您的账号以及其中的全部表格和转换文件，且无法恢复。如需保留，请先把表格分享或导出。',
+  },
+];
+
+export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  endpoint(app, 'videoTutorial', bodyOf({}), (request) => {
+    const origin = ctx.origin(request);
+    return TUTORIALS.map((t, i) => ({
+      tutorialsId: i + 1,
+      title: t.title,
+      description: t.description,
+      icon: `${origin}/media/covers/tutorial_${i + 1}.png`,
+      video: `${origin}/media/videos/tutorial_${i + 1}.mp4`,
+    }));
+  });
+
+  endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
+    FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
+  );
+
+  endpoint<{ content: string; provide?: string }>(
+    app,
+    'userFeedback',
+    bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
+    (request) => {
+      const user = ctx.accounts.user(request);
+      const content = request.body.content.trim();
+      if (content === '') throw badInput('反馈内容不能为空');
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, content, (request.body.provide ?? '').trim(), localTime());
+      return true;
+    },
+  );
+
+  // Built by later work; until then each answers plainly that it is not open yet.
+  const notYet = (path: string, msg: string) =>
+    endpoint(app, path, { type: 'object' }, (request) => {
+      ctx.accounts.user(request);
+      throw new ApiError(501, msg);
+    });
+  const ai = 'AI 助手功能暂未开放，敬请期待';
+  for (const path of [
+    'multipleDialogue',
+    'getContinuousChatHistory',
+    'homeQuickQuestionColumn',
+    'deleteAChatHistoryByIds',
+    'aiResponsesGenerateATable',
+  ]) {
+    notYet(path, ai);
+  }
+  app.post('/api/photoRecognition', async (request) => {
+    ctx.accounts.user(request);
+    throw new ApiError(501, '图片和 PDF 识别功能暂未开放，敬请期待');
+  });
+}

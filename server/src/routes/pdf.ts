@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { localTime } from '../documents';
+import { notFound } from '../envelope';
+import { renderXlsxToPdf } from '../pdf/render';
+import { randomKey } from '../secrets';
+import { contentDisposition } from './documents';
+
+type JobStatus = 'Converting' | 'Done' | 'Failed';
+
+interface JobRow {
+  ref: string;
+  user_id: number;
+  pdf_name: string;
+  status: JobStatus;
+}
+
+const pdfDir = (ctx: ServerContext) => join(ctx.dataDir, 'pdf');
+const pdfPath = (ctx: ServerContext, ref: string) => join(pdfDir(ctx), `${ref}.pdf`);
+
+export function removeUserPdfs(ctx: ServerContext, userId: number): void {
+  const refs = ctx.db.prepare('SELECT ref FROM pdf_jobs WHERE user_id = ?').all(userId) as { ref: string }[];
+  for (const { ref } of refs) rmSync(pdfPath(ctx, ref), { force: true });
+}
+
+// Jobs cut short by a restart will never finish.
+export function failInterruptedJobs(ctx: ServerContext): void {
+  ctx.db.prepare("UPDATE pdf_jobs SET status = 'Failed' WHERE status = 'Converting'").run();
+}
+
+export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, accounts, docs } = ctx;
+  mkdirSync(pdfDir(ctx), { recursive: true });
+  const setStatus = db.prepare('UPDATE pdf_jobs SET status = ? WHERE ref = ?');
+
+  endpoint<{ url: string }>(app, 'convertToPdf', bodyOf({ url: text(2048, 1) }), (request) => {
+    const user = accounts.user(request);
+    const doc = docs.ownByUrl(user.id, request.body.url);
+    const ref = randomKey(18);
+    const pdfName = `${doc.name.replace(/\.xlsx?$/i, '')}.pdf`;
+    db.prepare(
+      "INSERT INTO pdf_jobs (ref, user_id, document_id, pdf_name, status, created_at) VALUES (?, ?, ?, ?, 'Converting', ?)",
+    ).run(ref, user.id, doc.id, pdfName, localTime());
+    // Drawn from a snapshot, so later edits or a deletion do not disturb the running job.
+    const snapshot = join(pdfDir(ctx), `${ref}.xlsx`);
+    copyFileSync(docs.pathOf(doc), snapshot);
+    const job = renderXlsxToPdf(snapshot, pdfPath(ctx, ref))
+      .then(
+        () => setStatus.run('Done', ref),
+        (err: unknown) => {
+          request.log.warn({ err }, 'pdf conversion failed');
+          setStatus.run('Failed', ref);
+        },
+      )
+      .finally(() => {
+        rmSync(snapshot, { force: true });
+        ctx.jobs.delete(job);
+      });
+    ctx.jobs.add(job);
+    return ref;
+  });
+
+  endpoint<{ url: string }>(app, 'convertToPdfProgressQuery', bodyOf({ url: text(64, 1) }), (request) => {
+    const user = accounts.user(request);
+    const job = db
+      .prepare('SELECT * FROM pdf_jobs WHERE ref = ? AND user_id = ?')
+      .get(request.body.url, user.id) as JobRow | undefined;
+    if (!job) throw notFound('转换任务不存在');
+    const done = job.status === 'Done';
+    return {
+      msg: 'success',
+      code: 200,
+      token: '',
+      result: {
+        progress: done ? 100 : 0,
+        status: job.status,
+        count: 1,
+        ...(done
+          ? { pdfurl: `${ctx.origin(request)}/pdf/${job.ref}/${encodeURIComponent(job.pdf_name)}` }
+          : {}),
+      },
+    };
+  });
+
+  app.get<{ Params: { ref: string; name: string } }>('/pdf/:ref/:name', async (request, reply) => {
+    const job = db
+      .prepare("SELECT * FROM pdf_jobs WHERE ref = ? AND status = 'Done'")
+      .get(request.params.ref) as JobRow | undefined;
+    if (!job || !existsSync(pdfPath(ctx, job.ref)))
+      return reply.code(404).type('text/plain').send('文件不存在');
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', contentDisposition(job.pdf_name).replace('attachment', 'inline'))
+      .send(createReadStream(pdfPath(ctx, job.ref)));
+  });
+}
