@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings, read from the environment. Defaults point at the reference server on loopback.
+// Build-time settings, read from the environment. Empty addresses fall back to the reference server
+// (app/settings.ts).
 // The WeChat app secret deliberately has no default.
 const env = process.env;
 
@@ -29,14 +30,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     baseApi: env.QUINDLE_BASE_API ?? '',
-    userAgreementUrl: env.QUINDLE_USER_AGREEMENT_URL ?? 'http://127.0.0.1:8080/pages/agreement.html',
-    privacyPolicyUrl: env.QUINDLE_PRIVACY_POLICY_URL ?? 'http://127.0.0.1:8080/pages/privacy.html',
+    userAgreementUrl: env.QUINDLE_USER_AGREEMENT_URL ?? '',
+    privacyPolicyUrl: env.QUINDLE_PRIVACY_POLICY_URL ?? '',
     wechatAppId: env.QUINDLE_WECHAT_APP_ID ?? 'wxquindledev',
     wechatAppSecret: env.QUINDLE_WECHAT_APP_SECRET ?? '',
-    wechatApiHost: env.QUINDLE_WECHAT_API_HOST ?? 'http://127.0.0.1:8080',
-    universalLink: env.QUINDLE_UNIVERSAL_LINK ?? 'http://127.0.0.1:8080/app/',
-    customerServiceUrl: env.QUINDLE_CUSTOMER_SERVICE_URL ?? 'http://127.0.0.1:8080/pages/service.html',
-    floatingVideoUrl: env.QUINDLE_FLOATING_VIDEO_URL ?? 'http://127.0.0.1:8080/media/intro.mp4',
+    wechatApiHost: env.QUINDLE_WECHAT_API_HOST ?? '',
+    universalLink: env.QUINDLE_UNIVERSAL_LINK ?? '',
+    customerServiceUrl: env.QUINDLE_CUSTOMER_SERVICE_URL ?? '',
+    floatingVideoUrl: env.QUINDLE_FLOATING_VIDEO_URL ?? '',
     channel: env.QUINDLE_CHANNEL ?? 'huawei',
   },
 });
