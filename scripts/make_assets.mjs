@@ -32,6 +32,14 @@ const logoDefs = linear('logoBg', '#4BE8B6', C.mainDeep, { x2: 1, y2: 1 });
 
 function logo() {
   out('assets/logo.png', 210, 210, logoMark(210), logoDefs);
+  // Launcher icon: full-bleed square, the launcher applies its own mask.
+  out(
+    'assets/app_icon.png',
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="url(#logoBg)"/><g transform="translate(112 112)">${logoMark(800).replace('rx="50"', 'rx="0" opacity="0"')}</g>`,
+    logoDefs,
+  );
 }
 
 function launch() {
