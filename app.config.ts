@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './assets/logo.png',
+  icon: './assets/app_icon.png',
   scheme: 'quindle',
   android: {
     package: 'com.quindle.app',
