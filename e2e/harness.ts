@@ -1,0 +1,243 @@
+/**
+ * Browser journeys: the web build of the app, served by the reference server, in Debian's Chromium.
+ *
+ *   const app = await startApp();        // web build (rebuilt when missing or stale), server on a free
+ *                                        // loopback port with a fresh data folder, one Chromium
+ *   const { page, errors } = await app.newPage();   // 390 x 844 phone, zh-CN, touch; `errors` collects
+ *                                        // console errors and uncaught page errors as they happen
+ *   await page.goto(app.origin);
+ *   await app.screenshot(page, 'first_page');       // e2e/artifacts/first_page.png
+ *   const answer = await app.api('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
+ *   const token = await app.signIn();    // a signed-in user through the WeChat stand-in
+ *   await app.close();                   // in after(): browser, server, data folder
+ *
+ * Journeys are node:test files named e2e/*.test.ts, run one file at a time by `npm run test:e2e`.
+ * Chromium comes from CHROMIUM_PATH or `chromium` on PATH; a browser is never downloaded.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// The web build and the server must agree on the WeChat app secret; this one exists only for tests.
+export const E2E_WECHAT_APP_ID = 'wxquindledev';
+export const E2E_WECHAT_APP_SECRET = 'quindle-e2e-wechat-secret';
+
+export const VIEWPORT = { width: 390, height: 844 };
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const STAMP = join(DIST, '.e2e_build.json');
+const SOURCES = ['app', 'framework', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+// Compiled-in defaults of the web build point here; journeys send them to the test server instead.
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export interface Envelope<T = unknown> {
+  code: string;
+  msg: string;
+  data: T;
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+export interface App {
+  origin: string;
+  dataDir: string;
+  newPage(): Promise<TestPage>;
+  screenshot(page: Page, name: string): Promise<string>;
+  api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  signIn(device?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface ServerHandle {
+  listen(opts: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+type BuildServer = (opts: {
+  dataDir: string;
+  webDir?: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+}) => Promise<ServerHandle>;
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function secretHash(): string {
+  return createHash('sha256').update(E2E_WECHAT_APP_SECRET).digest('hex');
+}
+
+function webBuildIsFresh(): boolean {
+  const index = join(DIST, 'index.html');
+  if (!existsSync(index) || !existsSync(STAMP)) return false;
+  const stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as { secret?: string; index?: number };
+  const indexMtime = statSync(index).mtimeMs;
+  // Another build (e.g. `npm start`) may have replaced dist/ with its own settings since.
+  if (stamp.secret !== secretHash() || stamp.index !== indexMtime) return false;
+  return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
+}
+
+/** Builds the web app into dist/ unless the last e2e build is still current. */
+export function ensureWebBuild(): void {
+  if (webBuildIsFresh()) return;
+  const env = {
+    ...process.env,
+    QUINDLE_WECHAT_APP_ID: E2E_WECHAT_APP_ID,
+    QUINDLE_WECHAT_APP_SECRET: E2E_WECHAT_APP_SECRET,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  const index = statSync(join(DIST, 'index.html')).mtimeMs;
+  writeFileSync(STAMP, JSON.stringify({ secret: secretHash(), index }));
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+export async function startApp(): Promise<App> {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quindle-e2e-'));
+  const appModule = join(ROOT, 'server', 'src', 'app.ts');
+  const { buildServer } = (await import(appModule)) as { buildServer: BuildServer };
+  const server = await buildServer({
+    dataDir,
+    webDir: DIST,
+    wechatAppId: E2E_WECHAT_APP_ID,
+    wechatAppSecret: E2E_WECHAT_APP_SECRET,
+  });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const origin = new URL(address).origin;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  async function api<T>(
+    path: string,
+    body: Record<string, unknown> = {},
+    token?: string,
+  ): Promise<Envelope<T>> {
+    const res = await fetch(`${origin}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: JSON.stringify({ code: '1', channel: 'huawei', ...body }),
+    });
+    return (await res.json()) as Envelope<T>;
+  }
+
+  return {
+    origin,
+    dataDir,
+    api,
+
+    async newPage() {
+      browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'zh-CN',
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+      });
+      contexts.push(context);
+      await context.route(`${DEFAULT_ORIGIN}/**`, async (route) => {
+        const url = route.request().url().replace(DEFAULT_ORIGIN, origin);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(msg.text());
+      });
+      page.on('pageerror', (err) => errors.push(err.message));
+      return { page, context, errors };
+    },
+
+    async screenshot(page, name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const path = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+
+    async signIn(device = 'e2e-device-0000000001') {
+      const code = (await fetch(`${origin}/sns/simulate/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID, scope: 'snsapi_userinfo', device }),
+      }).then((r) => r.json())) as { code: string };
+      const query = new URLSearchParams({
+        appid: E2E_WECHAT_APP_ID,
+        secret: E2E_WECHAT_APP_SECRET,
+        code: code.code,
+        grant_type: 'authorization_code',
+      });
+      const wx = (await fetch(`${origin}/sns/oauth2/access_token?${query}`).then((r) => r.json())) as {
+        access_token: string;
+        openid: string;
+        unionid: string;
+      };
+      const login = await api<{ token: string }>('wechatLoginOpenId', {
+        accesstoken: wx.access_token,
+        openid: wx.openid,
+        unionId: wx.unionid,
+        stem: 'android',
+      });
+      if (login.code !== '200') throw new Error(`sign-in failed: ${login.msg}`);
+      return login.data.token;
+    },
+
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser?.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
