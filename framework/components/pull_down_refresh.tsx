@@ -35,6 +35,8 @@ class PullController implements RefreshController {
   private phase: RefreshPhase = 'idle';
   private scrollY = 0;
   private touchStartY = 0;
+  // Whether this touch sequence has already been claimed or let go; decided once per sequence.
+  private decided = false;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
   private bindings: PullBindings = { config: defaultPullDownHeader, onRefresh: () => {}, onPhase: () => {} };
 
@@ -67,10 +69,12 @@ class PullController implements RefreshController {
       .withTestId('pullDownRefresh')
       .onTouchesDown((event) => {
         pull.touchStartY = event.allTouches[0]?.absoluteY ?? 0;
+        pull.decided = false;
       })
       .onTouchesMove((event, manager) => {
         const dy = (event.allTouches[0]?.absoluteY ?? 0) - pull.touchStartY;
-        if (Math.abs(dy) < decideDistance) return;
+        if (pull.decided || Math.abs(dy) < decideDistance) return;
+        pull.decided = true;
         // Only a downward pull with the list at its top and no refresh running belongs to us.
         if (dy > 0 && pull.scrollY <= 0 && pull.phase === 'idle') manager.activate();
         else manager.fail();
