@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { editorPlugin, type EditorDoc, type EditorDocs } from './plugin';
@@ -121,9 +122,20 @@ describe('editor plugin', () => {
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /<title>考勤表\.xlsx<\/title>/);
     assert.match(res.body, /src="\/editor\/assets\/editor\.js"/);
-    const js = await app.inject({ method: 'GET', url: '/editor/assets/editor.js' });
+    const js = await app.inject({
+      method: 'GET',
+      url: '/editor/assets/editor.js',
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
     assert.equal(js.statusCode, 200);
-    assert.match(js.body, /callDownPostUrl/);
+    assert.equal(js.headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(js.rawPayload).toString(), /callDownPostUrl/);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/editor/assets/editor.js',
+      headers: { 'if-none-match': String(js.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
   });
 
   const badAddresses = [

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
 import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
@@ -42,8 +44,13 @@ export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDoc
   const { docs } = opts;
   await ensureEditorBuilt();
   const template = await readFile(join(editorSourceDir, 'index.html'), 'utf8');
-  const assets = new Map<string, Buffer>();
-  for (const name of editorAssets) assets.set(name, await readFile(join(editorOutDir, name)));
+  // The bundle is a few megabytes: it goes out compressed, and a reload that has it sends nothing.
+  const assets = new Map<string, { raw: Buffer; gzip: Buffer; etag: string }>();
+  for (const name of editorAssets) {
+    const raw = await readFile(join(editorOutDir, name));
+    const etag = `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`;
+    assets.set(name, { raw, gzip: gzipSync(raw, { level: 9 }), etag });
+  }
   const base = `${app.prefix.replace(/\/$/, '')}/`;
   // Saves still being written, per document, so that a commit answers only once they are stored.
   const inflight = new Map<number, Set<Promise<unknown>>>();
@@ -98,12 +105,18 @@ export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDoc
   });
 
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
-    const body = assets.get(req.params.name);
-    if (!body) return reply.code(404).send({ code: '404', msg: '文件不存在' });
-    reply.type(
-      req.params.name.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8',
-    );
-    return reply.header('Cache-Control', 'no-cache').send(body);
+    const asset = assets.get(req.params.name);
+    if (!asset) return reply.code(404).send({ code: '404', msg: '文件不存在' });
+    reply
+      .type(req.params.name.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', asset.etag)
+      .header('Vary', 'Accept-Encoding');
+    if (req.headers['if-none-match'] === asset.etag) return reply.code(304).send();
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      return reply.header('Content-Encoding', 'gzip').send(asset.gzip);
+    }
+    return reply.send(asset.raw);
   });
 
   app.get<KeyQuery>('/api/doc', async (req, reply) => {
