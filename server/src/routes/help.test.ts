@@ -1,0 +1,58 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from '../test_server';
+
+describe('tutorials, questions and feedback', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await s.signIn();
+  });
+  after(() => s.close());
+
+  it('lists at least three tutorials whose covers are served', async () => {
+    const videos = (await s.post('videoTutorial')).data as Record<string, unknown>[];
+    assert.ok(videos.length >= 3);
+    assert.deepEqual(Object.keys(videos[0]), ['tutorialsId', 'title', 'description', 'icon', 'video']);
+    for (const v of videos) {
+      const cover = await s.app.inject({ method: 'GET', url: new URL(String(v.icon)).pathname });
+      assert.equal(cover.statusCode, 200, String(v.icon));
+      assert.match(String(v.video), /\/media\/videos\/tutorial_\d\.mp4$/);
+    }
+  });
+
+  it('answers the questions list with its keys', async () => {
+    const faq = (await s.post('getTheFAQColumn')).data as Record<string, unknown>[];
+    assert.ok(faq.length >= 5);
+    assert.deepEqual(Object.keys(faq[0]), ['problemId', 'problem', 'content', 'show', 'sort']);
+  });
+
+  it('stores feedback with its contact and refuses empty feedback', async () => {
+    assert.equal(
+      (await s.post('userFeedback', { content: '希望支持图表', provide: '13800000000' }, token)).data,
+      true,
+    );
+    assert.equal((await s.post('userFeedback', { content: '   ', provide: '' }, token)).code, '400');
+    const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT content, provide FROM feedback').all();
+    db.close();
+    assert.deepEqual(rows, [{ content: '希望支持图表', provide: '13800000000' }]);
+  });
+
+  for (const path of [
+    'multipleDialogue',
+    'getContinuousChatHistory',
+    'homeQuickQuestionColumn',
+    'photoRecognition',
+  ]) {
+    it(`${path} answers plainly that it is not open yet`, async () => {
+      const answer = await s.post(path, { issue: '你好' }, token);
+      assert.equal(answer.code, '501');
+      assert.match(answer.msg, /暂未开放/);
+    });
+  }
+});

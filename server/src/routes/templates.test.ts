@@ -1,0 +1,90 @@
+import ExcelJS from 'exceljs';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { templatesDir } from '../paths';
+import { TEMPLATES } from '../seed/catalogue';
+import { startTestServer, type TestServer } from '../test_server';
+
+interface Template {
+  id: number;
+  title: string;
+  icon: string;
+  pay: string;
+}
+
+describe('templates', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await s.signIn();
+  });
+  after(() => s.close());
+
+  it('offers at least six categories of at least five templates, each with a served preview', async () => {
+    const classes = (await s.post('getClassification')).data as { id: number; ename: string }[];
+    assert.ok(classes.length >= 6);
+    for (const c of classes) {
+      const list = await s.post('getTheListAccordingToTheCategory', { id: c.id });
+      const templates = list.data as Template[];
+      assert.ok(templates.length >= 5, c.ename);
+      assert.deepEqual(Object.keys(templates[0]), ['id', 'title', 'icon', 'pay']);
+      const icon = await s.app.inject({ method: 'GET', url: new URL(templates[0].icon).pathname });
+      assert.equal(icon.headers['content-type'], 'image/png');
+      assert.equal(icon.rawPayload.subarray(1, 4).toString(), 'PNG');
+    }
+  });
+
+  it('ships a readable workbook with a header row and data for every template', async () => {
+    for (const t of TEMPLATES) {
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(
+        readFileSync(join(templatesDir, 'xlsx', `${t.slug}.xlsx`)) as unknown as ExcelJS.Buffer,
+      );
+      const sheet = book.worksheets[0];
+      assert.equal(sheet.getCell('A2').value, t.sheet.columns[0].header, t.title);
+      assert.ok(sheet.rowCount >= 2 + t.sheet.rows.length, t.title);
+    }
+  });
+
+  for (const word of ['报价', '销售', '预算', '工资', '考勤', '课程']) {
+    it(`finds templates for the quick keyword ${word}`, async () => {
+      const found = (await s.post('searchTemplate', { seachName: word })).data as Template[];
+      assert.ok(found.length > 0);
+    });
+  }
+
+  it('treats search text literally and answers an empty list for no match', async () => {
+    assert.deepEqual((await s.post('searchTemplate', { seachName: '%' })).data, []);
+    assert.deepEqual((await s.post('searchTemplate', { seachName: '火星殖民' })).data, []);
+  });
+
+  it('makes an editable copy that joins the list only after saveAsMyTemplate', async () => {
+    const list = async () =>
+      (
+        (await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as {
+          records: { name: string }[];
+        }
+      ).records;
+    const detail = await s.post('getAccordingToTheTemplateNumberV2', { id: TEMPLATES[0].id }, token);
+    const copy = detail.data as { name: string; uuid: string; url: string };
+    assert.equal(copy.name, TEMPLATES[0].title);
+    assert.match(copy.url, /\/editor\/\?fileName=/);
+    assert.equal((await list()).length, 0);
+
+    assert.equal((await s.post('saveAsMyTemplate', { id: copy.uuid }, token)).data, true);
+    assert.deepEqual(
+      (await list()).map((d) => d.name),
+      [TEMPLATES[0].title],
+    );
+  });
+
+  it('refuses unknown templates, categories and copies', async () => {
+    assert.equal((await s.post('getAccordingToTheTemplateNumberV2', { id: 999999 }, token)).code, '404');
+    assert.equal((await s.post('getTheListAccordingToTheCategory', { id: 999999 })).code, '404');
+    assert.equal((await s.post('saveAsMyTemplate', { id: 'no-such-uuid' }, token)).code, '404');
+  });
+});
