@@ -57,10 +57,9 @@ describe('editor page opened at a document address', () => {
     // A second person opens the same document before the first one edits it.
     const second = await openEditor(app, url);
 
-    const answer = await first.evaluate(() =>
+    const saveUrl = await first.evaluate(() =>
       (window as unknown as { callDownPostUrl: () => string }).callDownPostUrl(),
     );
-    const saveUrl = JSON.parse(answer) as string;
     assert.equal(new URL(saveUrl).origin, app.origin);
     assert.equal(new URL(saveUrl).searchParams.get('key'), new URL(url).searchParams.get('key'));
 

@@ -26,7 +26,8 @@ function apiUrl(name: string): string {
   return new URL(`${base}api/${name}?key=${encodeURIComponent(key)}`, window.location.origin).href;
 }
 
-window.callDownPostUrl = () => JSON.stringify(apiUrl('commit'));
+// The web view hands the app this value JSON-encoded; the app takes the quotes off again.
+window.callDownPostUrl = () => apiUrl('commit');
 
 const STATE_TEXT: Record<SaveState, string> = {
   saved: '已保存',
