@@ -115,7 +115,7 @@ export function BaseWebView({ url }: BaseWebViewProps): ReactElement {
       />
       {loading ? (
         <View
-          testID="web-progress"
+          accessible
           accessibilityRole="progressbar"
           accessibilityValue={{ min: 0, max: 100, now: progress }}
           style={styles.progressTrack}

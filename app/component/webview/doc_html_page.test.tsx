@@ -1,0 +1,136 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import { BaseHttp } from '../../../framework/http';
+import { startTestServer, type TestServer } from '../../../framework/http/test_server';
+import { currentChannel, Orvex } from '../../../framework/orvex';
+import { LxExtended, ToastOptions } from '../../../framework/overlay';
+import { renderApp } from '../../../framework/overlay/test_app';
+import { ConnectivityMonitor } from '../../../framework/platform';
+import { appState } from '../../provider/app_state';
+import { createHttpOptions } from '../../provider/http_hooks';
+import { showDocHtmlPage, showPage } from './doc_html_page';
+import { fakeHalf, platform } from './fake_platform_half';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../../framework/webview/platform_webview', () => jest.requireActual('./fake_platform_half'));
+
+let server: TestServer;
+const requestsTo = (prefix: string) => server.requests.filter((request) => request.path.startsWith(prefix));
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer((request) => ({
+    body: JSON.stringify(
+      request.path.startsWith('/editor/')
+        ? { code: 'ok', msg: '已保存' }
+        : { code: '200', msg: '', data: true },
+    ),
+  }));
+  // Short-lived toasts, so that none outlives its test.
+  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 500 });
+  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
+  BaseHttp.instance.initialize(
+    [],
+    createHttpOptions({
+      buildNumber: () => '7',
+      token: () => appState.token,
+      signOut: () => appState.signOut(),
+    }),
+  );
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
+  await ConnectivityMonitor.instance.checkConnectivity();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  fakeHalf.loaded = [];
+  fakeHalf.scriptAnswer = () => null;
+});
+
+// A page with one button that opens the web page and shows when it has been closed.
+function Home({ open }: { open: () => Promise<unknown> }) {
+  const [result, setResult] = useState('open');
+  return (
+    <Pressable onPress={() => void open().then(() => setResult('closed'))}>
+      <Text>{result}</Text>
+    </Pressable>
+  );
+}
+
+async function start(open: () => Promise<unknown>) {
+  const user = userEvent.setup();
+  renderApp(<Home open={open} />);
+  await user.press(screen.getByText('open'));
+  expect(await screen.findByText(/^web view/)).toBeOnTheScreen();
+  return user;
+}
+
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('the editor page', () => {
+  const editor = () => `${server.url}editor/?key=abc&fileName=${encodeURIComponent('月报.xlsx')}`;
+
+  it('asks "是否退出编辑？" on back and, once the user confirms, posts the save address once', async () => {
+    // Android answers a string result as JSON text with its slashes escaped.
+    fakeHalf.scriptAnswer = (script) =>
+      script === 'callDownPostUrl()'
+        ? JSON.stringify(`${server.url}editor/api/commit?key=abc`).replace(/\//g, '\\/')
+        : null;
+    const user = await start(() => showDocHtmlPage(editor(), undefined, '月报'));
+    expect(fakeHalf.loaded).toEqual([editor()]);
+    expect(screen.getByText('月报')).toBeOnTheScreen();
+    expect(screen.queryByText('保存')).toBeNull();
+    await act(() => platform().invokeMethod('onPageFinished', editor()));
+
+    await pressBack();
+    await user.press(await screen.findByText('取消'));
+    await waitFor(() => expect(screen.queryByText('是否退出编辑？')).toBeNull());
+    expect(screen.getByText(/^web view/)).toBeOnTheScreen();
+
+    await pressBack();
+    await user.press(await screen.findByText('确定'));
+    expect(await screen.findByText('closed')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('/editor/api/commit')).toHaveLength(1));
+    expect(JSON.parse(requestsTo('/editor/api/commit')[0].body)).toEqual({
+      code: '7',
+      channel: currentChannel,
+    });
+    expect(BaseHttp.instance.loading).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('posts nothing when the page never answered', async () => {
+    const user = await start(() => showDocHtmlPage(editor()));
+    await act(() => platform().invokeMethod('onPageFinished', editor()));
+    await pressBack();
+    await user.press(await screen.findByText('确定'));
+    expect(await screen.findByText('closed')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('saves a template copy with "保存" for a signed-in user', async () => {
+    appState.isLogin = true;
+    const user = await start(() => showDocHtmlPage(editor(), '12', '考勤表', 'uuid-12'));
+    await user.press(screen.getByText('保存'));
+    expect(await screen.findByText('保存成功')).toBeOnTheScreen();
+    expect(requestsTo('/api/saveAsMyTemplate').map((request) => JSON.parse(request.body))).toEqual([
+      { code: '7', channel: currentChannel, id: 'uuid-12' },
+    ]);
+    await waitFor(() => expect(screen.queryByText('保存成功')).toBeNull());
+    appState.isLogin = false;
+  });
+});
+
+it('closes an agreement page at once on back', async () => {
+  await start(() => showPage(`${server.url}agreement.html`));
+  await pressBack();
+  expect(await screen.findByText('closed')).toBeOnTheScreen();
+  expect(screen.queryByText('是否退出编辑？')).toBeNull();
+});
