@@ -1,16 +1,108 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { BaseScaffold } from '../../framework/components/base_scaffold';
+import { pushReplacement } from '../../framework/components/navigation';
+import { UserPrivacyAlert } from '../../framework/components/user_privacy';
+import { BaseHttp } from '../../framework/http';
+import { debugLog } from '../../framework/log';
+import { showToast } from '../../framework/overlay';
+import { ConnectivityMonitor, type ConnectivityListener } from '../../framework/platform';
+import { LxWX } from '../../framework/wechat';
+import { showPage } from '../component/webview/doc_html_page';
 import { backgroundColor } from '../const/const';
+import { appState } from '../provider/app_state';
+import { templateState } from '../provider/template_state';
+import { settings } from '../settings';
+import { MainTabPage } from './main_tab_page';
+
+// The launch picture is drawn at 1080 x 1320.
+const launchAspectRatio = 1080 / 1320;
+const mainTabDelayMs = 200;
+
+// Added once and never removed: every later loss of connectivity is reported, on whatever page.
+const offlineToast: ConnectivityListener = (connected) => {
+  if (!connected) void showToast('网路不可用');
+  return true;
+};
+
+// The body of a GET as text, or none when no answer came back.
+async function fetchText(url: string): Promise<string | undefined> {
+  const data = (await BaseHttp.instance.get(url)).response?.data;
+  if (data === undefined || data === null) return undefined;
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function registerWeChat(): void {
+  void LxWX.instance
+    .register({
+      appId: settings.wechatAppId,
+      appSecret: settings.wechatAppSecret,
+      universalLink: settings.universalLink,
+      apiHost: settings.wechatApiHost,
+      params: {
+        toast: (message) => void showToast(message),
+        log: (message) => debugLog(message),
+        tokenFetcher: fetchText,
+      },
+    })
+    .then((registered) => {
+      if (!registered) debugLog('WeChat registration refused');
+    });
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function LaunchPage() {
+  useEffect(() => {
+    const monitor = ConnectivityMonitor.instance;
+    // The online sequence runs at most once for this page, however many reports arrive while it runs.
+    let started = false;
+
+    const connectivityListen: ConnectivityListener = async (connected) => {
+      if (!connected || started) return true;
+      started = true;
+      registerWeChat();
+      await appState.getUserInfo(false);
+      await templateState.getClassList(false);
+      await wait(mainTabDelayMs);
+      pushReplacement(<MainTabPage />);
+      return true;
+    };
+
+    const authorization = async () => {
+      await appState.getAppInfo();
+      monitor.addListener(offlineToast);
+      monitor.addListener(connectivityListen);
+      monitor.subscription();
+    };
+
+    // The dialog is a route, so it waits until the navigator has drawn its first frame.
+    const frame = requestAnimationFrame(() => {
+      void new UserPrivacyAlert({
+        appName: 'Quindle',
+        onUserAgreement: () => void showPage(settings.userAgreementUrl, ''),
+        onPrivacyPolicy: () => void showPage(settings.privacyPolicyUrl, ''),
+        onConsent: () => void authorization(),
+      }).show();
+    });
+
+    return () => {
+      cancelAnimationFrame(frame);
+      monitor.removeListener(connectivityListen);
+    };
+  }, []);
+
   return (
-    <View style={styles.page}>
-      <Image source={require('../../assets/launch.png')} style={styles.picture} resizeMode="contain" />
-    </View>
+    <BaseScaffold doubleBackExit backgroundColor={backgroundColor}>
+      <View style={styles.page}>
+        <Image source={require('../../assets/launch.png')} style={styles.picture} resizeMode="contain" />
+      </View>
+    </BaseScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor, justifyContent: 'flex-end' },
-  picture: { width: '100%', height: undefined, aspectRatio: 1.8 },
+  page: { flex: 1, justifyContent: 'flex-end' },
+  picture: { width: '100%', height: undefined, aspectRatio: launchAspectRatio },
 });

@@ -1,0 +1,204 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ChangeNotifier, useListenable } from '../../framework/change_notifier';
+import { BaseScaffold } from '../../framework/components/base_scaffold';
+import { push } from '../../framework/components/navigation';
+import { Orvex } from '../../framework/orvex';
+import { SharedLink } from '../component/shared_link/shared_link';
+import { appState } from '../provider/app_state';
+import { useAppState } from '../provider/providers';
+import { DocumentTab } from './document/document_tab';
+import { HomeTab } from './home/home_tab';
+import { LoginPage } from './mine/login_page';
+import { MineTab } from './mine/mine_tab';
+
+const pageAnimationMs = 300;
+
+// The page the main screen shows; only the bottom bar and explicit calls move it, never a swipe.
+export class MainTabController extends ChangeNotifier {
+  private _page = 0;
+  private _animated = false;
+
+  get page(): number {
+    return this._page;
+  }
+
+  // Whether the latest move asked for an animation.
+  get animated(): boolean {
+    return this._animated;
+  }
+
+  jumpToPage(index: number): void {
+    this._moveTo(index, false);
+  }
+
+  animateToPage(index: number): void {
+    this._moveTo(index, true);
+  }
+
+  private _moveTo(index: number, animated: boolean): void {
+    if (index === this._page) return;
+    this._page = index;
+    this._animated = animated;
+    this.notifyListeners();
+  }
+}
+
+export const mainTabController = new MainTabController();
+
+interface TabEntry {
+  label: string;
+  selected: ImageSourcePropType;
+  unselected: ImageSourcePropType;
+}
+
+const entries: readonly TabEntry[] = [
+  {
+    label: '首页',
+    selected: require('../../assets/tab/home_icon.png'),
+    unselected: require('../../assets/tab/un_home_icon.png'),
+  },
+  {
+    label: '文件',
+    selected: require('../../assets/tab/template_icon.png'),
+    unselected: require('../../assets/tab/un_template_icon.png'),
+  },
+  {
+    label: '我的',
+    selected: require('../../assets/tab/mine_icon.png'),
+    unselected: require('../../assets/tab/un_mine_icon.png'),
+  },
+];
+
+const unselectedColor = '#989DA9';
+
+function MainBottomBar({ current }: { current: number }): ReactElement {
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottom = insets?.bottom ?? 0;
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + bottom, paddingBottom: bottom }]}>
+      {entries.map((entry, index) => {
+        const selected = index === current;
+        return (
+          <Pressable
+            key={entry.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            style={styles.entry}
+            onPress={() => {
+              Keyboard.dismiss();
+              mainTabController.jumpToPage(index);
+            }}
+          >
+            <Image source={selected ? entry.selected : entry.unselected} style={styles.icon} />
+            <Text
+              allowFontScaling={false}
+              numberOfLines={1}
+              style={[styles.label, { color: selected ? Orvex.instance.mainColor : unselectedColor }]}
+            >
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// The three pages side by side; the row slides to the controller's page. Off-screen pages stay mounted, so
+// their state and scroll positions survive.
+function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
+  const controller = useListenable(mainTabController);
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const [offset] = useState(() => new Animated.Value(-controller.page * windowWidth));
+  const { page, animated } = controller;
+
+  useEffect(() => {
+    if (!animated) {
+      offset.setValue(-page * width);
+      return;
+    }
+    const animation = Animated.timing(offset, {
+      toValue: -page * width,
+      duration: pageAnimationMs,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [animated, offset, page, width]);
+
+  return (
+    <View style={styles.pager} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View
+        style={[styles.row, { width: width * pages.length, transform: [{ translateX: offset }] }]}
+      >
+        {pages.map((view, index) => (
+          <View
+            key={index}
+            style={{ width }}
+            aria-hidden={index !== page}
+            importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+          >
+            {view}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+export function MainTabPage() {
+  // Rebuilt on each notification of the application state; the three page views stay the same objects.
+  useAppState();
+  const [pages] = useState<readonly ReactElement[]>(() => [
+    <HomeTab key="home" />,
+    <DocumentTab key="document" />,
+    <MineTab key="mine" />,
+  ]);
+  const { page } = useListenable(mainTabController);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        if (!appState.isLogin) await push(<LoginPage />);
+        SharedLink.start();
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <BaseScaffold doubleBackExit bottomBar={<MainBottomBar current={page} />}>
+      <NavigationBar style="light" />
+      <TabPager pages={pages} />
+    </BaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(230,230,230,0.2)',
+  },
+  entry: { flex: 1, padding: 4, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 20 },
+  label: { fontSize: 12, marginTop: 2 },
+  pager: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+});
