@@ -129,11 +129,18 @@ export interface PullDownRefreshProps {
   onRefresh: () => void | Promise<void>;
   // Defaults to the configuration's header.
   header?: PullDownHeaderConfig;
+  // Draws the header in place of the phase texts.
+  headerView?: (phase: RefreshPhase) => ReactElement;
   children: (binding: ScrollBinding) => ReactElement;
 }
 
 // A pull-down refresh drawn by us: browsers have no native refresh control, and the header shows our texts.
-export function PullDownRefresh({ onRefresh, header, children }: PullDownRefreshProps): ReactElement {
+export function PullDownRefresh({
+  onRefresh,
+  header,
+  headerView,
+  children,
+}: PullDownRefreshProps): ReactElement {
   const config = header ?? Orvex.instance.config.pullDownHeader ?? defaultPullDownHeader;
   const [controller] = useState(() => new PullController());
   const [phase, setPhase] = useState<RefreshPhase>('idle');
@@ -155,7 +162,11 @@ export function PullDownRefresh({ onRefresh, header, children }: PullDownRefresh
           >
             {phase === 'idle' ? null : (
               <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
-                <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
+                {headerView ? (
+                  headerView(phase)
+                ) : (
+                  <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
+                )}
               </View>
             )}
           </Animated.View>

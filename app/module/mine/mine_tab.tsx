@@ -1,6 +1,196 @@
-import { View } from 'react-native';
+import { useMemo, type ReactElement } from 'react';
+import { ActivityIndicator, Image, Linking, Pressable, ScrollView, View } from 'react-native';
 
-// Empty until this tab's page is built.
-export function MineTab() {
-  return <View style={{ flex: 1 }} />;
+import {
+  BaseImage,
+  PullDownRefresh,
+  TextLarge,
+  TextNormal,
+  type ScrollBinding,
+} from '../../../framework/components';
+import { push } from '../../../framework/components/navigation';
+import { AlertMessage } from '../../../framework/dialogs';
+import { BaseHttp, setPullDownRefreshing } from '../../../framework/http';
+import { debugLog } from '../../../framework/log';
+import { defaultPullDownHeader, Orvex } from '../../../framework/orvex';
+import { LinkLauncher } from '../../../framework/platform';
+import { Api } from '../../const/api';
+import { getQAModelList } from '../../model';
+import { appState } from '../../provider/app_state';
+import { useAppState } from '../../provider/providers';
+import { settings } from '../../settings';
+import { FeedBackPage } from './feedback_page';
+import { ListEntry } from './list_entry';
+import { LoginPage } from './login_page';
+import { _QAPage } from './qa_page';
+import { _SettingPage } from './setting_page';
+
+const topBg = require('../../../assets/mine/top_bg.png');
+// The picture's own proportions, so it spans the width at its natural height.
+const topBgAspect = 1080 / 600;
+const refreshTrigger = 100;
+const cornerRadius = 10;
+
+// Opens the application's page in the app market; without package information nothing happens.
+export function giveStart(): void {
+  LinkLauncher.openAppStore(appState.packageInfo?.packageName);
+}
+
+// Loads the questions for a signed-in user and shows them; failures have already been shown as toasts.
+export async function getQA(): Promise<void> {
+  if (!(await appState.checkLogin())) return;
+  const model = await BaseHttp.instance.post(Api.getQA);
+  if (!BaseHttp.instance.resultSuccessFail(model)) return;
+  const records = getQAModelList(model.data);
+  if (records === undefined) return;
+  void push(<_QAPage records={records} />);
+}
+
+async function openFeedback(): Promise<void> {
+  if (await appState.checkLogin()) void push(<FeedBackPage />);
+}
+
+// The customer-service chat is a web link; it opens outside the app.
+function showCustomerService(): void {
+  void new AlertMessage({
+    text: '请选择浏览器打开',
+    buttonLabel: '打开',
+    onTap: () => {
+      Linking.openURL(settings.customerServiceUrl).catch((error: unknown) =>
+        debugLog('customer service link not opened', error),
+      );
+    },
+  }).show();
+}
+
+function refreshUser(): void {
+  setPullDownRefreshing(true);
+  void appState.getUserInfo(false, true);
+}
+
+function Header(): ReactElement {
+  const { isLogin, user } = useAppState();
+  return (
+    <View style={{ backgroundColor: '#E7FFF8' }}>
+      <Image source={topBg} style={{ width: '100%', height: undefined, aspectRatio: topBgAspect }} />
+      <View style={{ height: 60 }} />
+      <View
+        style={{
+          position: 'absolute',
+          left: 20,
+          right: 20,
+          bottom: 10,
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
+        {isLogin ? (
+          <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
+            <BaseImage.network url={user?.bpic ?? ''} width={60} height={60} shape="circle" />
+            <View style={{ flex: 1, marginLeft: 12 }}>
+              <TextLarge text={user?.bname || '用户'} color="#FFFFFF" />
+            </View>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void push(<LoginPage />)}
+            style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}
+          >
+            <Image
+              source={require('../../../assets/logo.png')}
+              style={{ width: 60, height: 60, borderRadius: 30 }}
+            />
+            <View style={{ flex: 1, marginLeft: 12 }}>
+              <TextLarge text="登录/注册" color="#FFFFFF" />
+            </View>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="设置"
+          hitSlop={10}
+          onPress={() => void push(<_SettingPage />)}
+        >
+          <Image
+            source={require('../../../assets/mine/setting.png')}
+            style={{ width: 22, height: 22, tintColor: '#FFFFFF' }}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const entries = [
+  { icon: require('../../../assets/mine/start.png'), title: '给我们评分', onTap: giveStart },
+  { icon: require('../../../assets/mine/feedback.png'), title: '建议反馈', onTap: () => void openFeedback() },
+  { icon: require('../../../assets/mine/qa.png'), title: '常见问题', onTap: () => void getQA() },
+  { icon: require('../../../assets/mine/service.png'), title: '客服', onTap: showCustomerService },
+];
+
+function Entries(): ReactElement {
+  return (
+    <View>
+      {entries.map((entry, index) => (
+        <ListEntry
+          key={entry.title}
+          title={
+            <>
+              <Image source={entry.icon} style={{ width: 20, height: 20 }} />
+              <View style={{ width: 10 }} />
+              <TextNormal text={entry.title} />
+            </>
+          }
+          onTap={entry.onTap}
+          margin={{ marginHorizontal: 12, marginTop: 1 }}
+          padding={{ paddingTop: 1, paddingLeft: 12, paddingRight: 12 }}
+          decoration={{
+            borderTopLeftRadius: index === 0 ? cornerRadius : 0,
+            borderTopRightRadius: index === 0 ? cornerRadius : 0,
+            borderBottomLeftRadius: index === entries.length - 1 ? cornerRadius : 0,
+            borderBottomRightRadius: index === entries.length - 1 ? cornerRadius : 0,
+          }}
+          arrow
+        />
+      ))}
+    </View>
+  );
+}
+
+function Body({ binding }: { binding?: ScrollBinding }): ReactElement {
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: '#F9F9F9' }}
+      contentContainerStyle={{ flexGrow: 1 }}
+      alwaysBounceVertical
+      {...binding}
+    >
+      <Header />
+      <Entries />
+    </ScrollView>
+  );
+}
+
+// The personal tab: who is signed in, the settings button and the four entries.
+export function MineTab(): ReactElement {
+  const { isLogin } = useAppState();
+  const header = useMemo(
+    () => ({
+      ...(Orvex.instance.config.pullDownHeader ?? defaultPullDownHeader),
+      triggerOffset: refreshTrigger,
+    }),
+    [],
+  );
+  // Only a signed-in user has anything to refresh.
+  if (!isLogin) return <Body />;
+  return (
+    <PullDownRefresh
+      onRefresh={refreshUser}
+      header={header}
+      headerView={() => <ActivityIndicator color={Orvex.instance.mainColor} />}
+    >
+      {(binding) => <Body binding={binding} />}
+    </PullDownRefresh>
+  );
 }
