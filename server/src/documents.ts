@@ -52,7 +52,12 @@ export function editorUrl(origin: string, doc: Pick<DocumentRow, 'name' | 'edit_
   return `${origin}/editor/?fileName=${encodeURIComponent(doc.name)}&key=${doc.edit_key}`;
 }
 
-export function documentRecord(origin: string, doc: DocumentRow) {
+export type ListedDocument = Pick<
+  DocumentRow,
+  'id' | 'user_id' | 'name' | 'edit_key' | 'type' | 'created_at'
+>;
+
+export function documentRecord(origin: string, doc: ListedDocument) {
   return {
     id: doc.id,
     name: doc.name,

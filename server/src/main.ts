@@ -26,6 +26,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
-const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-console.log(`Quindle server: http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`);
+const address = new URL(await app.listen({ port, host }));
+// A wildcard host is reachable on loopback; that is the address worth opening.
+if (host === '0.0.0.0' || host === '::') address.hostname = '127.0.0.1';
+console.log(`Quindle is running: open ${address.origin}/`);
