@@ -1,6 +1,138 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-// Empty until this tab's page is built.
-export function DocumentTab() {
-  return <View style={{ flex: 1 }} />;
+import { BaseList } from '../../../framework/components/base_list';
+import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
+import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
+import { showDocHtmlPage } from '../../component/webview/doc_html_page';
+import { Api } from '../../const/api';
+import { backgroundColor } from '../../const/const';
+import { getDocumentModelList, type DocumentModel } from '../../model';
+import { appState } from '../../provider/app_state';
+import { multiPersonEditingFun, showMenu } from './document_actions';
+
+const excelIcon = require('../../../assets/template/excel_icon.png');
+const menuIcon = require('../../../assets/template/excel_menu.png');
+const multiEditingIcon = require('../../../assets/home/multi_person_editing.png');
+const emptyPicture = require('../../../assets/home/empty.png');
+// The empty picture is drawn at 840 x 600.
+const emptyAspectRatio = 840 / 600;
+
+// The server sends date, "T", time.
+export function creatTimeText(creatTime: string | undefined): string {
+  return creatTime?.replaceAll('T', ' ') ?? '';
 }
+
+function Placeholder(): ReactElement {
+  return (
+    <View style={styles.placeholder}>
+      <Image source={emptyPicture} style={styles.emptyPicture} accessibilityLabel="没有文档" />
+    </View>
+  );
+}
+
+function DocumentItem({ document, reload }: { document: DocumentModel; reload: () => void }): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void showDocHtmlPage(document.url ?? '', undefined, document.name)}
+      style={styles.card}
+      testID="document-item"
+    >
+      <Image source={excelIcon} style={styles.icon} />
+      <View style={styles.texts}>
+        <TextLarge text={document.name} />
+        <View style={styles.textGap} />
+        <TextNormal text={creatTimeText(document.creatTime)} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => multiPersonEditingFun(document)}
+        style={styles.multiEditing}
+      >
+        <Image source={multiEditingIcon} style={styles.multiEditingIcon} />
+        <BaseText text="多人编辑" fontSize={12} textAlign="center" />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="更多操作"
+        onPress={() => void showMenu(document, reload)}
+        style={styles.menu}
+      >
+        <Image source={menuIcon} style={styles.menuIcon} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+// The signed-in user's documents under "我的表格"; a row opens its document in the editor.
+export function DocumentTab(): ReactElement {
+  const [documents, setDocuments] = useState<readonly DocumentModel[]>([]);
+  const mounted = useRef(true);
+
+  // True when the request was made, whatever its outcome; false when nobody is signed in.
+  const getData = useCallback(async (): Promise<boolean> => {
+    if (!(await appState.checkLogin())) return false;
+    const model = await BaseHttp.instance.post(Api.homeDocumentList, { pageNumber: 1, pageSize: 500 });
+    if (!resultSuccessFail(model)) return true;
+    const data = model.data as { records?: unknown } | undefined;
+    const records = getDocumentModelList(data?.records ?? []);
+    // A list of another shape leaves the screen as it was.
+    if (records !== undefined && mounted.current) setDocuments(records);
+    return true;
+  }, []);
+
+  const reload = useCallback(() => void getData(), [getData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => void getData());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [getData]);
+
+  const onRefresh = useCallback(() => {
+    setPullDownRefreshing(true);
+    void getData();
+  }, [getData]);
+
+  const itemBuilder = (index: number) => <DocumentItem document={documents[index]} reload={reload} />;
+
+  return (
+    <BaseScaffold title="我的表格" leading={<View />} backgroundColor={backgroundColor}>
+      <BaseList
+        itemBuilder={itemBuilder}
+        itemCount={documents.length}
+        onRefresh={onRefresh}
+        placeholder={<Placeholder />}
+        padding={{ paddingBottom: 12 }}
+        testID="document-list"
+      />
+    </BaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', marginTop: 100 },
+  emptyPicture: { width: 280, height: 280 / emptyAspectRatio },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 12,
+    marginLeft: 12,
+    marginTop: 12,
+    marginRight: 12,
+  },
+  icon: { width: 40, height: 40 },
+  texts: { flex: 1, marginHorizontal: 12 },
+  textGap: { height: 10 },
+  multiEditing: { alignItems: 'center' },
+  multiEditingIcon: { width: 22, height: 22 },
+  menu: { marginLeft: 12, padding: 4 },
+  menuIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,123 @@
+import { getPermission } from '../../framework/components/permission_prompt';
+import { BaseHttp, resultSuccessFail } from '../../framework/http';
+import { closeLoading, showLoading, showToast } from '../../framework/overlay';
+import { LxWX } from '../../framework/wechat';
+import { Api } from '../const/api';
+import { ProgressModel } from '../model';
+import { cachedFileExists, cacheDirectory, keepDownload } from './cache_files';
+
+export const pdfPollIntervalMs = 1000;
+// The server may keep a conversion running for ever; past this the overlay lets the user go.
+export const pdfWaitLimitMs = 120_000;
+export const pdfTooLongMessage = 'PDF 转换时间过长，请稍后再试';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The PDF's address; none when the conversion failed or a poll could not be read.
+interface PdfPollOutcome {
+  pdfUrl?: string;
+  tooLong?: boolean;
+}
+
+// Polls the conversion job one second after each answer until it is done, has failed, or a poll fails.
+async function _convertToPdfProgressQuery(job: string): Promise<PdfPollOutcome> {
+  const deadline = Date.now() + pdfWaitLimitMs;
+  for (;;) {
+    const model = await BaseHttp.instance.post(Api.convertToPdfProgressQuery, { url: job }, false);
+    if (!resultSuccessFail(model)) return {};
+    const progress = ProgressModel.fromJson(model.data);
+    // A progress answer of another shape cannot tell when to stop.
+    if (progress === undefined) return {};
+    const { status, pdfurl } = progress.result ?? {};
+    if (status === 'Done' && pdfurl !== undefined) return { pdfUrl: pdfurl };
+    if (status === 'Failed') return {};
+    if (Date.now() + pdfPollIntervalMs >= deadline) return { tooLong: true };
+    await wait(pdfPollIntervalMs);
+  }
+}
+
+// The link's title: the document name with ".xlsx" turned into ".pdf", else the PDF address's last segment.
+export function pdfShareTitle(name: string | undefined, pdfUrl: string): string {
+  if (name !== undefined) return name.replaceAll('.xlsx', '.pdf');
+  return pdfUrl.slice(pdfUrl.lastIndexOf('/') + 1);
+}
+
+// Has the server convert the document to PDF, waits for it under the loading overlay and shares its link.
+export async function sharePDFToWX(url: string, name?: string): Promise<void> {
+  if (!(await LxWX.instance.isInstalled())) {
+    void showToast('未安装微信');
+    return;
+  }
+  showLoading();
+  let outcome: PdfPollOutcome = {};
+  try {
+    const model = await BaseHttp.instance.post(Api.convertToPdf, { url }, false);
+    // A job reference that is not text cannot be polled.
+    if (resultSuccessFail(model) && typeof model.data === 'string') {
+      outcome = await _convertToPdfProgressQuery(model.data);
+    }
+  } finally {
+    closeLoading();
+  }
+  if (outcome.tooLong) {
+    void showToast(pdfTooLongMessage);
+    return;
+  }
+  if (outcome.pdfUrl === undefined) return;
+  await LxWX.instance.shareWebPage(outcome.pdfUrl, pdfShareTitle(name, outcome.pdfUrl));
+}
+
+// The undecoded value of "fileName" in a document address, none when the address has none.
+export function fileNameOfUrl(url: string): string | undefined {
+  const key = 'fileName=';
+  const start = url.indexOf(key);
+  if (start < 0) return undefined;
+  const rest = url.slice(start + key.length);
+  const ends = [rest.indexOf('&'), rest.indexOf(key)].filter((index) => index >= 0);
+  return ends.length === 0 ? rest : rest.slice(0, Math.min(...ends));
+}
+
+// A full stop and the text after the last full stop (the whole name when it has none).
+export function extensionOf(fileName: string): string {
+  return `.${fileName.slice(fileName.lastIndexOf('.') + 1)}`;
+}
+
+// The last path segment without control characters; "." and ".." name no file and give empty text.
+export function plainFileName(name: string): string {
+  const segment = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '');
+  return segment === '.' || segment === '..' ? '' : segment;
+}
+
+// The shared file's name: the document name, else the address's file name, ending with the extension.
+export function shareFileName(name: string | undefined, fileName: string, extension: string): string {
+  const base = name ?? fileName;
+  return plainFileName(base.endsWith(extension) ? base : base + extension);
+}
+
+function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+// Has the server prepare a copy of the document, downloads it into the cache and sends the file to WeChat.
+export async function shareToWX(url: string, name?: string): Promise<void> {
+  if (!(await LxWX.instance.isInstalled())) {
+    void showToast('未安装微信');
+    return;
+  }
+  const fileName = fileNameOfUrl(url);
+  if (fileName === undefined) return;
+  const extension = extensionOf(fileName);
+  const model = await BaseHttp.instance.post(Api.shareToWeChat, { url });
+  if (!resultSuccessFail(model)) return;
+  if (!(await getPermission('storage', '分享文件'))) return;
+  if (typeof model.data !== 'string') return;
+  const shareName = shareFileName(name, fileName, extension);
+  const directory = cacheDirectory();
+  if (shareName === '' || directory === undefined) return;
+  const localPath = joinPath(directory, shareName);
+  const download = await BaseHttp.instance.download(model.data, localPath);
+  if (!resultSuccessFail(download) || typeof download.data !== 'string') return;
+  keepDownload(localPath, download.data);
+  if (!cachedFileExists(localPath)) return;
+  await LxWX.instance.shareFile(localPath, extension, shareName);
+}
