@@ -1,13 +1,10 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import {
-  BaseScaffold,
-  BaseTextField,
-  Button,
-  TextEditingController,
-  TextNormal,
-} from '../../../framework/components';
+import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
+import { Button } from '../../../framework/components/button';
+import { TextNormal } from '../../../framework/components/text';
 import { pop } from '../../../framework/components/navigation';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';

@@ -1,13 +1,9 @@
 import { useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, View } from 'react-native';
 
-import {
-  BaseImage,
-  PullDownRefresh,
-  TextLarge,
-  TextNormal,
-  type ScrollBinding,
-} from '../../../framework/components';
+import { BaseImage } from '../../../framework/components/base_image';
+import { PullDownRefresh, type ScrollBinding } from '../../../framework/components/pull_down_refresh';
+import { TextLarge, TextNormal } from '../../../framework/components/text';
 import { push } from '../../../framework/components/navigation';
 import { AlertMessage } from '../../../framework/dialogs';
 import { BaseHttp, setPullDownRefreshing } from '../../../framework/http';

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { BaseList, BaseScaffold, TextNormal } from '../../../framework/components';
+import { BaseList } from '../../../framework/components/base_list';
+import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { TextNormal } from '../../../framework/components/text';
 import { backgroundColor } from '../../const/const';
 import type { QAModel } from '../../model';
 import { ExpansionTiles } from './expansion_tiles';

@@ -1,7 +1,9 @@
 import { useRef, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BaseImage, BaseScaffold, TextNormal } from '../../../framework/components';
+import { BaseImage } from '../../../framework/components/base_image';
+import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { TextNormal } from '../../../framework/components/text';
 import { pop, push } from '../../../framework/components/navigation';
 import { currentChannel } from '../../../framework/orvex';
 import { showToast } from '../../../framework/overlay';

@@ -1,0 +1,82 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { push } from '../../../framework/components/navigation';
+import { renderApp } from '../../../framework/overlay/test_app';
+import { FeedBackPage } from './feedback_page';
+import { answers, signInLocally, startMineServer, type MineServer } from './mine_test_setup';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../../framework/webview/platform_webview', () =>
+  jest.requireActual('../../component/webview/fake_platform_half'),
+);
+
+let mine: MineServer;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mine = await startMineServer();
+  signInLocally();
+});
+
+afterAll(() => mine.server.close());
+
+beforeEach(() => {
+  mine.server.requests.length = 0;
+  answers.clear();
+});
+
+async function openFeedback() {
+  const user = userEvent.setup();
+  renderApp(
+    <Pressable onPress={() => void push(<FeedBackPage />)}>
+      <Text>open</Text>
+    </Pressable>,
+  );
+  await user.press(screen.getByText('open'));
+  expect(await screen.findByText('我要反馈')).toBeOnTheScreen();
+  return user;
+}
+
+describe('FeedBackPage', () => {
+  it.each([
+    { fields: 'nothing', contact: '' },
+    { fields: 'only the contact', contact: '13800000000' },
+  ])('with $fields filled in shows "请输入您的建议" and sends nothing', async ({ contact }) => {
+    const user = await openFeedback();
+    if (contact) await user.type(screen.getByTestId('feedbackContact'), contact);
+    await user.press(screen.getByText('提交'));
+    expect(await screen.findByText('请输入您的建议')).toBeOnTheScreen();
+    expect(mine.requestsTo('userFeedback')).toHaveLength(0);
+    expect(screen.getByText('我要反馈')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { contact: '', provide: '' },
+    { contact: 'QQ 12345', provide: 'QQ 12345' },
+  ])(
+    'sends the suggestion with provide "$provide", shows "提交成功" and closes',
+    async ({ contact, provide }) => {
+      const user = await openFeedback();
+      await user.type(screen.getByTestId('feedbackContent'), '希望支持图表');
+      if (contact) await user.type(screen.getByTestId('feedbackContact'), contact);
+      await user.press(screen.getByText('提交'));
+      expect(await screen.findByText('提交成功')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByText('我要反馈')).toBeNull());
+      expect(mine.bodies('userFeedback')).toEqual([
+        expect.objectContaining({ content: '希望支持图表', provide }),
+      ]);
+    },
+  );
+
+  it('stays filled in when the server refuses', async () => {
+    answers.set('userFeedback', { code: '500', msg: '服务器忙' });
+    const user = await openFeedback();
+    await user.type(screen.getByTestId('feedbackContent'), '   ');
+    await user.press(screen.getByText('提交'));
+    expect(await screen.findByText('服务器忙')).toBeOnTheScreen();
+    expect(screen.getByText('我要反馈')).toBeOnTheScreen();
+    expect(screen.getByTestId('feedbackContent').props.value).toBe('   ');
+    expect(mine.bodies('userFeedback')).toEqual([expect.objectContaining({ content: '   ' })]);
+  });
+});

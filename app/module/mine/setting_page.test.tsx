@@ -1,0 +1,96 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { currentChannel } from '../../../framework/orvex';
+import { renderApp } from '../../../framework/overlay/test_app';
+import { appState } from '../../provider/app_state';
+import { MineTab } from './mine_tab';
+import { signInLocally, signOutLocally, startMineServer, type MineServer } from './mine_test_setup';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../../framework/webview/platform_webview', () =>
+  jest.requireActual('../../component/webview/fake_platform_half'),
+);
+
+let mine: MineServer;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mine = await startMineServer();
+});
+
+afterAll(() => mine.server.close());
+
+beforeEach(() => {
+  mine.server.requests.length = 0;
+  signOutLocally();
+});
+
+async function openSettings() {
+  const user = userEvent.setup();
+  renderApp(<MineTab />);
+  await user.press(screen.getByLabelText('设置'));
+  expect(await screen.findByText('关于我们')).toBeOnTheScreen();
+  return user;
+}
+
+describe('the settings page', () => {
+  it.each([
+    { state: 'signed out', signedIn: false, rows: ['用户协议', '隐私政策', '关于我们'] },
+    {
+      state: 'signed in',
+      signedIn: true,
+      rows: ['用户协议', '隐私政策', '关于我们', '注销账号', '退出登录'],
+    },
+  ])('$state shows $rows', async ({ signedIn, rows }) => {
+    if (signedIn) signInLocally();
+    await openSettings();
+    for (const row of ['用户协议', '隐私政策', '关于我们', '注销账号', '退出登录']) {
+      if (rows.includes(row)) expect(screen.getByText(row)).toBeOnTheScreen();
+      else expect(screen.queryByText(row)).toBeNull();
+    }
+  });
+
+  it('"退出登录" signs out and ends on the login page', async () => {
+    signInLocally({ bname: '小明' });
+    const user = await openSettings();
+    await user.press(screen.getByText('退出登录'));
+    expect(await screen.findByText('我已阅读并同意')).toBeOnTheScreen();
+    expect(appState.isLogin).toBe(false);
+    expect(appState.token).toBeUndefined();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    // The tab beneath the login page no longer shows the user.
+    expect(screen.getByText('登录/注册', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('小明', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('"注销账号" asks the server with the current token, signs out and ends on the login page', async () => {
+    signInLocally();
+    const user = await openSettings();
+    await user.press(screen.getByText('注销账号'));
+    expect(await screen.findByText('我已阅读并同意')).toBeOnTheScreen();
+    expect(appState.isLogin).toBe(false);
+    await waitFor(() => expect(mine.requestsTo('cancelAccount')).toHaveLength(1));
+    expect(mine.requestsTo('cancelAccount')[0].headers.authorization).toBe('token-1');
+  });
+});
+
+describe('the about page', () => {
+  beforeEach(() => {
+    appState.packageInfo = {
+      appName: 'Quindle',
+      packageName: 'com.quindle',
+      version: '1.2.0',
+      buildNumber: '12',
+    };
+  });
+
+  it('shows the version, and a double tap on it the channel, two spaces and the build number', async () => {
+    const user = await openSettings();
+    await user.press(screen.getByText('关于我们'));
+    const version = await screen.findByText('版本 v1.2.0');
+    await user.press(version);
+    expect(screen.queryByText(`${currentChannel}  12`)).toBeNull();
+    await user.press(version);
+    expect(await screen.findByText(`${currentChannel}  12`)).toBeOnTheScreen();
+  });
+});
