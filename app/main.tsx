@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Image as ExpoImage } from 'expo-image';
+import { useSyncExternalStore } from 'react';
 
 import { BaseMaterialApp } from '../framework/components/base_material_app';
 import { BaseHttp } from '../framework/http';
@@ -57,7 +58,30 @@ export function App() {
   );
 }
 
+let started = false;
+const startListeners = new Set<() => void>();
+
+function onStarted(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => {
+    startListeners.delete(listener);
+  };
+}
+
+// The phone asks for the registered root as soon as the bundle has run, before any awaited step is back; a root
+// registered later is not found and the app fails to start. So the root is registered at once and draws
+// nothing until start-up mounts `App`.
+function StartRoot() {
+  return useSyncExternalStore(onStarted, () => started) ? <App /> : null;
+}
+
+function mountApp(): void {
+  started = true;
+  for (const listener of [...startListeners]) listener();
+}
+
 export async function startMain(): Promise<void> {
+  registerRootComponent(StartRoot);
   const orvex = Orvex.instance;
   setBuildChannel(settings.channel);
   await orvex.setConfig(buildConfig());
@@ -72,5 +96,5 @@ export async function startMain(): Promise<void> {
   );
   const token = BasePreferences.instance.getString(PreferenceKeys.token);
   if (token) appState.setToken(token);
-  registerRootComponent(App);
+  mountApp();
 }
