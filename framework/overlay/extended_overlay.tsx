@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
 
@@ -112,7 +112,8 @@ const TopWindow = Platform.OS === 'ios' ? FullWindowOverlay : Fragment;
 export function ExtendedOverlayHost() {
   const overlay = ExtendedOverlay.instance;
   const layers = useSyncExternalStore(overlay._subscribe, overlay._getLayers, overlay._getLayers);
-  useEffect(() => overlay._attachHost(), [overlay]);
+  // Attached before any screen's mount effects run, so a first page can show a toast or the loading overlay.
+  useLayoutEffect(() => overlay._attachHost(), [overlay]);
   return (
     <TopWindow>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

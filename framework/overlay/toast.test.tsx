@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import {
   closeLoading,
@@ -9,6 +11,7 @@ import {
   showToast,
   ToastOptions,
 } from '.';
+import { renderApp } from './test_app';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -64,6 +67,15 @@ describe('toast', () => {
     act(() => void showToast('二'));
     await advance(1500);
     expect(screen.getByText('二')).toBeOnTheScreen();
+  });
+
+  it('shows a toast that the first page asks for as it mounts', () => {
+    function Home() {
+      useEffect(() => void showToast('网络连接失败'), []);
+      return <Text>home</Text>;
+    }
+    renderApp(<Home />);
+    expect(screen.getByText('网络连接失败')).toBeOnTheScreen();
   });
 
   it('without an application root shows nothing and still completes', async () => {
