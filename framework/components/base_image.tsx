@@ -86,9 +86,10 @@ export interface NetworkImageProps {
 // An image with a spinner while it loads and an empty box when it fails.
 export const BaseImage = {
   asset({ source, name, ...rest }: AssetImageProps): ReactElement {
-    return <ImageView source={source} describe={name ?? String(source)} {...rest} />;
+    return <ImageView key={String(source)} source={source} describe={name ?? String(source)} {...rest} />;
   },
   network({ url, ...rest }: NetworkImageProps): ReactElement {
-    return <ImageView source={{ uri: url }} describe={url} {...rest} />;
+    // A new source starts from the loading state again; recycled list cells hand in new sources.
+    return <ImageView key={url} source={{ uri: url }} describe={url} {...rest} />;
   },
 };
