@@ -119,7 +119,9 @@ export function ensureWebBuild(): void {
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache would otherwise keep the settings (the app secret) of an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
