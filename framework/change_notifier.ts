@@ -1,10 +1,16 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
 // A shared object that views can listen to; a listening view re-renders after each notification.
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
+  private _version = 0;
+
+  // Counts the notifications, so a view that started listening late can tell it missed one.
+  get version(): number {
+    return this._version;
+  }
 
   addListener(listener: Listener): void {
     this.listeners.add(listener);
@@ -15,15 +21,19 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this._version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    notifier.addListener(rerender);
-    return () => notifier.removeListener(rerender);
-  }, [notifier]);
+  const subscribe = useCallback(
+    (listener: Listener) => {
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
