@@ -26,19 +26,31 @@ const dataDir = resolve(process.env.QUINDLE_DATA_DIR || defaultDataDir);
 // One secret for both halves: the web build's simulated WeChat and the server's token exchange.
 process.env.QUINDLE_WECHAT_APP_SECRET ||= loadOrCreateAppSecret(dataDir);
 
-// The build has the secret compiled in, so a changed secret needs a new build; only its hash is kept.
-const stampFile = join(dataDir, 'web_build_stamp');
+// The build has the secret compiled in, so a build made with another secret (by the browser tests, say) is
+// stale too. The stamp sits inside dist/, so any other build replaces it; it keeps only the secret's hash.
+const stampFile = join(dist, '.start_build.json');
 const fingerprint = createHash('sha256').update(process.env.QUINDLE_WECHAT_APP_SECRET).digest('hex');
 const index = join(dist, 'index.html');
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+const stamp = readStamp();
 const stale =
   !existsSync(index) ||
   statSync(index).mtimeMs < Math.max(...sources.map((s) => newestChange(join(root, s)))) ||
-  !existsSync(stampFile) ||
-  readFileSync(stampFile, 'utf8') !== fingerprint;
+  stamp.secret !== fingerprint ||
+  stamp.index !== statSync(index).mtimeMs;
 
 if (stale) {
   console.log('Building the web app into dist/ …');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache would otherwise keep the settings of an earlier build.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: process.env,
@@ -47,7 +59,7 @@ if (stale) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
-  writeFileSync(stampFile, fingerprint, { mode: 0o600 });
+  writeFileSync(stampFile, JSON.stringify({ secret: fingerprint, index: statSync(index).mtimeMs }));
 }
 
 process.env.QUINDLE_WEB_DIR ||= dist;

@@ -35,6 +35,7 @@ describe('the API as a whole', () => {
   before(async () => {
     web = mkdtempSync(join(tmpdir(), 'quindle-web-'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Quindle</title>');
+    writeFileSync(join(web, '.build_stamp.json'), '{"secret":"hash"}');
     s = await startTestServer(web);
     token = await s.signIn();
   });
@@ -95,7 +96,7 @@ describe('the API as a whole', () => {
   });
 
   it('serves the web app at / with a fallback for its own routes, but not for server paths', async () => {
-    for (const url of ['/', '/home/templates']) {
+    for (const url of ['/', '/home/templates', '/.build_stamp.json']) {
       const res = await s.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Quindle<\/title>/);

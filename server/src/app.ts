@@ -143,7 +143,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: false });
   if (opts.webDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false });
+    // Dot files in the build are bookkeeping of the build scripts, not part of the app.
+    await app.register(fastifyStatic, {
+      root: resolve(opts.webDir),
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+    });
   }
 
   accountRoutes(app, ctx);
