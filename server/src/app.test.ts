@@ -90,6 +90,20 @@ describe('the API as a whole', () => {
     });
   }
 
+  it('builds answered addresses from the forwarded origin behind a proxy', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/newBlankForm',
+      headers: {
+        authorization: token,
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'sheets.example.org',
+      },
+      payload: {},
+    });
+    assert.match(res.json().data, /^https:\/\/sheets\.example\.org\/editor\/\?fileName=/);
+  });
+
   it('answers unknown /api/ paths of any method with the envelope', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/whatever?x=1' });
     assert.equal(res.json().code, '404');
