@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -40,6 +43,20 @@ describe('PDF conversion', () => {
     const pdf = await s.app.inject({ method: 'GET', url: new URL(progress.result.pdfurl!).pathname });
     assert.equal(pdf.headers['content-type'], 'application/pdf');
     assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
+  });
+
+  it('reports "Failed" when the workbook cannot be drawn', async () => {
+    const url = String((await s.post('newBlankForm', {}, token)).data);
+    const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
+    const { file } = db.prepare('SELECT file FROM documents ORDER BY id DESC LIMIT 1').get() as {
+      file: string;
+    };
+    db.close();
+    writeFileSync(join(s.dataDir, 'files', file), 'not a workbook');
+    const ref = String((await s.post('convertToPdf', { url }, token)).data);
+    const progress = await pollUntilEnded(ref);
+    assert.equal(progress.result.status, 'Failed');
+    assert.equal(progress.result.pdfurl, undefined);
   });
 
   it("does not show one user's conversion to another", async () => {

@@ -41,12 +41,12 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const doc = docs.ownByUrl(user.id, request.body.url);
     const ref = randomKey(18);
     const pdfName = `${doc.name.replace(/\.xlsx?$/i, '')}.pdf`;
-    db.prepare(
-      "INSERT INTO pdf_jobs (ref, user_id, document_id, pdf_name, status, created_at) VALUES (?, ?, ?, ?, 'Converting', ?)",
-    ).run(ref, user.id, doc.id, pdfName, localTime());
     // Drawn from a snapshot, so later edits or a deletion do not disturb the running job.
     const snapshot = join(pdfDir(ctx), `${ref}.xlsx`);
     copyFileSync(docs.pathOf(doc), snapshot);
+    db.prepare(
+      "INSERT INTO pdf_jobs (ref, user_id, document_id, pdf_name, status, created_at) VALUES (?, ?, ?, ?, 'Converting', ?)",
+    ).run(ref, user.id, doc.id, pdfName, localTime());
     const job = renderXlsxToPdf(snapshot, pdfPath(ctx, ref))
       .then(
         () => setStatus.run('Done', ref),
