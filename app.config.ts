@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The WeChat app secret deliberately has no default.
 const env = process.env;
 
+const androidPackage = 'com.quindle.app';
+const versionCode = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quindle',
@@ -15,8 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/app_icon.png',
   scheme: 'quindle',
   android: {
-    package: 'com.quindle.app',
-    versionCode: 1,
+    package: androidPackage,
+    versionCode,
   },
   ios: {
     bundleIdentifier: 'com.quindle.app',
@@ -39,5 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     customerServiceUrl: env.QUINDLE_CUSTOMER_SERVICE_URL ?? '',
     floatingVideoUrl: env.QUINDLE_FLOATING_VIDEO_URL ?? '',
     channel: env.QUINDLE_CHANNEL ?? 'huawei',
+    // The browser's copy of this config has no android section; its package record reads these.
+    packageName: androidPackage,
+    buildNumber: String(versionCode),
   },
 });

@@ -2,14 +2,20 @@ import Constants from 'expo-constants';
 
 import type { PackageRecord } from './package_info';
 
-// A browser has no installed package; the values the Android build is made with stand in.
+interface PackageExtra {
+  packageName?: string;
+  buildNumber?: string;
+}
+
+// A browser has no installed package; the values the Android build is made with stand in. The browser's copy
+// of the app config leaves out the android section, so they come from "extra".
 export async function readPackageRecord(): Promise<PackageRecord> {
   const config = Constants.expoConfig;
-  const versionCode = config?.android?.versionCode;
+  const extra = (config?.extra ?? {}) as PackageExtra;
   return {
     appName: config?.name ?? '',
-    packageName: config?.android?.package ?? '',
+    packageName: extra.packageName ?? '',
     version: config?.version ?? '',
-    buildNumber: versionCode === undefined ? '' : String(versionCode),
+    buildNumber: extra.buildNumber ?? '',
   };
 }
