@@ -1,5 +1,13 @@
 import { useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { BaseImage } from '../../../framework/components/base_image';
 import { PullDownRefresh, type ScrollBinding } from '../../../framework/components/pull_down_refresh';
@@ -24,6 +32,7 @@ import { _SettingPage } from './setting_page';
 const topBg = require('../../../assets/mine/top_bg.png');
 // The picture's own proportions, so it spans the width at its natural height.
 const topBgAspect = 1080 / 600;
+const bandBelowPicture = 60;
 const refreshTrigger = 100;
 const cornerRadius = 10;
 
@@ -66,16 +75,19 @@ function refreshUser(): void {
 
 function Header(): ReactElement {
   const { isLogin, user } = useAppState();
+  const { width } = useWindowDimensions();
   return (
     <View style={{ backgroundColor: '#E7FFF8' }}>
-      <Image source={topBg} style={{ width: '100%', height: undefined, aspectRatio: topBgAspect }} />
-      <View style={{ height: 60 }} />
+      {/* A height from the window width: on web a ratio box would grow to the file's own height. */}
+      <Image source={topBg} style={{ width: '100%', height: width / topBgAspect }} />
+      <View style={{ height: bandBelowPicture }} />
       <View
         style={{
           position: 'absolute',
           left: 20,
           right: 20,
-          bottom: 10,
+          // Over the picture, 10 above its lower edge.
+          bottom: bandBelowPicture + 10,
           flexDirection: 'row',
           alignItems: 'center',
         }}

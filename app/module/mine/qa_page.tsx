@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { TextNormal } from '../../../framework/components/text';
-import { backgroundColor } from '../../const/const';
 import type { QAModel } from '../../model';
 import { ExpansionTiles } from './expansion_tiles';
 
@@ -15,7 +14,7 @@ export interface QAPageProps {
 // The frequently asked questions, in the server's order, each opening to its answer.
 function QAPage({ records }: QAPageProps): ReactElement {
   return (
-    <BaseScaffold title="常见问题" padding={12} backgroundColor={backgroundColor}>
+    <BaseScaffold title="常见问题" padding={12}>
       <BaseList
         itemCount={records.length}
         separatorBuilder={() => <View style={{ height: 0.3 }} />}

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { BaseImage } from '../../../framework/components/base_image';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { TextNormal } from '../../../framework/components/text';
+import { BaseText, TextNormal } from '../../../framework/components/text';
 import { pop, push } from '../../../framework/components/navigation';
 import { currentChannel } from '../../../framework/orvex';
 import { showToast } from '../../../framework/overlay';
@@ -105,7 +105,13 @@ function AboutUSPage(): ReactElement {
           height={60}
         />
         <Pressable onPress={onVersionTap} style={{ marginTop: 20 }}>
-          <TextNormal text={`版本 v${packageInfo?.version ?? ''}`} color={grey} />
+          {/* Not selectable, so a double tap in a browser does not mark the text. */}
+          <BaseText
+            text={`版本 v${packageInfo?.version ?? ''}`}
+            color={grey}
+            fontSize={14}
+            style={{ userSelect: 'none' }}
+          />
         </Pressable>
       </View>
     </BaseScaffold>
