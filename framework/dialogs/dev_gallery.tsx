@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../components/navigation';
+import { PermissionAlert, PermissionItem, setPermissionAppName } from '../components/permission_alert';
+import { PermissionPrompt } from '../components/permission_prompt';
+import { UserPrivacyAlert } from '../components/user_privacy';
 import { closeLoading, showLoading } from '../overlay/loading';
 import { showToast } from '../overlay/toast';
 import { BaseActionSheet } from './action_sheet';
@@ -52,6 +55,26 @@ const samples: [string, () => Promise<unknown>][] = [
       popupBottomSheet<number>(<BaseActionSheet labels={['重命名', '复制', '删除']} />, {
         backgroundColor: 'transparent',
       }),
+  ],
+  [
+    'UserPrivacyAlert',
+    () =>
+      new UserPrivacyAlert({
+        appName: 'Quindle',
+        onUserAgreement: () => void showToast('《用户协议》'),
+        onPrivacyPolicy: () => void showToast('《隐私政策》'),
+        onConsent: () => void showToast('同意'),
+      }).show(),
+  ],
+  ['PermissionPrompt', () => PermissionPrompt.show('分享文件')],
+  [
+    'PermissionAlert',
+    () => {
+      setPermissionAppName('Quindle');
+      return new PermissionAlert([
+        new PermissionItem('camera', '相机', '用于拍摄文件', <View style={styles.icon} />),
+      ]).show();
+    },
   ],
   ['popupDialog fromTop', () => popupDialog(<Card title="权限申请说明" />, { popupFromStyle: 'fromTop' })],
   ['popupDialog fromCenter', () => popupDialog(<Card title="居中的对话框" />)],
@@ -108,6 +131,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 16, color: '#292929' },
   cardButton: { alignSelf: 'flex-end', padding: 8 },
+  icon: { width: 18, height: 14, borderRadius: 3, borderWidth: 2, borderColor: '#333333' },
   input: {
     borderWidth: 1,
     borderColor: 'rgba(230,230,230,0.376)',
