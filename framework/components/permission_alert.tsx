@@ -2,17 +2,22 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { closePopup, popupBottomSheet } from '../dialogs';
+import { AppPackageInfo } from '../platform/package_info';
 import { Button } from './button';
 import { pageBackground, getPermissions } from './permission_prompt';
 import { isHeld, type AppPermission } from './permission_types';
 import { permissionService } from './permissions';
 import { BaseText, TextLarge, TextNormal } from './text';
 
-// The application's display name for the sheet; the application sets it once its package information is known.
+// The application's display name for the sheet; unless the application sets it, the package information gives it.
 let appDisplayName = '';
 
 export function setPermissionAppName(name: string): void {
   appDisplayName = name;
+}
+
+async function displayName(): Promise<string> {
+  return appDisplayName !== '' ? appDisplayName : (await AppPackageInfo.instance.initialize()).appName;
 }
 
 // One needed permission in the permission sheet.
@@ -49,12 +54,12 @@ function PermissionRow({ item }: { item: PermissionItem }): ReactElement {
   );
 }
 
-function PermissionAlertView({ items }: { items: PermissionItem[] }): ReactElement {
+function PermissionAlertView({ items, appName }: { items: PermissionItem[]; appName: string }): ReactElement {
   return (
     <View style={{ margin: 20, padding: 20, borderRadius: 10, backgroundColor: pageBackground }}>
       <BaseText text="权限申请" fontSize={18} />
       <View style={{ height: 10 }} />
-      <TextNormal text={`${appDisplayName}需要申请以下权限:`} maxLines={0} />
+      <TextNormal text={`${appName}需要申请以下权限:`} maxLines={0} />
       {items.map((item) => (
         <PermissionRow key={item.permission} item={item} />
       ))}
@@ -84,9 +89,13 @@ export class PermissionAlert {
     this.items.splice(0, this.items.length, ...remaining);
     if (this.items.length === 0) return true;
 
-    const goOn = await popupBottomSheet<boolean>(<PermissionAlertView items={this.items} />, {
-      backgroundColor: 'transparent',
-    });
+    const appName = await displayName();
+    const goOn = await popupBottomSheet<boolean>(
+      <PermissionAlertView items={this.items} appName={appName} />,
+      {
+        backgroundColor: 'transparent',
+      },
+    );
     if (goOn !== true) return false;
     return getPermissions(
       this.items.map((item) => item.permission),

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import * as RNPermissions from 'react-native-permissions';
 
 import { renderApp } from '../overlay/test_app';
+import { AppPackageInfo } from '../platform/package_info';
 import { PermissionAlert, PermissionItem, setPermissionAppName } from './permission_alert';
 import { getPermission } from './permission_prompt';
 
@@ -171,4 +172,19 @@ it('closing the sheet with 取消 asks the system nothing', async () => {
   expect(await screen.findByText('result: false')).toBeOnTheScreen();
   expect(mocked.request).not.toHaveBeenCalled();
   expect(mocked.requestMultiple).not.toHaveBeenCalled();
+});
+
+it('names the application from its package information when the application set no name', async () => {
+  setPermissionAppName('');
+  jest.spyOn(AppPackageInfo.instance, 'initialize').mockResolvedValue({
+    appName: 'Quindle',
+    packageName: 'com.example.quindle',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
+  mocked.check.mockResolvedValue(RESULTS.DENIED);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderApp(<Opener open={() => new PermissionAlert([camera()]).show()} />);
+  await user.press(screen.getByText('open'));
+  expect(await screen.findByText('Quindle需要申请以下权限:')).toBeOnTheScreen();
 });
