@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../components/navigation';
-import { PermissionAlert, PermissionItem, setPermissionAppName } from '../components/permission_alert';
+import { PermissionAlert, PermissionItem } from '../components/permission_alert';
 import { PermissionPrompt } from '../components/permission_prompt';
 import { UserPrivacyAlert } from '../components/user_privacy';
 import { closeLoading, showLoading } from '../overlay/loading';
@@ -69,12 +69,10 @@ const samples: [string, () => Promise<unknown>][] = [
   ['PermissionPrompt', () => PermissionPrompt.show('分享文件')],
   [
     'PermissionAlert',
-    () => {
-      setPermissionAppName('Quindle');
-      return new PermissionAlert([
+    () =>
+      new PermissionAlert([
         new PermissionItem('camera', '相机', '用于拍摄文件', <View style={styles.icon} />),
-      ]).show();
-    },
+      ]).show(),
   ],
   ['popupDialog fromTop', () => popupDialog(<Card title="权限申请说明" />, { popupFromStyle: 'fromTop' })],
   ['popupDialog fromCenter', () => popupDialog(<Card title="居中的对话框" />)],
