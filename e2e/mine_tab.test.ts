@@ -68,6 +68,32 @@ describe('the personal tab, its settings, help and feedback', () => {
     await app.screenshot(page, 'mine_tab');
   });
 
+  it('refreshes the user on a pull-down, with no loading overlay', async () => {
+    // From the header picture, where a release lands on nothing that answers a tap.
+    const start = { x: 155, y: 60 };
+    await page.evaluate(() => {
+      const seen = window as unknown as { spinnerSeen: boolean };
+      seen.spinnerSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="spinner"]')) seen.spinnerSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const asked = page.waitForResponse((response) => response.url().endsWith('/api/userInfo'));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++) await page.mouse.move(start.x, start.y + step * 10);
+    await page.waitForTimeout(100);
+    await app.screenshot(page, 'mine_tab_pull');
+    await page.mouse.up();
+    await asked;
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByText(name, { exact: true }).waitFor();
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen),
+      false,
+    );
+  });
+
   it('opens the FAQ with every entry collapsed, and an entry expands on a tap', async () => {
     const faq = (await app.api<{ problem: string; content: string }[]>('getTheFAQColumn', {}, token)).data;
     await page.getByText('常见问题', { exact: true }).click();
