@@ -96,7 +96,9 @@ export function LaunchPage() {
   return (
     <BaseScaffold doubleBackExit backgroundColor={backgroundColor}>
       <View style={styles.page}>
-        <Image source={require('../../assets/launch.png')} style={styles.picture} resizeMode="contain" />
+        <View style={styles.picture}>
+          <Image source={require('../../assets/launch.png')} style={styles.fill} resizeMode="contain" />
+        </View>
       </View>
     </BaseScaffold>
   );
@@ -104,5 +106,7 @@ export function LaunchPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'flex-end' },
-  picture: { width: '100%', height: undefined, aspectRatio: launchAspectRatio },
+  // The box takes its height from the ratio; the web image would take the file's own height instead.
+  picture: { width: '100%', aspectRatio: launchAspectRatio },
+  fill: { width: '100%', height: '100%' },
 });

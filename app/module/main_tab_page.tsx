@@ -89,14 +89,14 @@ function MainBottomBar({ current }: { current: number }): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = insets?.bottom ?? 0;
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + bottom, paddingBottom: bottom }]}>
+    <View role="tablist" style={[styles.bar, { height: 56 + bottom, paddingBottom: bottom }]}>
       {entries.map((entry, index) => {
         const selected = index === current;
         return (
           <Pressable
             key={entry.label}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             style={styles.entry}
             onPress={() => {
               Keyboard.dismiss();

@@ -74,8 +74,12 @@ export function LoginPage(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <Image source={require('../../../assets/mine/login_bg_top.png')} style={styles.top} />
-      <Image source={require('../../../assets/mine/login_bg_bottom.png')} style={styles.bottom} />
+      <View style={styles.top}>
+        <Image source={require('../../../assets/mine/login_bg_top.png')} style={styles.fill} />
+      </View>
+      <View style={styles.bottom}>
+        <Image source={require('../../../assets/mine/login_bg_bottom.png')} style={styles.fill} />
+      </View>
       <BaseScaffold doubleBackExit backgroundColor="transparent">
         <View style={styles.column}>
           <Image source={require('../../../assets/logo.png')} style={styles.logo} />
@@ -96,15 +100,10 @@ export function LoginPage(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  top: { position: 'absolute', top: 0, left: 0, width: '100%', height: undefined, aspectRatio: topRatio },
-  bottom: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    width: '100%',
-    height: undefined,
-    aspectRatio: bottomRatio,
-  },
+  // Boxes take their height from the ratio; the web image would take the file's own height instead.
+  top: { position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: topRatio },
+  bottom: { position: 'absolute', bottom: 0, left: 0, width: '100%', aspectRatio: bottomRatio },
+  fill: { width: '100%', height: '100%' },
   column: { flex: 1, marginHorizontal: 30, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 70, height: 70, marginBottom: 100 },
   text: { width: 230, height: 230 / textRatio },
