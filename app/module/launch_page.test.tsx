@@ -1,0 +1,150 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { BaseHttp } from '../../framework/http';
+import { startTestServer, type Answer, type TestServer } from '../../framework/http/test_server';
+import { Orvex } from '../../framework/orvex';
+import { LxExtended, ToastOptions } from '../../framework/overlay';
+import { renderApp } from '../../framework/overlay/test_app';
+import { ConnectivityMonitor } from '../../framework/platform';
+import { BasePreferences, PreferenceKeys } from '../../framework/storage';
+import { appState } from '../provider/app_state';
+import { createHttpOptions } from '../provider/http_hooks';
+import { templateState } from '../provider/template_state';
+import { LaunchPage } from './launch_page';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../framework/webview/platform_webview', () =>
+  jest.requireActual('../component/webview/fake_platform_half'),
+);
+// The main screen has its own tests; here it only has to show that it took the launch page's place.
+jest.mock('./main_tab_page', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MainTabPage: () => <MockText>main screen</MockText> };
+});
+
+const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
+let server: TestServer;
+let userAnswer: Answer;
+const requested = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
+
+function netState(type: string): NetInfoState {
+  return { type, isConnected: type !== 'none', isInternetReachable: null, details: null } as NetInfoState;
+}
+
+// A connectivity change as the platform reports it.
+async function report(type: string): Promise<void> {
+  const handler = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
+  if (!handler) throw new Error('the monitor is not subscribed');
+  await act(async () => handler(netState(type)));
+}
+
+async function startLaunchPage(connectivity: string): Promise<void> {
+  jest.mocked(NetInfo.fetch).mockResolvedValue(netState(connectivity));
+  renderApp(<LaunchPage />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer((request) => {
+    if (request.path === '/api/userInfo') return userAnswer;
+    if (request.path === '/api/getClassification') return ok([{ id: 1, ename: '考勤' }]);
+    return ok(null);
+  });
+  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 300 });
+  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
+  BaseHttp.instance.initialize(
+    [],
+    createHttpOptions({
+      buildNumber: () => '1',
+      token: () => appState.token,
+      signOut: () => appState.signOut(),
+    }),
+  );
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  userAnswer = ok({ bname: '小明', bid: 7 });
+  templateState.classList.length = 0;
+  appState.token = 'tok-1';
+  appState.isLogin = false;
+  appState.user = undefined;
+  await BasePreferences.instance.setBool(PreferenceKeys.isPrivacy, true);
+  jest.mocked(NetInfo.addEventListener).mockClear();
+});
+
+afterEach(async () => {
+  // Back to the monitor's first state, so that every test starts offline and unsubscribed.
+  const monitor = ConnectivityMonitor.instance;
+  monitor.dispose();
+  if (monitor.lastResult !== 'none') await report('none');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+});
+
+describe('LaunchPage', () => {
+  it('asks for consent on first use and moves on to the main screen after "同意"', async () => {
+    await BasePreferences.instance.remove(PreferenceKeys.isPrivacy);
+    await startLaunchPage('wifi');
+    expect(await screen.findByText('个人隐私保护指引')).toBeOnTheScreen();
+    expect(requested('userInfo')).toHaveLength(0);
+
+    await userEvent.press(screen.getByText('同意'));
+
+    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    expect(BasePreferences.instance.getBool(PreferenceKeys.isPrivacy)).toBe(true);
+  });
+
+  it('waits on the launch picture while offline, then signs the saved user in and opens the main screen', async () => {
+    await startLaunchPage('none');
+    expect(screen.queryByText('个人隐私保护指引')).toBeNull();
+    expect(screen.queryByText('网路不可用')).toBeNull();
+    expect(screen.queryByText('main screen')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    await report('wifi');
+
+    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    expect(requested('userInfo')).toHaveLength(1);
+    expect(requested('getClassification')).toHaveLength(1);
+    expect(appState.isLogin).toBe(true);
+    expect(templateState.classList.map((c) => c.ename)).toEqual(['考勤']);
+  });
+
+  it('runs the online sequence once when a second report arrives while it runs', async () => {
+    await startLaunchPage('wifi');
+    await report('cellular');
+
+    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getAllByText('main screen')).toHaveLength(1);
+    expect(requested('userInfo')).toHaveLength(1);
+    expect(requested('getClassification')).toHaveLength(1);
+  });
+
+  it('reports every later loss of connectivity, after the launch page is gone', async () => {
+    await startLaunchPage('wifi');
+    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    // Coming online shows nothing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('网路不可用')).toBeNull();
+
+    await report('none');
+    expect(await screen.findByText('网路不可用')).toBeOnTheScreen();
+    // Back online: the sequence does not run again.
+    await report('wifi');
+    expect(requested('userInfo')).toHaveLength(1);
+  });
+
+  it('still opens the main screen, signed out, when the sign-in request fails', async () => {
+    userAnswer = { body: JSON.stringify({ code: '500', msg: '服务器繁忙' }) };
+    await startLaunchPage('wifi');
+
+    expect(await screen.findByText('服务器繁忙')).toBeOnTheScreen();
+    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    expect(appState.isLogin).toBe(false);
+  });
+});
