@@ -103,7 +103,11 @@ function MainBottomBar({ current }: { current: number }): ReactElement {
               mainTabController.jumpToPage(index);
             }}
           >
-            <Image source={selected ? entry.selected : entry.unselected} style={styles.icon} />
+            <Image
+              source={selected ? entry.selected : entry.unselected}
+              style={styles.icon}
+              testID={`tab-icon-${entry.label}`}
+            />
             <Text
               allowFontScaling={false}
               numberOfLines={1}

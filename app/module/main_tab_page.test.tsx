@@ -1,0 +1,173 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Keyboard, StyleSheet } from 'react-native';
+
+import { BaseHttp } from '../../framework/http';
+import { startTestServer, type TestServer } from '../../framework/http/test_server';
+import { Orvex } from '../../framework/orvex';
+import { renderApp } from '../../framework/overlay/test_app';
+import { ConnectivityMonitor } from '../../framework/platform';
+import { SharedLink } from '../component/shared_link/shared_link';
+import { appState } from '../provider/app_state';
+import { createHttpOptions } from '../provider/http_hooks';
+import { MainTabPage, mainTabController } from './main_tab_page';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The system navigation bar has no native half under jest.
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+
+// Each tab stands in with a counter of its own, and counts how often it was mounted.
+const mockMounts: Record<string, number> = {};
+function mockTab(name: string) {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Tab() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return (
+      <Pressable onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`${name} taps ${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('./home/home_tab', () => ({ HomeTab: mockTab('home') }));
+jest.mock('./document/document_tab', () => ({ DocumentTab: mockTab('document') }));
+jest.mock('./mine/mine_tab', () => ({ MineTab: mockTab('mine') }));
+jest.mock('./mine/login_page', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { pop } = jest.requireActual<typeof import('../../framework/components/navigation')>(
+    '../../framework/components/navigation',
+  );
+  return {
+    LoginPage: () => (
+      <Pressable onPress={() => pop()}>
+        <Text>sign-in page</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const tabs = [
+  ['首页', 'home', require('../../assets/tab/home_icon.png'), require('../../assets/tab/un_home_icon.png')],
+  [
+    '文件',
+    'document',
+    require('../../assets/tab/template_icon.png'),
+    require('../../assets/tab/un_template_icon.png'),
+  ],
+  ['我的', 'mine', require('../../assets/tab/mine_icon.png'), require('../../assets/tab/un_mine_icon.png')],
+] as const;
+
+let server: TestServer;
+const start = jest.spyOn(SharedLink, 'start');
+const dismiss = jest.spyOn(Keyboard, 'dismiss');
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer(() => ({
+    body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
+  }));
+  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
+  BaseHttp.instance.initialize(
+    [],
+    createHttpOptions({
+      buildNumber: () => '1',
+      token: () => appState.token,
+      signOut: () => appState.signOut(),
+    }),
+  );
+  await ConnectivityMonitor.instance.checkConnectivity();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  start.mockClear();
+  dismiss.mockClear();
+  mainTabController.jumpToPage(0);
+  for (const name of Object.keys(mockMounts)) delete mockMounts[name];
+  appState.isLogin = true;
+  appState.token = 'tok-1';
+});
+
+function entry(label: string) {
+  return screen.getByRole('tab', { name: label });
+}
+
+function expectSelected(selectedLabel: string): void {
+  for (const [label, name, selectedIcon, unselectedIcon] of tabs) {
+    const selected = label === selectedLabel;
+    if (selected) expect(entry(label)).toBeSelected();
+    else expect(entry(label)).not.toBeSelected();
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(
+      selected ? '#36DEA9' : '#989DA9',
+    );
+    expect(screen.getByTestId(`tab-icon-${label}`).props.source).toBe(
+      selected ? selectedIcon : unselectedIcon,
+    );
+    const page = screen.getByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
+    if (selected) expect(page).toBeVisible();
+    else expect(page).not.toBeVisible();
+  }
+}
+
+async function showMainTab() {
+  renderApp(<MainTabPage />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+describe('MainTabPage', () => {
+  it('opens on the home tab', async () => {
+    await showMainTab();
+    expectSelected('首页');
+  });
+
+  it.each(tabs.map(([label]) => label))(
+    'shows "%s" when its entry is tapped and closes the keyboard',
+    async (label) => {
+      await showMainTab();
+      await userEvent.press(entry('我的'));
+      await userEvent.press(entry(label));
+      expectSelected(label);
+      expect(dismiss).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('keeps each tab as it was across tab changes and a sign-in', async () => {
+    appState.isLogin = false;
+    await showMainTab();
+    await userEvent.press(await screen.findByText('sign-in page'));
+    await userEvent.press(screen.getByText('home taps 0'));
+    await userEvent.press(entry('文件'));
+    await userEvent.press(screen.getByText('document taps 0'));
+
+    await act(async () => {
+      expect(await appState.getUserInfo(false, true)).toBe(true);
+    });
+    await userEvent.press(entry('首页'));
+
+    expect(screen.getByText('home taps 1')).toBeVisible();
+    expect(screen.getByText('document taps 1', { includeHiddenElements: true })).not.toBeVisible();
+    expect(mockMounts).toEqual({ home: 1, document: 1, mine: 1 });
+  });
+
+  it('asks an anonymous user to sign in first, then starts the opened-file handling', async () => {
+    appState.isLogin = false;
+    await showMainTab();
+
+    const signIn = await screen.findByText('sign-in page');
+    expect(start).not.toHaveBeenCalled();
+    await userEvent.press(signIn);
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('sign-in page')).toBeNull();
+  });
+
+  it('goes straight to the tabs when a user is signed in', async () => {
+    await showMainTab();
+
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('sign-in page')).toBeNull();
+  });
+});
