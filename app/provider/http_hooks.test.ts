@@ -130,13 +130,14 @@ describe('"401"', () => {
 
 describe('request logging', () => {
   it('never writes the token, the sign-in answer or the WeChat exchange', async () => {
-    await BaseHttp.instance.post(Api.getWeChatLoginWithOpenId, { openid: 'o' });
+    await BaseHttp.instance.post(Api.getWeChatLoginWithOpenId, { openid: 'o', accesstoken: 'wx-access-9' });
     await BaseHttp.instance.get(`${other.url}sns/oauth2/access_token?appid=x&secret=${appSecret}&code=c`);
     const text = logged.join('\n');
     expect(text).toContain(`Request: POST ${Api.getWeChatLoginWithOpenId}`);
     expect(text).toContain('Authorization: ****');
     expect(text).toContain('Response data: [Hidden]');
     expect(text).not.toContain(loginToken);
+    expect(text).not.toContain('wx-access-9');
     expect(text).not.toContain(appSecret);
     expect(text).not.toContain('access_token');
   });

@@ -51,11 +51,12 @@ export function createHttpOptions(deps: HttpHookDeps): BaseHttpOptions {
   });
 }
 
-// The WeChat token exchange carries the app secret in its address; the sign-in answer carries the login token.
+// The WeChat token exchange carries the app secret in its address; the sign-in request carries WeChat's
+// access token and its answer the login token.
 export function createLoggerInterceptor(): LoggerInterceptor {
   return new LoggerInterceptor({
     silent: ['/sns/oauth2/access_token'],
-    hiddenRequest: [],
+    hiddenRequest: ['wechatLoginOpenId'],
     hiddenResponse: ['wechatLoginOpenId'],
   });
 }
