@@ -9,6 +9,7 @@ import {
 
 import { RefreshControllers, type RefreshController } from '../http/refresh_controllers';
 import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTexts } from '../orvex';
+import { swallowNextClick } from './click_guard';
 import { BaseText } from './text';
 
 export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
@@ -80,7 +81,10 @@ class PullController implements RefreshController {
         else manager.fail();
       })
       .onUpdate((event) => pull.drag(event.translationY))
-      .onEnd(() => pull.release());
+      .onEnd(() => {
+        swallowNextClick();
+        pull.release();
+      });
   }
 
   private setPhase(phase: RefreshPhase): void {
