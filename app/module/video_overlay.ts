@@ -1,2 +1,2 @@
 // The floating tutorial video button. Nothing floats yet, so there is nothing to close.
-export function closeFloatingVideo(): void {}
+export function closeVideoOverlay(): void {}

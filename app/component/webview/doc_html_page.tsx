@@ -8,6 +8,7 @@ import { AlertConfirmCancel } from '../../../framework/dialogs';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
 import { Api } from '../../const/api';
+import { closeVideoOverlay } from '../../module/video_overlay';
 import { appState } from '../../provider/app_state';
 import { BaseWebView } from './base_web_view';
 
@@ -73,6 +74,7 @@ export async function showDocHtmlPage(
   title?: string,
   uuid?: string,
 ): Promise<void> {
+  closeVideoOverlay();
   await showPage(url, title, true, <_DocHtmlRight id={id} uuid={uuid} />);
 }
 
