@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useListenable } from '../../../framework/change_notifier';
 import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
@@ -10,6 +11,7 @@ import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getDocumentModelList, type DocumentModel } from '../../model';
 import { appState } from '../../provider/app_state';
+import { mainTabController } from '../main_tab_page';
 import { multiPersonEditingFun, showMenu } from './document_actions';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
@@ -18,6 +20,8 @@ const multiEditingIcon = require('../../../assets/home/multi_person_editing.png'
 const emptyPicture = require('../../../assets/home/empty.png');
 // The empty picture is drawn at 840 x 600.
 const emptyAspectRatio = 840 / 600;
+// This page's place on the main screen.
+const documentTabIndex = 1;
 
 // The server sends date, "T", time.
 export function creatTimeText(creatTime: string | undefined): string {
@@ -87,12 +91,23 @@ export function DocumentTab(): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void getData());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
     };
-  }, [getData]);
+  }, []);
+
+  // The main screen keeps every tab mounted; the first load waits until this one is first shown, so that it
+  // asks a signed-out user to sign in only when the user came here.
+  const shown = useListenable(mainTabController).page === documentTabIndex;
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (!shown || loaded.current) return;
+    const frame = requestAnimationFrame(() => {
+      loaded.current = true;
+      void getData();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, getData]);
 
   const onRefresh = useCallback(() => {
     setPullDownRefreshing(true);

@@ -1,0 +1,175 @@
+import NetInfo from '@react-native-community/netinfo';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { BaseHttp } from '../../../framework/http';
+import { startTestServer, type Answer, type TestServer } from '../../../framework/http/test_server';
+import { Orvex } from '../../../framework/orvex';
+import { LxExtended, ToastOptions } from '../../../framework/overlay';
+import { renderApp } from '../../../framework/overlay/test_app';
+import { ConnectivityMonitor } from '../../../framework/platform';
+import { LxWX } from '../../../framework/wechat';
+import { appState } from '../../provider/app_state';
+import { createHttpOptions } from '../../provider/http_hooks';
+import { mainTabController } from '../main_tab_page';
+import { sharePDFToWX, shareToWX } from '../../utils/utils';
+import { renamePrefill } from './document_actions';
+import { DocumentTab } from './document_tab';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../../framework/webview/platform_webview', () =>
+  jest.requireActual('../../component/webview/fake_platform_half'),
+);
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+jest.mock('../../utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
+
+const url = 'http://app.test/editor/?fileName=%E6%9C%88%E6%8A%A5.xlsx&key=k1';
+const record = {
+  id: 7,
+  name: '月报.xlsx',
+  userId: 1,
+  url,
+  del: 0,
+  type: 0,
+  creatTime: '2024-01-05T08:09:10',
+};
+
+let server: TestServer;
+const answers = new Map<string, unknown>();
+const envelope = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer((request) => {
+    const name = request.path.replace('/api/', '');
+    return envelope(answers.has(name) ? answers.get(name) : true);
+  });
+  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 500 });
+  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
+  BaseHttp.instance.initialize(
+    [],
+    createHttpOptions({ buildNumber: () => '7', token: () => 'token-1', signOut: () => undefined }),
+  );
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
+  await ConnectivityMonitor.instance.checkConnectivity();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  answers.clear();
+  answers.set('homeDocumentList', { records: [record] });
+  appState.isLogin = true;
+  mainTabController.jumpToPage(1);
+});
+
+async function showList() {
+  const user = userEvent.setup();
+  renderApp(<DocumentTab />);
+  expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
+  return user;
+}
+
+async function choose(user: ReturnType<typeof userEvent.setup>, label: string) {
+  await user.press(screen.getByLabelText('更多操作'));
+  await user.press(await screen.findByText(label));
+}
+
+describe('the list', () => {
+  it('draws a row with the creation time and the editing tag', async () => {
+    await showList();
+    expect(screen.getByText('我的表格')).toBeOnTheScreen();
+    expect(screen.getByText('2024-01-05 08:09:10')).toBeOnTheScreen();
+    expect(screen.getByText('多人编辑')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList').map((r) => JSON.parse(r.body))).toMatchObject([
+      { pageNumber: 1, pageSize: 500 },
+    ]);
+  });
+
+  it.each([{ records: [] }, {}])('shows the empty picture for %j', async (data) => {
+    answers.set('homeDocumentList', data);
+    renderApp(<DocumentTab />);
+    expect(await screen.findByLabelText('没有文档')).toBeOnTheScreen();
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    {
+      label: '转为PDF并分享',
+      check: async () => expect(sharePDFToWX).toHaveBeenCalledWith(url, '月报.xlsx'),
+    },
+    { label: '分享文件到微信', check: async () => expect(shareToWX).toHaveBeenCalledWith(url, '月报.xlsx') },
+    {
+      label: '多人在线编辑',
+      check: async () => expect(LxWX.instance.shareWebPage).toHaveBeenCalledWith(url),
+    },
+    {
+      label: '修改文档名',
+      check: async () => expect(await screen.findByText('新的文档名字')).toBeOnTheScreen(),
+    },
+    {
+      label: '复制文档',
+      check: async () => expect(await screen.findByText('确定要复制一份？')).toBeOnTheScreen(),
+    },
+    { label: '删除', check: async () => expect(await screen.findByText('确定要删除？')).toBeOnTheScreen() },
+  ])('"$label" runs its action', async ({ label, check }) => {
+    jest.spyOn(LxWX.instance, 'shareWebPage').mockResolvedValue(true);
+    const user = await showList();
+    await choose(user, label);
+    await waitFor(check);
+  });
+});
+
+describe('rename', () => {
+  it.each([
+    ['报表.xlsx', '报表'],
+    ['a.xls.xlsx', 'a'],
+    ['旧表.xls', '旧表'],
+    [undefined, ''],
+  ])('offers %s as "%s"', (name, prefill) => {
+    expect(renamePrefill(name)).toBe(prefill);
+  });
+
+  it.each([
+    { case: 'untouched', typed: undefined, sent: undefined },
+    { case: 'cleared', typed: '', sent: undefined },
+    { case: 'typed', typed: '季报', sent: '季报' },
+  ])('confirming the $case field sends $sent', async ({ typed, sent }) => {
+    const user = await showList();
+    await choose(user, '修改文档名');
+    const field = await screen.findByDisplayValue('月报');
+    if (typed !== undefined) {
+      await user.clear(field);
+      if (typed !== '') await user.type(field, typed);
+    }
+    await user.press(screen.getByText('修改'));
+    if (sent === undefined) {
+      expect(screen.getByText('新的文档名字')).toBeOnTheScreen();
+      expect(requestsTo('updateHomeDocumentName')).toHaveLength(0);
+      return;
+    }
+    await waitFor(() => expect(screen.queryByText('新的文档名字')).toBeNull());
+    expect(JSON.parse(requestsTo('updateHomeDocumentName')[0].body)).toMatchObject({ id: 7, name: sent });
+  });
+});
+
+describe('changes', () => {
+  it.each([
+    { data: true, reloads: true },
+    { data: 'true', reloads: true },
+    { data: false, reloads: false },
+    { data: 1, reloads: false },
+  ])('a copy answered with $data reloads the list: $reloads', async ({ data, reloads }) => {
+    answers.set('copyHomeDocument', data);
+    const user = await showList();
+    await choose(user, '复制文档');
+    await user.press(await screen.findByText('确定'));
+    await waitFor(() => expect(requestsTo('copyHomeDocument')).toHaveLength(1));
+    expect(JSON.parse(requestsTo('copyHomeDocument')[0].body)).toMatchObject({ id: 7 });
+    // Long enough for the answer to be handled and a reload to be sent.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(requestsTo('homeDocumentList')).toHaveLength(reloads ? 2 : 1);
+  });
+});
