@@ -36,8 +36,19 @@ function row(page: Page, name: string): Locator {
   return page.getByTestId('document-item').filter({ has: page.getByText(name, { exact: true }) });
 }
 
+// A finger's tap at the middle of what `target` draws. Unlike a click, it scrolls nothing into view first:
+// the main screen's pager would otherwise be scrolled sideways to a neighbouring tab.
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  assert.ok(box);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function chooseFromMenu(page: Page, name: string, entry: string): Promise<void> {
-  await row(page, name).getByRole('button', { name: '更多操作' }).click();
+  // The loading overlay of a reload takes every touch until it closes.
+  await page.getByTestId('spinner').waitFor({ state: 'detached' });
+  await tap(page, row(page, name).getByRole('button', { name: '更多操作' }));
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
@@ -96,6 +107,7 @@ async function leaveEditor(page: Page): Promise<void> {
 
 // From the empty part of the list, where a release lands on nothing that answers a tap.
 async function pullDown(app: App, page: Page, list: Locator): Promise<void> {
+  await page.getByTestId('spinner').waitFor({ state: 'detached' });
   const box = await list.boundingBox();
   assert.ok(box);
   const x = box.x + box.width / 2;
@@ -169,7 +181,7 @@ describe('the document list', () => {
 
   it('opens a document in the editor, and an edit survives leaving and reopening', async () => {
     const doc = (await listed()).find((d) => d.name === '月报.xlsx')!;
-    await row(page, '月报.xlsx').getByText('月报.xlsx').click();
+    await tap(page, row(page, '月报.xlsx').getByText('月报.xlsx'));
     const { origin } = await editorFrame(page);
     await settled(page);
     await app.screenshot(page, 'documents_editor');
@@ -179,7 +191,7 @@ describe('the document list', () => {
     await leaveEditor(page);
     assert.equal(await storedCell(doc.url, 'A1'), '入库数量');
 
-    await row(page, '月报.xlsx').getByText('月报.xlsx').click();
+    await tap(page, row(page, '月报.xlsx').getByText('月报.xlsx'));
     const reopened = await editorFrame(page);
     const { x, y } = cellPoint(0, 0);
     await page.touchscreen.tap(reopened.origin.x + x, reopened.origin.y + y);
@@ -196,12 +208,14 @@ describe('the document list', () => {
     await app.screenshot(page, 'documents_rename');
     await field.fill('季报');
     await page.getByRole('button', { name: '修改', exact: true }).click();
+    await page.getByText('新的文档名字').waitFor({ state: 'detached' });
     await row(page, '季报.xlsx').waitFor();
     assert.equal(await row(page, '月报.xlsx').count(), 0);
 
     await chooseFromMenu(page, '季报.xlsx', '复制文档');
     await page.getByText('确定要复制一份？').waitFor();
     await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('确定要复制一份？').waitFor({ state: 'detached' });
     await row(page, '季报-副本.xlsx').waitFor();
 
     await chooseFromMenu(page, '季报-副本.xlsx', '删除');
@@ -259,7 +273,7 @@ describe('the document list', () => {
 
   it('shares the editor address, and a second person opening it edits the same document', async () => {
     const doc = (await listed()).find((d) => d.name === '库存表.xlsx')!;
-    await row(page, '库存表.xlsx').getByText('多人编辑').click();
+    await tap(page, row(page, '库存表.xlsx').getByText('多人编辑'));
     const share = await simulatedShare(page);
     assert.deepEqual(share, { title: '（无标题）', target: `链接：${doc.url}` });
     await settled(page);
