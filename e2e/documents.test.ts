@@ -45,10 +45,15 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function chooseFromMenu(page: Page, name: string, entry: string): Promise<void> {
+async function chooseFromMenu(page: Page, name: string, entry: string, picture?: () => Promise<unknown>) {
   // The loading overlay of a reload takes every touch until it closes.
   await page.getByTestId('spinner').waitFor({ state: 'detached' });
   await tap(page, row(page, name).getByRole('button', { name: '更多操作' }));
+  if (picture) {
+    await page.getByRole('button', { name: '取消', exact: true }).waitFor();
+    await settled(page);
+    await picture();
+  }
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
@@ -106,7 +111,7 @@ async function leaveEditor(page: Page): Promise<void> {
 }
 
 // From the empty part of the list, where a release lands on nothing that answers a tap.
-async function pullDown(app: App, page: Page, list: Locator): Promise<void> {
+async function pullDown(app: App, page: Page, list: Locator, picture = 'documents_pull'): Promise<void> {
   await page.getByTestId('spinner').waitFor({ state: 'detached' });
   const box = await list.boundingBox();
   assert.ok(box);
@@ -116,7 +121,7 @@ async function pullDown(app: App, page: Page, list: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 10);
   await page.waitForTimeout(100);
-  await app.screenshot(page, 'documents_pull');
+  await app.screenshot(page, picture);
   await page.mouse.up();
 }
 
@@ -200,7 +205,7 @@ describe('the document list', () => {
   });
 
   it('renames with the name offered without its extension, copies and deletes', async () => {
-    await chooseFromMenu(page, '月报.xlsx', '修改文档名');
+    await chooseFromMenu(page, '月报.xlsx', '修改文档名', () => app.screenshot(page, 'documents_menu'));
     const field = page.getByTestId('rename-field');
     await page.getByText('新的文档名字').waitFor();
     assert.equal(await field.inputValue(), '月报');
@@ -288,5 +293,14 @@ describe('the document list', () => {
     await other.getByTestId('save-status').getByText('已保存').waitFor();
     assert.equal(await storedCell(doc.url, 'B2'), '第二人');
     assert.deepEqual(errors, []);
+  });
+
+  it('shows the empty picture once the user has no documents left', async () => {
+    for (const doc of await listed()) await app.api('delHomeDocument', { id: doc.id }, token);
+    await pullDown(app, page, page.getByTestId('document-list'), 'documents_empty_pull');
+    await page.getByRole('img', { name: '没有文档' }).waitFor();
+    await page.getByText('刷新完成').waitFor({ state: 'detached' });
+    await settled(page);
+    await app.screenshot(page, 'documents_empty');
   });
 });
