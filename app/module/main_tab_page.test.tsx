@@ -9,7 +9,8 @@ import { ConnectivityMonitor } from '../../framework/platform';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { createHttpOptions } from '../provider/http_hooks';
-import { MainTabPage, mainTabController } from './main_tab_page';
+import { mainTabController } from './main_tab_controller';
+import { MainTabPage } from './main_tab_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The system navigation bar has no native half under jest.

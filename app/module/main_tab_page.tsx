@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ChangeNotifier, useListenable } from '../../framework/change_notifier';
+import { useListenable } from '../../framework/change_notifier';
 import { BaseScaffold } from '../../framework/components/base_scaffold';
 import { push } from '../../framework/components/navigation';
 import { Orvex } from '../../framework/orvex';
@@ -22,42 +22,12 @@ import { appState } from '../provider/app_state';
 import { useAppState } from '../provider/providers';
 import { DocumentTab } from './document/document_tab';
 import { HomeTab } from './home/home_tab';
+import { mainTabController } from './main_tab_controller';
 import { LoginPage } from './mine/login_page';
+import { pagerClip } from './pager_clip';
 import { MineTab } from './mine/mine_tab';
 
 const pageAnimationMs = 300;
-
-// The page the main screen shows; only the bottom bar and explicit calls move it, never a swipe.
-export class MainTabController extends ChangeNotifier {
-  private _page = 0;
-  private _animated = false;
-
-  get page(): number {
-    return this._page;
-  }
-
-  // Whether the latest move asked for an animation.
-  get animated(): boolean {
-    return this._animated;
-  }
-
-  jumpToPage(index: number): void {
-    this._moveTo(index, false);
-  }
-
-  animateToPage(index: number): void {
-    this._moveTo(index, true);
-  }
-
-  private _moveTo(index: number, animated: boolean): void {
-    if (index === this._page) return;
-    this._page = index;
-    this._animated = animated;
-    this.notifyListeners();
-  }
-}
-
-export const mainTabController = new MainTabController();
 
 interface TabEntry {
   label: string;
@@ -203,6 +173,6 @@ const styles = StyleSheet.create({
   entry: { flex: 1, padding: 4, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
   label: { fontSize: 12, marginTop: 2 },
-  pager: { flex: 1, overflow: 'hidden' },
+  pager: { flex: 1, ...pagerClip },
   row: { flex: 1, flexDirection: 'row' },
 });

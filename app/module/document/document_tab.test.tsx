@@ -10,7 +10,7 @@ import { ConnectivityMonitor } from '../../../framework/platform';
 import { LxWX } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
 import { createHttpOptions } from '../../provider/http_hooks';
-import { mainTabController } from '../main_tab_page';
+import { mainTabController } from '../main_tab_controller';
 import { sharePDFToWX, shareToWX } from '../../utils/utils';
 import { renamePrefill } from './document_actions';
 import { DocumentTab } from './document_tab';
@@ -19,7 +19,6 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
   jest.requireActual('../../component/webview/fake_platform_half'),
 );
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
 jest.mock('../../utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
 
 const url = 'http://app.test/editor/?fileName=%E6%9C%88%E6%8A%A5.xlsx&key=k1';

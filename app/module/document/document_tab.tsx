@@ -11,7 +11,7 @@ import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getDocumentModelList, type DocumentModel } from '../../model';
 import { appState } from '../../provider/app_state';
-import { mainTabController } from '../main_tab_page';
+import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
