@@ -5,21 +5,20 @@ import { LxExtended } from '../overlay/lx_extended';
 import { DialogFrame } from './dialog_frame';
 import type { BottomSheetOptions, DialogOptions, SlideModalOptions } from './dialog_options';
 
-// A general dialog. The view is laid over the whole screen; what it leaves uncovered (and lets touches
-// through, as ModalWindows does) belongs to the barrier.
-export function popupDialog<T = unknown>(
+function presentDialog<T>(
+  kind: 'dialog' | 'alert',
   view: ReactElement,
-  options?: Partial<DialogOptions>,
+  options: Partial<DialogOptions> | undefined,
 ): Promise<T | undefined> {
   const o = { ...LxExtended.instance.dialogOptions, ...options };
   return presentRoute<T>(
     'LxDialog',
     <DialogFrame
-      kind="dialog"
+      kind={kind}
       barrierColor={o.barrierColor}
       barrierDismissible={o.barrierDismissible}
       barrierLabel={o.barrierLabel}
-      popupFromStyle={o.popupFromStyle}
+      popupFromStyle={kind === 'dialog' ? o.popupFromStyle : undefined}
       transitionMs={o.transitionMs}
     >
       {view}
@@ -27,24 +26,21 @@ export function popupDialog<T = unknown>(
   );
 }
 
+// A general dialog. The view is laid over the whole screen; what it leaves uncovered (and lets touches
+// through, as ModalWindows does) belongs to the barrier.
+export function popupDialog<T = unknown>(
+  view: ReactElement,
+  options?: Partial<DialogOptions>,
+): Promise<T | undefined> {
+  return presentDialog<T>('dialog', view, options);
+}
+
 // An iOS-style alert route with the dialog barrier settings and the alert's own entry.
 export function popupAlertDialog<T = unknown>(
   view: ReactElement,
   options?: Partial<DialogOptions>,
 ): Promise<T | undefined> {
-  const o = { ...LxExtended.instance.dialogOptions, ...options };
-  return presentRoute<T>(
-    'LxDialog',
-    <DialogFrame
-      kind="alert"
-      barrierColor={o.barrierColor}
-      barrierDismissible={o.barrierDismissible}
-      barrierLabel={o.barrierLabel}
-      transitionMs={o.transitionMs}
-    >
-      {view}
-    </DialogFrame>,
-  );
+  return presentDialog<T>('alert', view, options);
 }
 
 // A sheet rising from the bottom edge; dragging it down or tapping outside closes it with no value.
