@@ -27,8 +27,6 @@ describe('record parsing', () => {
     ${ProgressModel} | ${{ result: null }}                                                   | ${{}}
     ${AiResultModel} | ${{ ai: { id: 1, sendYourself: 1 }, oneself: { mesQuestion: 'q' } }}  | ${{ ai: { id: 1, sendYourself: 1 }, oneself: { mesQuestion: 'q' } }}
     ${AiResultModel} | ${{ ai: 'answer' }}                                                   | ${undefined}
-    ${WXTokenModel}  | ${{ access_token: 'a', expires_in: 7200, unionid: 'u', openid: 'o' }} | ${{ accessToken: 'a', expiresIn: 7200, unionId: 'u', openid: 'o' }}
-    ${WXTokenModel}  | ${{ expires_in: '7200' }}                                             | ${undefined}
   `('parses $json', ({ record, json, expected }) => {
     expect(record.fromJson(json)).toEqual(expected);
   });
@@ -59,9 +57,17 @@ describe('record parsing', () => {
     });
   });
 
+  it("reads WXTokenModel with WeChat's keys and refuses a wrongly typed value", () => {
+    expect(
+      WXTokenModel.fromJson({ access_token: 'a', expires_in: 7200, unionid: 'u', openid: 'o', errcode: 0 }),
+    ).toMatchObject({ accessToken: 'a', expiresIn: 7200, unionId: 'u', openid: 'o' });
+    expect(() => WXTokenModel.fromJson({ expires_in: '7200' })).toThrow(TypeError);
+    expect(() => WXTokenModel.fromJson('text')).toThrow(TypeError);
+  });
+
   it("writes WXTokenModel back under the app's keys", () => {
     const token = WXTokenModel.fromJson({ openid: 'o', unionid: 'u', access_token: 'a', scope: 's' });
-    expect(token && WXTokenModel.toMap(token)).toStrictEqual({
+    expect(token.toMap()).toStrictEqual({
       openid: 'o',
       unionId: 'u',
       accessToken: 'a',

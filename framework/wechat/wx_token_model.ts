@@ -7,15 +7,13 @@ export type WXTokenMap = {
   scope: string | null;
 };
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function secondsOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
+// Absent or null reads as none; a present value of another JSON type makes the whole answer unreadable.
+function field<T>(map: Record<string, unknown>, key: string, type: 'string' | 'integer'): T | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  const fits = type === 'string' ? typeof value === 'string' : Number.isInteger(value);
+  if (!fits) throw new TypeError(`token answer field ${key} is not a ${type}`);
+  return value as T;
 }
 
 // The answer of the OAuth access-token exchange; WeChat leaves out whatever it did not grant.
@@ -29,19 +27,20 @@ export class WXTokenModel {
     readonly unionId?: string,
   ) {}
 
-  // Throws when the decoded body is not a JSON object, so a malformed answer is reported as such.
+  // Throws when the decoded body is not a JSON object or a field has the wrong type, so a malformed
+  // answer is reported as such.
   static fromJson(json: unknown): WXTokenModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError(`token answer is not an object: ${typeof json}`);
     }
     const map = json as Record<string, unknown>;
     return new WXTokenModel(
-      textOf(map['access_token']),
-      secondsOf(map['expires_in']),
-      textOf(map['refresh_token']),
-      textOf(map['openid']),
-      textOf(map['scope']),
-      textOf(map['unionid']),
+      field(map, 'access_token', 'string'),
+      field(map, 'expires_in', 'integer'),
+      field(map, 'refresh_token', 'string'),
+      field(map, 'openid', 'string'),
+      field(map, 'scope', 'string'),
+      field(map, 'unionid', 'string'),
     );
   }
 
