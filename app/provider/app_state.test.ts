@@ -138,6 +138,13 @@ describe('TemplateState', () => {
     expect(requested('getClassification')).toHaveLength(2);
   });
 
+  it('does not double the categories when two loads overlap', async () => {
+    const templates = new TemplateState();
+    const [first, second] = await Promise.all([templates.getClassList(), templates.getClassList()]);
+    expect(first).toEqual([{ id: 1, ename: '考勤' }]);
+    expect(second).toBe(first);
+  });
+
   it('keeps the first template list of a category for the run', async () => {
     const templates = new TemplateState();
     expect(await templates.getTemplateList(undefined)).toBeUndefined();

@@ -14,7 +14,8 @@ export class TemplateState extends ChangeNotifier {
     if (!BaseHttp.instance.resultSuccessFail(model)) return undefined;
     const list = getTemplateClassModelList(model.data);
     if (list === undefined) return undefined;
-    this.classList.push(...list);
+    // A call that overlapped this one may have filled the list meanwhile; appending again would double it.
+    if (this.classList.length === 0) this.classList.push(...list);
     return this.classList;
   }
 
