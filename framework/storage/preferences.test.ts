@@ -116,6 +116,14 @@ describe('BasePreferences', () => {
     expect(prefs.getBool(PreferenceKeys.closeVideo)).toBeUndefined();
   });
 
+  it('starts as a fresh installation when the store cannot be read', async () => {
+    await AsyncStorage.setItem('preferences/isPrivacy', 'true');
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('database locked'));
+    const prefs = (await startApp()).BasePreferences.instance;
+    expect(prefs.getBool(PreferenceKeys.isPrivacy)).toBeUndefined();
+    await expect(prefs.setBool(PreferenceKeys.closeVideo, true)).resolves.toBe(true);
+  });
+
   it('reads the token as absent when the secure store cannot decrypt it', async () => {
     const SecureStore = jest.requireMock<{ getItemAsync: jest.Mock }>('expo-secure-store');
     SecureStore.getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt'));

@@ -42,8 +42,15 @@ export class StoreBox {
 
   async openBox(): Promise<void> {
     const prefix = this._prefix();
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
-    const entries = await AsyncStorage.multiGet(keys);
+    let entries: readonly (readonly [string, string | null])[];
+    try {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+      entries = await AsyncStorage.multiGet(keys);
+    } catch (error) {
+      // An unreadable store must not keep the app from starting; it starts as on a fresh installation.
+      debugLog(`StoreBox ${this.name} could not be read`, error);
+      entries = [];
+    }
     const values = new Map<string, unknown>();
     for (const [storageKey, raw] of entries) {
       const key = storageKey.slice(prefix.length);
