@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+
+import { startApp, type App } from './harness';
+
+// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
+const DEVICE_KEY = 'lx.wechat.simulatedDevice';
+const DEVICE = 'e2e-editor-in-app-device';
+
+function isCommit(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname === '/editor/api/commit';
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.waitForTimeout(400);
+}
+
+describe('the editor page inside the app', () => {
+  let app: App;
+  let token: string;
+
+  before(async () => {
+    app = await startApp();
+    token = await app.signIn(DEVICE);
+    assert.equal((await app.api('newBlankForm', {}, token)).code, '200');
+  });
+  after(() => app?.close());
+
+  it('loads the editor from the document list and posts the save address once on leaving', async () => {
+    const { page, context, errors } = await app.newPage();
+    await context.addInitScript(
+      ([key, device]) => window.localStorage.setItem(key, device),
+      [DEVICE_KEY, DEVICE],
+    );
+    const commits: Request[] = [];
+    page.on('request', (request) => {
+      if (isCommit(request)) commits.push(request);
+    });
+
+    await page.goto(app.origin);
+    await page.getByText('个人隐私保护指引').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const signIn = page.getByRole('button', { name: '微信一键授权登录' });
+    await signIn.waitFor();
+    await page.getByRole('checkbox').click();
+    await signIn.click();
+    await signIn.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '文件' }).click();
+    const item = page.getByTestId('document-item').first();
+    await item.waitFor();
+    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    const box = await item.boundingBox();
+    assert.ok(box);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+    const iframe = page.locator('iframe');
+    await iframe.waitFor();
+    const frame = await iframe.elementHandle().then((handle) => handle?.contentFrame());
+    assert.ok(frame, 'the editor page is in a frame');
+    await frame.waitForSelector('.fortune-sheet-overlay');
+    await frame.getByTestId('save-status').getByText('已保存').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'editor_in_app');
+
+    // "取消" keeps the page, and posts nothing.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('是否退出编辑？').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'editor_in_app_leave');
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await page.getByText('是否退出编辑？').waitFor({ state: 'detached' });
+    assert.equal(await iframe.count(), 1);
+    assert.equal(commits.length, 0);
+
+    const answered = page.waitForResponse((response) => isCommit(response.request()));
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('是否退出编辑？').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await iframe.waitFor({ state: 'detached' });
+    const response = await answered;
+    assert.equal(((await response.json()) as { code: string }).code, 'ok');
+    // The address is posted to as every request is: with the login token and the common parameters.
+    const [commit] = commits;
+    assert.ok(commit.headers()['authorization']);
+    assert.equal((commit.postDataJSON() as { channel?: string }).channel, 'huawei');
+    await page.waitForTimeout(1000);
+    assert.equal(commits.length, 1);
+    await page.getByText('我的表格').waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
