@@ -1,7 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { BaseHttp } from '../../../framework/http';
+import { BaseHttp, isPullDownRefreshing } from '../../../framework/http';
 import { startTestServer, type Answer, type TestServer } from '../../../framework/http/test_server';
 import { Orvex } from '../../../framework/orvex';
 import { LxExtended, ToastOptions } from '../../../framework/overlay';
@@ -170,5 +172,33 @@ describe('changes', () => {
     // Long enough for the answer to be handled and a reload to be sent.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(requestsTo('homeDocumentList')).toHaveLength(reloads ? 2 : 1);
+  });
+});
+
+describe('pull-down refresh', () => {
+  const pull = () =>
+    fireGestureHandler(getByGestureTestId('pullDownRefresh'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: 60 },
+      { state: State.ACTIVE, translationY: 120 },
+      { state: State.END, translationY: 120 },
+    ]);
+
+  it('reloads the list', async () => {
+    await showList();
+    await act(async () => pull());
+    await waitFor(() => expect(requestsTo('homeDocumentList')).toHaveLength(2));
+    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(isPullDownRefreshing()).toBe(false);
+  });
+
+  it('ends when nobody signs in on the login page', async () => {
+    await showList();
+    const checkLogin = jest.spyOn(appState, 'checkLogin').mockResolvedValue(false);
+    await act(async () => pull());
+    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(isPullDownRefreshing()).toBe(false);
+    expect(requestsTo('homeDocumentList')).toHaveLength(1);
+    checkLogin.mockRestore();
   });
 });

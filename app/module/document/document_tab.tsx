@@ -5,7 +5,13 @@ import { useListenable } from '../../../framework/change_notifier';
 import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
+import {
+  BaseHttp,
+  isPullDownRefreshing,
+  RefreshControllers,
+  resultSuccessFail,
+  setPullDownRefreshing,
+} from '../../../framework/http';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
 import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
@@ -109,9 +115,14 @@ export function DocumentTab(): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, [shown, getData]);
 
-  const onRefresh = useCallback(() => {
+  const onRefresh = useCallback(async () => {
     setPullDownRefreshing(true);
-    void getData();
+    // Nobody signed in after the login page: no answer will end the pull, and the flag would hide the
+    // loading overlay of the next request made anywhere.
+    if (!(await getData()) && isPullDownRefreshing()) {
+      setPullDownRefreshing(false);
+      RefreshControllers.call();
+    }
   }, [getData]);
 
   const itemBuilder = (index: number) => <DocumentItem document={documents[index]} reload={reload} />;
