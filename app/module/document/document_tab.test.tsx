@@ -202,3 +202,16 @@ describe('pull-down refresh', () => {
     checkLogin.mockRestore();
   });
 });
+
+describe('sign-out', () => {
+  it('clears the list and loads it again when the tab is next shown', async () => {
+    await showList();
+    await act(() => appState.signOut());
+    expect(screen.queryByText('月报.xlsx')).toBeNull();
+    act(() => mainTabController.jumpToPage(2));
+    appState.isLogin = true;
+    act(() => mainTabController.jumpToPage(1));
+    expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList')).toHaveLength(2);
+  });
+});

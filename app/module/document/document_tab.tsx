@@ -106,6 +106,18 @@ export function DocumentTab(): ReactElement {
   // asks a signed-out user to sign in only when the user came here.
   const shown = useListenable(mainTabController).page === documentTabIndex;
   const loaded = useRef(false);
+
+  // After a sign-out the next person on this phone must not see the last one's documents; the list loads
+  // again when the tab is next shown.
+  useEffect(() => {
+    const onAppState = () => {
+      if (appState.isLogin) return;
+      setDocuments([]);
+      loaded.current = false;
+    };
+    appState.addListener(onAppState);
+    return () => appState.removeListener(onAppState);
+  }, []);
   useEffect(() => {
     if (!shown || loaded.current) return;
     const frame = requestAnimationFrame(() => {
