@@ -1,16 +1,13 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/http/test_server';
-import { Orvex } from '../../framework/orvex';
-import { LxExtended, ToastOptions } from '../../framework/overlay';
+import type { Answer, TestServer } from '../../framework/http/test_server';
 import { renderApp } from '../../framework/overlay/test_app';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { appState } from '../provider/app_state';
-import { createHttpOptions } from '../provider/http_hooks';
 import { templateState } from '../provider/template_state';
+import { ok as envelope, startAppTestServer } from '../testing/app_test_server';
 import { LaunchPage } from './launch_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -23,7 +20,7 @@ jest.mock('./main_tab_page', () => {
   return { MainTabPage: () => <MockText>main screen</MockText> };
 });
 
-const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
+const ok = (data: unknown): Answer => ({ body: JSON.stringify(envelope(data)) });
 let server: TestServer;
 let userAnswer: Answer;
 const requested = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
@@ -47,21 +44,16 @@ async function startLaunchPage(connectivity: string): Promise<void> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => {
-    if (request.path === '/api/userInfo') return userAnswer;
-    if (request.path === '/api/getClassification') return ok([{ id: 1, ename: '考勤' }]);
-    return ok(null);
-  });
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 300 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '1',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
-    }),
-  );
+  ({ server } = await startAppTestServer({
+    answer: (request) => {
+      if (request.path === '/api/userInfo') return userAnswer;
+      if (request.path === '/api/getClassification') return ok([{ id: 1, ename: '考勤' }]);
+      return ok(null);
+    },
+    toastMs: 300,
+    // Each test sets its own connectivity.
+    online: false,
+  }));
 });
 
 afterAll(() => server.close());

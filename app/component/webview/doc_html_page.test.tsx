@@ -1,16 +1,13 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { BaseHttp } from '../../../framework/http';
-import { startTestServer, type TestServer } from '../../../framework/http/test_server';
-import { currentChannel, Orvex } from '../../../framework/orvex';
-import { LxExtended, ToastOptions } from '../../../framework/overlay';
+import type { TestServer } from '../../../framework/http/test_server';
+import { currentChannel } from '../../../framework/orvex';
 import { renderApp } from '../../../framework/overlay/test_app';
-import { ConnectivityMonitor } from '../../../framework/platform';
 import { appState } from '../../provider/app_state';
-import { createHttpOptions } from '../../provider/http_hooks';
+import { startAppTestServer } from '../../testing/app_test_server';
 import { showDocHtmlPage, showPage } from './doc_html_page';
 import { fakeHalf, platform } from './fake_platform_half';
 
@@ -22,26 +19,15 @@ const requestsTo = (prefix: string) => server.requests.filter((request) => reque
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => ({
-    body: JSON.stringify(
-      request.path.startsWith('/editor/')
-        ? { code: 'ok', msg: '已保存' }
-        : { code: '200', msg: '', data: true },
-    ),
-  }));
-  // Short-lived toasts, so that none outlives its test.
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 500 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '7',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
+  ({ server } = await startAppTestServer({
+    answer: (request) => ({
+      body: JSON.stringify(
+        request.path.startsWith('/editor/')
+          ? { code: 'ok', msg: '已保存' }
+          : { code: '200', msg: '', data: true },
+      ),
     }),
-  );
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  await ConnectivityMonitor.instance.checkConnectivity();
+  }));
 });
 
 afterAll(() => server.close());

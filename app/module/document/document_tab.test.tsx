@@ -1,19 +1,14 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { BaseHttp, isPullDownRefreshing } from '../../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../../framework/http/test_server';
-import { Orvex } from '../../../framework/orvex';
-import { LxExtended, ToastOptions } from '../../../framework/overlay';
+import { isPullDownRefreshing } from '../../../framework/http';
 import { renderApp } from '../../../framework/overlay/test_app';
-import { ConnectivityMonitor } from '../../../framework/platform';
 import { LxWX } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
-import { createHttpOptions } from '../../provider/http_hooks';
 import { mainTabController } from '../main_tab_controller';
 import { sharePDFToWX, shareToWX } from '../../utils/utils';
+import { answers, ok, startAppTestServer, type AppTestServer } from '../../testing/app_test_server';
 import { renamePrefill } from './document_actions';
 import { DocumentTab } from './document_tab';
 
@@ -34,33 +29,20 @@ const record = {
   creatTime: '2024-01-05T08:09:10',
 };
 
-let server: TestServer;
-const answers = new Map<string, unknown>();
-const envelope = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
+let backend: AppTestServer;
+const requestsTo = (path: string) => backend.requestsTo(path);
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => {
-    const name = request.path.replace('/api/', '');
-    return envelope(answers.has(name) ? answers.get(name) : true);
-  });
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 500 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({ buildNumber: () => '7', token: () => 'token-1', signOut: () => undefined }),
-  );
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  await ConnectivityMonitor.instance.checkConnectivity();
+  backend = await startAppTestServer({ token: () => 'token-1' });
 });
 
-afterAll(() => server.close());
+afterAll(() => backend.server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
+  backend.server.requests.length = 0;
   answers.clear();
-  answers.set('homeDocumentList', { records: [record] });
+  answers.set('homeDocumentList', ok({ records: [record] }));
   appState.isLogin = true;
   mainTabController.jumpToPage(1);
 });
@@ -89,7 +71,7 @@ describe('the list', () => {
   });
 
   it.each([{ records: [] }, {}])('shows the empty picture for %j', async (data) => {
-    answers.set('homeDocumentList', data);
+    answers.set('homeDocumentList', ok(data));
     renderApp(<DocumentTab />);
     expect(await screen.findByLabelText('没有文档')).toBeOnTheScreen();
   });
@@ -163,7 +145,7 @@ describe('changes', () => {
     { data: false, reloads: false },
     { data: 1, reloads: false },
   ])('a copy answered with $data reloads the list: $reloads', async ({ data, reloads }) => {
-    answers.set('copyHomeDocument', data);
+    answers.set('copyHomeDocument', ok(data));
     const user = await showList();
     await choose(user, '复制文档');
     await user.press(await screen.findByText('确定'));

@@ -3,27 +3,18 @@ import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
 import { renderApp } from '../../../framework/overlay/test_app';
+import { answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
 import { FeedBackPage } from './feedback_page';
-import { answers, signInLocally, startMineServer, type MineServer } from './mine_test_setup';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
   jest.requireActual('../../component/webview/fake_platform_half'),
 );
 
-let mine: MineServer;
+const backend = serveForEachTest();
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mine = await startMineServer();
+beforeAll(() => {
   signInLocally();
-});
-
-afterAll(() => mine.server.close());
-
-beforeEach(() => {
-  mine.server.requests.length = 0;
-  answers.clear();
 });
 
 async function openFeedback() {
@@ -47,7 +38,7 @@ describe('FeedBackPage', () => {
     if (contact) await user.type(screen.getByTestId('feedbackContact'), contact);
     await user.press(screen.getByText('提交'));
     expect(await screen.findByText('请输入您的建议')).toBeOnTheScreen();
-    expect(mine.requestsTo('userFeedback')).toHaveLength(0);
+    expect(backend.requestsTo('userFeedback')).toHaveLength(0);
     expect(screen.getByText('我要反馈')).toBeOnTheScreen();
   });
 
@@ -63,7 +54,7 @@ describe('FeedBackPage', () => {
       await user.press(screen.getByText('提交'));
       expect(await screen.findByText('提交成功')).toBeOnTheScreen();
       await waitFor(() => expect(screen.queryByText('我要反馈')).toBeNull());
-      expect(mine.bodies('userFeedback')).toEqual([
+      expect(backend.bodies('userFeedback')).toEqual([
         expect.objectContaining({ content: '希望支持图表', provide }),
       ]);
     },
@@ -77,6 +68,6 @@ describe('FeedBackPage', () => {
     expect(await screen.findByText('服务器忙')).toBeOnTheScreen();
     expect(screen.getByText('我要反馈')).toBeOnTheScreen();
     expect(screen.getByTestId('feedbackContent').props.value).toBe('   ');
-    expect(mine.bodies('userFeedback')).toEqual([expect.objectContaining({ content: '   ' })]);
+    expect(backend.bodies('userFeedback')).toEqual([expect.objectContaining({ content: '   ' })]);
   });
 });

@@ -3,15 +3,12 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
-import { BaseHttp } from '../../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../../framework/http/test_server';
-import { Orvex } from '../../../framework/orvex';
-import { LxExtended, ToastOptions, showToast } from '../../../framework/overlay';
+import type { TestServer } from '../../../framework/http/test_server';
+import { showToast } from '../../../framework/overlay';
 import { renderApp } from '../../../framework/overlay/test_app';
-import { ConnectivityMonitor } from '../../../framework/platform';
 import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
-import { createHttpOptions } from '../../provider/http_hooks';
+import { ok, startAppTestServer } from '../../testing/app_test_server';
 import { LoginPage } from './login_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -37,28 +34,20 @@ class MockWeChat implements WeChatSdk {
 const mockWeChat = new MockWeChat();
 jest.mock('../../../framework/wechat/default_sdk', () => ({ createDefaultSdk: () => mockWeChat }));
 
-const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
 let server: TestServer;
 let tokenAnswer: string;
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => {
-    if (request.path === '/api/wechatLoginOpenId') return ok({ token: 'tok-1', timeOut: 3600 });
-    if (request.path === '/api/userInfo') return ok({ bname: '小明', bid: 7 });
-    return ok(null);
-  });
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 300 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '1',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
-    }),
-  );
-  await ConnectivityMonitor.instance.checkConnectivity();
+  const reply = (data: unknown) => ({ body: JSON.stringify(ok(data)) });
+  ({ server } = await startAppTestServer({
+    answer: (request) => {
+      if (request.path === '/api/wechatLoginOpenId') return reply({ token: 'tok-1', timeOut: 3600 });
+      if (request.path === '/api/userInfo') return reply({ bname: '小明', bid: 7 });
+      return reply(null);
+    },
+    toastMs: 300,
+  }));
   await LxWX.instance.register({
     appId: 'wx-test',
     appSecret: 'secret',

@@ -5,26 +5,17 @@ import { Linking } from 'react-native';
 import { renderApp } from '../../../framework/overlay/test_app';
 import { appState } from '../../provider/app_state';
 import { settings } from '../../settings';
+import { answers, serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
-import { answers, signInLocally, signOutLocally, startMineServer, type MineServer } from './mine_test_setup';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
   jest.requireActual('../../component/webview/fake_platform_half'),
 );
 
-let mine: MineServer;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mine = await startMineServer();
-});
-
-afterAll(() => mine.server.close());
+const backend = serveForEachTest();
 
 beforeEach(() => {
-  mine.server.requests.length = 0;
-  answers.clear();
   signOutLocally();
 });
 
@@ -70,7 +61,7 @@ describe('the entries', () => {
 
     expect(await screen.findByText('如何新建表格？')).toBeOnTheScreen();
     expect(screen.getByText('如何删除表格？')).toBeOnTheScreen();
-    expect(mine.requestsTo('getTheFAQColumn')).toHaveLength(1);
+    expect(backend.requestsTo('getTheFAQColumn')).toHaveLength(1);
     expect(screen.queryByText('在首页点“新建表格”。')).toBeNull();
 
     await user.press(screen.getByText('如何新建表格？'));
@@ -86,7 +77,7 @@ describe('the entries', () => {
     renderApp(<MineTab />);
     await user.press(screen.getByText('常见问题'));
     expect(await screen.findByText('我已阅读并同意')).toBeOnTheScreen();
-    expect(mine.requestsTo('getTheFAQColumn')).toHaveLength(0);
+    expect(backend.requestsTo('getTheFAQColumn')).toHaveLength(0);
   });
 
   it('"客服" asks first, then opens the customer-service address outside the app', async () => {

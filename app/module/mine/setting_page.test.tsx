@@ -3,25 +3,17 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { currentChannel } from '../../../framework/orvex';
 import { renderApp } from '../../../framework/overlay/test_app';
 import { appState } from '../../provider/app_state';
+import { serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab } from './mine_tab';
-import { signInLocally, signOutLocally, startMineServer, type MineServer } from './mine_test_setup';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
   jest.requireActual('../../component/webview/fake_platform_half'),
 );
 
-let mine: MineServer;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mine = await startMineServer();
-});
-
-afterAll(() => mine.server.close());
+const backend = serveForEachTest();
 
 beforeEach(() => {
-  mine.server.requests.length = 0;
   signOutLocally();
 });
 
@@ -69,8 +61,8 @@ describe('the settings page', () => {
     await user.press(screen.getByText('注销账号'));
     expect(await screen.findByText('我已阅读并同意')).toBeOnTheScreen();
     expect(appState.isLogin).toBe(false);
-    await waitFor(() => expect(mine.requestsTo('cancelAccount')).toHaveLength(1));
-    expect(mine.requestsTo('cancelAccount')[0].headers.authorization).toBe('token-1');
+    await waitFor(() => expect(backend.requestsTo('cancelAccount')).toHaveLength(1));
+    expect(backend.requestsTo('cancelAccount')[0].headers.authorization).toBe('token-1');
   });
 });
 
