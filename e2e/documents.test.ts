@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { signInThroughWeChat, startApp, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -20,16 +20,6 @@ interface ListedDocument {
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
   await page.waitForTimeout(400);
-}
-
-async function signInThroughWeChat(page: Page): Promise<void> {
-  await page.getByText('个人隐私保护指引').waitFor();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  const signIn = page.getByRole('button', { name: '微信一键授权登录' });
-  await signIn.waitFor();
-  await page.getByRole('checkbox').click();
-  await signIn.click();
-  await signIn.waitFor({ state: 'detached' });
 }
 
 function row(page: Page, name: string): Locator {

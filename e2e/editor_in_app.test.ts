@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { signInThroughWeChat, startApp, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -40,13 +40,7 @@ describe('the editor page inside the app', () => {
     });
 
     await page.goto(app.origin);
-    await page.getByText('个人隐私保护指引').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    const signIn = page.getByRole('button', { name: '微信一键授权登录' });
-    await signIn.waitFor();
-    await page.getByRole('checkbox').click();
-    await signIn.click();
-    await signIn.waitFor({ state: 'detached' });
+    await signInThroughWeChat(page);
     await page.getByRole('tab', { name: '文件' }).click();
     const item = page.getByTestId('document-item').first();
     await item.waitFor();

@@ -110,6 +110,17 @@ function webBuildIsFresh(): boolean {
 }
 
 /** Builds the web app into dist/ unless the last e2e build is still current. */
+// A first start as a user makes it: consent, the agreement box, then the simulated WeChat sign-in.
+export async function signInThroughWeChat(page: Page): Promise<void> {
+  await page.getByText('个人隐私保护指引').waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  const signIn = page.getByRole('button', { name: '微信一键授权登录' });
+  await signIn.waitFor();
+  await page.getByRole('checkbox').click();
+  await signIn.click();
+  await signIn.waitFor({ state: 'detached' });
+}
+
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   const env = {
