@@ -2,8 +2,10 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/app', '<rootDir>/framework'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // A loaded CI machine renders the first view of a cold worker slowly; 5 s is too tight for that.
-  testTimeout: 20000,
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  // On a fresh clone the transform cache is cold, and a file's first test also pays for compiling what it
+  // imports; with every worker compiling at once that can take well over 20 s.
+  testTimeout: 60000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|react-native-.*))',
   ],
