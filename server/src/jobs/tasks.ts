@@ -2,4 +2,13 @@
 // plain data in and out (a Buffer arrives on the other side as a Uint8Array).
 export const taskModule = (path: string) => new URL(path, import.meta.url).href;
 
-export const TASKS: Record<string, string> = {};
+export const TASKS: Record<string, string> = {
+  inspectWorkbook: taskModule('./inspect_workbook.ts'),
+  renderPdf: taskModule('../pdf/render_task.ts'),
+};
+
+// Time and memory for one job of each kind; bounded documents finish well inside these.
+export const JOB_LIMITS = {
+  inspectWorkbook: { timeoutMs: 20_000, memoryMb: 512 },
+  renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
+} as const;
