@@ -174,6 +174,24 @@ describe('editor plugin', () => {
     ['sheets not a list', { name: 'x' }],
     ['cell at a negative row', [{ name: 'x', celldata: [{ r: -1, c: 0, v: { v: 1 } }], config: {} }]],
     ['cell value an object', [{ name: 'x', celldata: [{ r: 0, c: 0, v: { v: { a: 1 } } }], config: {} }]],
+    // A few bytes that ask for every cell of a sheet: refused before any merge or column is expanded.
+    [
+      'one merge over the whole sheet',
+      [{ name: 'x', celldata: [], config: { merge: { '0_0': { r: 0, c: 0, rs: 1048576, cs: 16384 } } } }],
+    ],
+    [
+      'cells in the first and the last corner',
+      [
+        {
+          name: 'x',
+          celldata: [
+            { r: 0, c: 0, v: { v: 1 } },
+            { r: 1048575, c: 16383, v: { v: 2 } },
+          ],
+          config: {},
+        },
+      ],
+    ],
   ];
   for (const [label, sheets] of badSaves) {
     it(`refuses a malformed save and keeps the file: ${label}`, async () => {
