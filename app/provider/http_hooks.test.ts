@@ -144,7 +144,9 @@ describe('request logging', () => {
 
   it('never writes the key of an editor, file or PDF address', async () => {
     const editKey = 'EditKey_0123456789abcdef';
-    await BaseHttp.instance.post(Api.shareToWeChat, { url: `${app.url}editor/?fileName=a.xlsx&key=${editKey}` });
+    await BaseHttp.instance.post(Api.shareToWeChat, {
+      url: `${app.url}editor/?fileName=a.xlsx&key=${editKey}`,
+    });
     await BaseHttp.instance.post(`${app.url}editor/save?key=${editKey}`);
     await BaseHttp.instance.get(`${app.url}files/FileKey_0123456789abcdef/a.xlsx`);
     const text = logged.join('\n');

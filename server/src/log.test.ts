@@ -9,7 +9,7 @@ describe('redactUrl', () => {
     ['/pdf/Zq0123456789abcdefghij/月报.pdf', '/pdf/…/月报.pdf'],
     ['/editor/?fileName=a.xlsx&key=Ab3_kk9-0123456789xyz', '/editor/'],
     ['/sns/oauth2/access_token?appid=x&secret=s3cr3t', '/sns/oauth2/access_token'],
-    ['/api/homeDocumentList', '/api/homeDocumentList'],
+    ['/api/getAccordingToTheTemplateNumberV2', '/api/getAccordingToTheTemplateNumberV2'],
   ];
   for (const [url, logged] of cases) {
     it(`logs ${url} as ${logged}`, () => assert.equal(redactUrl(url), logged));

@@ -3,10 +3,11 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
 
-const KEY_SEGMENT = /\/[A-Za-z0-9_-]{16,}(?=\/|$)/g;
+// The segment after /files/ or /pdf/ is a download key.
+const KEY_SEGMENT = /^\/(files|pdf)\/[^/]+/;
 
 export function redactUrl(url: string): string {
-  return url.split('?')[0].replace(KEY_SEGMENT, '/…');
+  return url.split('?')[0].replace(KEY_SEGMENT, '/$1/…');
 }
 
 const LEVELS: Record<number, string> = {
