@@ -30,9 +30,7 @@ function textOf(value: unknown): string {
 
 // Editor keys open a document for writing, and file and PDF keys for reading: no log line carries one.
 export function withoutKeys(text: string): string {
-  return text
-    .replace(/([?&]key=)[^&#"\s]+/g, '$1****')
-    .replace(/\/(files|pdf)\/[A-Za-z0-9_-]+/g, '/$1/****');
+  return text.replace(/([?&]key=)[^&#"\s]+/g, '$1****').replace(/\/(files|pdf)\/[A-Za-z0-9_-]+/g, '/$1/****');
 }
 
 function lines(...parts: string[]): string {
