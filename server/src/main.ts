@@ -34,6 +34,7 @@ try {
     logger: env.QUINDLE_LOG_FORMAT === 'json' ? 'json' : true,
     poolSize: count(env.QUINDLE_POOL_SIZE),
     poolQueue: count(env.QUINDLE_POOL_QUEUE),
+    warmPool: true,
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

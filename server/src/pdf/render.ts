@@ -9,15 +9,11 @@ import { checkWorkbookBounds, decodeRange } from '../limits';
 
 const require = createRequire(import.meta.url);
 const FONT_DIR = '@expo-google-fonts/noto-sans-sc';
-let fonts: { regular: Buffer; bold: Buffer } | undefined;
-
-function loadFonts(): { regular: Buffer; bold: Buffer } {
-  fonts ??= {
-    regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
-    bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
-  };
-  return fonts;
-}
+// Read once when a worker loads this module (the pool preloads it), not on each conversion.
+const fonts = {
+  regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
+  bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
+};
 
 const MARGIN = 36;
 const HEADER = 22;
@@ -317,7 +313,7 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   checkWorkbookBounds(bytes);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  const { regular, bold } = loadFonts();
+  const { regular, bold } = fonts;
   const doc = new PDFDocument({
     autoFirstPage: false,
     info: { Title: wb.title || wb.worksheets[0]?.name || '' },
