@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { openDb } from './db';
-import { DocumentStore } from './documents';
+import { DocType, DocumentStore } from './documents';
 import { startTestServer, type TestServer } from './test_server';
 
 const SIGNED_IN: [string, object][] = [
@@ -219,6 +219,63 @@ describe('the editor document store', () => {
       assert.equal(readFileSync(found.path, 'utf8'), 'v2');
       assert.equal(editor.findByKey(doc.edit_key)?.version, 2);
       assert.equal(editor.findByKey('unknown-key'), undefined);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('drops its cached list answer on every write, whichever route makes it (import and AI tables included)', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
+    const db = openDb(join(dataDir, 'db.sqlite'));
+    try {
+      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
+      const store = new DocumentStore(db, dataDir);
+      const names = () =>
+        (JSON.parse(store.listAnswer(1, 'http://o', 1, 500)).data.records as { name: string }[]).map(
+          (d) => d.name,
+        );
+      const writes: [string, () => void, string[]][] = [
+        [
+          'an import',
+          () => store.create(1, '导入.xlsx', { buffer: Buffer.from('x') }, DocType.imported),
+          ['导入.xlsx'],
+        ],
+        [
+          'an AI table',
+          () => store.create(1, 'AI表格.xlsx', { buffer: Buffer.from('x') }, DocType.blank),
+          ['AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'an unlisted copy',
+          () => store.create(1, '模板.xlsx', { buffer: Buffer.from('x') }, DocType.template, false),
+          ['AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'the copy saved',
+          () =>
+            store.addToList(
+              store.ownByUuid(
+                1,
+                db.prepare('SELECT uuid FROM documents WHERE listed = 0').pluck().get() as string,
+              ),
+            ),
+          ['模板.xlsx', 'AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'the account going',
+          () => {
+            store.filesOfUser(1);
+            db.prepare('DELETE FROM users').run();
+          },
+          [],
+        ],
+      ];
+      for (const [write, act, expected] of writes) {
+        names();
+        act();
+        assert.deepEqual(names(), expected, write);
+      }
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
