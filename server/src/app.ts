@@ -15,6 +15,7 @@ import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
+import { importRoutes } from './routes/import';
 import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
 import { loadCatalogue, templateRoutes } from './routes/templates';
 
@@ -160,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   accountRoutes(app, ctx);
   documentRoutes(app, ctx);
+  importRoutes(app, ctx);
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import XLSX from 'xlsx';
+import * as XLSX from 'xlsx';
 
 const require = createRequire(import.meta.url);
 
@@ -26,9 +26,7 @@ function chromiumPath(): string {
 
 function tableHtml(table: string[][], ruled: boolean): string {
   const border = ruled ? '2px solid #222' : 'none';
-  const rows = table
-    .map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`)
-    .join('');
+  const rows = table.map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
   return `<!doctype html><meta charset="utf-8"><style>
     body { margin: 0; background: #fff; font: 28px "Noto Sans CJK SC", sans-serif; color: #111; }
     table { border-collapse: collapse; margin: 40px; }
@@ -37,7 +35,10 @@ function tableHtml(table: string[][], ruled: boolean): string {
 }
 
 // A screenshot of the table in Chromium, turned a little and given noise, as a phone photo of paper would be.
-export async function tablePhoto(table = TABLE, opts: { ruled?: boolean; angle?: number } = {}): Promise<Buffer> {
+export async function tablePhoto(
+  table = TABLE,
+  opts: { ruled?: boolean; angle?: number } = {},
+): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
@@ -57,7 +58,10 @@ export async function tablePhoto(table = TABLE, opts: { ruled?: boolean; angle?:
     const grain = await sharp(noise, { raw: { width: width!, height: height!, channels: 1 } })
       .png()
       .toBuffer();
-    return await sharp(turned).composite([{ input: grain, blend: 'overlay' }]).jpeg({ quality: 85 }).toBuffer();
+    return await sharp(turned)
+      .composite([{ input: grain, blend: 'overlay' }])
+      .jpeg({ quality: 85 })
+      .toBuffer();
   } finally {
     await browser.close();
   }
@@ -107,7 +111,8 @@ export async function scannedPdf(photo: Buffer): Promise<Buffer> {
   });
 }
 
-// An old-format (.xls) workbook with two sheets, a formula, a merge, a width and a number format.
+// An old-format (.xls) workbook with two sheets, a merge, a width and a number format. SheetJS writes no
+// formulas into .xls, so those are tested on a workbook read into memory.
 export function xlsWorkbook(): Buffer {
   const book = XLSX.utils.book_new();
   const first = XLSX.utils.aoa_to_sheet([
@@ -116,9 +121,7 @@ export function xlsWorkbook(): Buffer {
     ['苹果', 3.5, 10],
     ['梨', 2.25, 4],
   ]);
-  first['D3'] = { t: 'n', f: 'B3*C3', v: 35 };
   first['B3'].z = '0.00';
-  first['!ref'] = 'A1:D4';
   first['!merges'] = [XLSX.utils.decode_range('A1:C1')];
   first['!cols'] = [{ wch: 20 }];
   XLSX.utils.book_append_sheet(book, first, '销售');

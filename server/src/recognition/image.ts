@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 
 import { ApiError } from '../envelope';
+import { tablesToWorkbook } from './book';
 import { estimateTilt, findRules, type Grey } from './lines';
 import { readText } from './ocr';
 import { buildTable } from './table';
@@ -65,8 +66,8 @@ export async function tableOfImage(bytes: Uint8Array): Promise<string[][] | unde
   return buildTable(boxes, rules);
 }
 
-export async function run(input: { bytes: Uint8Array }): Promise<{ sheets: string[][][] }> {
+export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
   const table = await tableOfImage(input.bytes);
   if (!table) throw new ApiError(422, NO_TABLE);
-  return { sheets: [table] };
+  return { xlsx: await tablesToWorkbook([table]) };
 }

@@ -49,7 +49,9 @@ export function estimateTilt(img: Grey, maxDegrees = 6): number {
     }
   }
   if (xs.length === 0) return 0;
-  const bins = new Float64Array(Math.ceil(img.height + img.width * Math.sin((maxDegrees * Math.PI) / 180)) + 2);
+  const bins = new Float64Array(
+    Math.ceil(img.height + img.width * Math.sin((maxDegrees * Math.PI) / 180)) + 2,
+  );
   let best = 0;
   let bestScore = -1;
   for (let deg = -maxDegrees; deg <= maxDegrees + 1e-9; deg += 0.1) {
@@ -98,7 +100,8 @@ function longestRun(length: number, inkAt: (i: number) => boolean): number {
 export function findRules(img: Grey): Rules {
   const threshold = darkThreshold(img);
   const { width, height, data } = img;
-  const dark = (x: number, y: number) => y >= 0 && y < height && x >= 0 && x < width && data[y * width + x] < threshold;
+  const dark = (x: number, y: number) =>
+    y >= 0 && y < height && x >= 0 && x < width && data[y * width + x] < threshold;
   const spread = 2;
   const near = (x: number, y: number, dx: number, dy: number) => {
     for (let d = -spread; d <= spread; d++) if (dark(x + d * dx, y + d * dy)) return true;

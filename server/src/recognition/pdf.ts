@@ -6,6 +6,7 @@ import type { PDFPageProxy } from 'pdfjs-dist/types/src/display/api';
 import sharp from 'sharp';
 
 import { ApiError } from '../envelope';
+import { tablesToWorkbook } from './book';
 import { MAX_PIXELS, NO_TABLE, tableOfImage } from './image';
 import { buildTable, mergeClose, type Rules, type TextBox } from './table';
 
@@ -61,7 +62,7 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
       if (!path) return;
       let start: [number, number] | undefined;
       let at: [number, number] | undefined;
-      for (let k = 0; k < path.length; ) {
+      for (let k = 0; k < path.length;) {
         const op = path[k++];
         if (op === 0 || op === 1) {
           const point = apply(ctm, path[k], path[k + 1]);
@@ -99,9 +100,12 @@ async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
 
 // A decoded page picture as PNG bytes for the image path.
 async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | undefined> {
-  const img = page.objs.get(name) as
-    | { width: number; height: number; kind: number; data?: Uint8Array | Uint8ClampedArray }
-    | null;
+  const img = page.objs.get(name) as {
+    width: number;
+    height: number;
+    kind: number;
+    data?: Uint8Array | Uint8ClampedArray;
+  } | null;
   if (!img?.data || img.width * img.height > MAX_PIXELS) return undefined;
   const { width, height, kind, data } = img;
   if (kind === ImageKind.GRAYSCALE_1BPP) {
@@ -112,7 +116,9 @@ async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | und
         grey[y * width + x] = data[y * stride + (x >> 3)] & (0x80 >> (x & 7)) ? 255 : 0;
       }
     }
-    return sharp(grey, { raw: { width, height, channels: 1 } }).png().toBuffer();
+    return sharp(grey, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer();
   }
   const channels = kind === ImageKind.RGBA_32BPP ? 4 : 3;
   if (data.length < width * height * channels) return undefined;
@@ -138,9 +144,10 @@ async function tableOfPage(page: PDFPageProxy): Promise<string[][] | undefined> 
   return best ? tableOfImage(best) : undefined;
 }
 
-export async function run(input: { bytes: Uint8Array }): Promise<{ sheets: string[][][] }> {
+// Every page's table, one per page that has one.
+export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
   const loading = getDocument({
-    data: new Uint8Array(input.bytes),
+    data: new Uint8Array(bytes),
     isEvalSupported: false,
     isOffscreenCanvasSupported: false,
     isImageDecoderSupported: false,
@@ -156,7 +163,10 @@ export async function run(input: { bytes: Uint8Array }): Promise<{ sheets: strin
     pdf = await loading.promise;
   } catch (err) {
     const name = (err as { name?: string }).name;
-    throw new ApiError(422, name === 'PasswordException' ? '文件已加密，无法识别' : '文件不是有效的 PDF，无法识别');
+    throw new ApiError(
+      422,
+      name === 'PasswordException' ? '文件已加密，无法识别' : '文件不是有效的 PDF，无法识别',
+    );
   }
   try {
     if (pdf.numPages > MAX_PAGES) throw new ApiError(422, `PDF 页数过多，最多 ${MAX_PAGES} 页`);
@@ -165,9 +175,14 @@ export async function run(input: { bytes: Uint8Array }): Promise<{ sheets: strin
       const table = await tableOfPage(await pdf.getPage(n));
       if (table) sheets.push(table);
     }
-    if (sheets.length === 0) throw new ApiError(422, NO_TABLE);
-    return { sheets };
+    return sheets;
   } finally {
     await pdf.destroy();
   }
+}
+
+export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
+  const tables = await tablesOfPdf(input.bytes);
+  if (tables.length === 0) throw new ApiError(422, NO_TABLE);
+  return { xlsx: await tablesToWorkbook(tables) };
 }

@@ -83,8 +83,15 @@ function joinCell(boxes: TextBox[]): string {
   return rowsByBaseline(boxes).map(joinLine).join('\n').trim();
 }
 
-function fill(boxes: TextBox[], rowOf: (b: TextBox) => number, colOf: (b: TextBox) => number, size: [number, number]) {
-  const cells: TextBox[][][] = Array.from({ length: size[0] }, () => Array.from({ length: size[1] }, () => []));
+function fill(
+  boxes: TextBox[],
+  rowOf: (b: TextBox) => number,
+  colOf: (b: TextBox) => number,
+  size: [number, number],
+) {
+  const cells: TextBox[][][] = Array.from({ length: size[0] }, () =>
+    Array.from({ length: size[1] }, () => []),
+  );
   for (const box of boxes) {
     const r = rowOf(box);
     const c = colOf(box);
@@ -130,7 +137,8 @@ export function buildTable(boxes: TextBox[], rules?: Rules): string[][] | undefi
     fill(
       texts,
       (b) => rowIndex.get(b) ?? -1,
-      (b) => bandOf(edges, centreX(b)),
+      // By its left edge: text wider than one column, a title, starts where it belongs.
+      (b) => bandOf(edges, b.x0),
       [rows.length, edges.length - 1],
     ),
   );
