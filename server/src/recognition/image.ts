@@ -34,7 +34,13 @@ export async function checkedImage(bytes: Uint8Array): Promise<sharp.Sharp> {
 const to32 = (n: number) => Math.max(32, Math.ceil(n / 32) * 32);
 
 async function greyOf(image: sharp.Sharp): Promise<Grey> {
-  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  // One channel whatever the PNG carries: a grey PNG may still come back with three.
+  const { data, info } = await image
+    .removeAlpha()
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
@@ -61,7 +67,7 @@ export async function tableOfImage(bytes: Uint8Array): Promise<string[][] | unde
     .extend({ right: to32(width!) - width!, bottom: to32(height!) - height!, background: '#ffffff' })
     .png()
     .toBuffer();
-  const rules = findRules(await greyOf(sharp(padded).greyscale()));
+  const rules = findRules(await greyOf(sharp(padded)));
   const boxes = await readText(padded);
   return buildTable(boxes, rules);
 }

@@ -1,7 +1,6 @@
 // Offline Chinese OCR over the PaddleOCR models that @gutenye/ocr-node ships. Its own `detect` joins every box
 // on a line into one text; cells need the boxes one by one, so the detection and recognition models run here
 // separately, one line image at a time.
-import Ocr from '@gutenye/ocr-node';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,11 +21,13 @@ interface ModelClasses {
 
 let models: Promise<Models> | undefined;
 
+// Both halves are loaded by file address, so that the backend the Node package registers and the models that use it
+// are one module instance whichever way the caller itself was loaded.
 async function load(): Promise<Models> {
-  // Importing the package registers its Node backend (sharp, onnxruntime) with the shared model code.
-  void Ocr;
   const require = createRequire(import.meta.url);
-  const common = dirname(require.resolve('@gutenye/ocr-common'));
+  const nodeEntry = require.resolve('@gutenye/ocr-node');
+  await import(pathToFileURL(nodeEntry).href);
+  const common = dirname(createRequire(nodeEntry).resolve('@gutenye/ocr-common'));
   const classes = (await import(pathToFileURL(join(common, 'models', 'index.js')).href)) as ModelClasses;
   const [detection, recognition] = await Promise.all([
     classes.Detection.create({}),
