@@ -50,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   plugins: [
+    ...(config.plugins ?? []),
     ['expo-image-picker', { microphonePermission: false }],
     './modules/wechat/app.plugin.js',
     './plugins/android_release.js',
