@@ -10,6 +10,7 @@ import { openDb } from './db';
 import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
+import { WorkerPool } from './jobs/pool';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
@@ -26,6 +27,9 @@ export interface ServerOptions {
   // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
   publicOrigin?: string;
   logger?: boolean;
+  // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
+  poolSize?: number;
+  poolQueue?: number;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -105,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     wechatAppId: opts.wechatAppId,
     wechatAppSecret: opts.wechatAppSecret,
     jobs: new Set(),
+    pool: new WorkerPool({ size: opts.poolSize, queueLimit: opts.poolQueue }),
     origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
   };
   loadCatalogue(db);
@@ -112,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.jobs]);
+    await ctx.pool.close();
     db.close();
   });
 

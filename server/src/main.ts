@@ -10,6 +10,7 @@ const dataDir = resolve(env.QUINDLE_DATA_DIR || defaultDataDir);
 const webDir = resolve(env.QUINDLE_WEB_DIR || resolve(serverRoot, '..', 'dist'));
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
+const count = (value: string | undefined) => (value ? Number(value) : undefined);
 
 const app = await buildServer({
   dataDir,
@@ -18,6 +19,8 @@ const app = await buildServer({
   wechatAppSecret: env.QUINDLE_WECHAT_APP_SECRET || loadOrCreateAppSecret(dataDir),
   publicOrigin: env.PUBLIC_ORIGIN || undefined,
   logger: true,
+  poolSize: count(env.QUINDLE_POOL_SIZE),
+  poolQueue: count(env.QUINDLE_POOL_QUEUE),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
