@@ -5,6 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
+import { createAssistant } from './ai/assistant';
+import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { DocumentStore } from './documents';
@@ -12,6 +14,7 @@ import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
+import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
 import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
@@ -26,6 +29,8 @@ export interface ServerOptions {
   // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
   publicOrigin?: string;
   logger?: boolean;
+  // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
+  ai?: OpenAiSettings;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -157,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
+  aiRoutes(app, ctx, createAssistant(opts.ai));
   await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
   return app;
 }
