@@ -39,7 +39,16 @@ const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const STAMP = join(DIST, '.e2e_build.json');
-const SOURCES = ['app', 'framework', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+const SOURCES = [
+  'app',
+  'framework',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+];
 // Compiled-in defaults of the web build point here; journeys send them to the test server instead.
 const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 const CHROMIUM_FLAGS = [
