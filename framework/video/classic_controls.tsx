@@ -83,10 +83,13 @@ function Fade({
       duration: fadeMs,
       useNativeDriver,
     });
-    animation.start(({ finished }) => {
-      if (finished) setSettled(visible);
-    });
-    return () => animation.stop();
+    animation.start();
+    // Settles on the clock rather than on the animation's end, which a driver may report early or never.
+    const settle = setTimeout(() => setSettled(visible), fadeMs);
+    return () => {
+      animation.stop();
+      clearTimeout(settle);
+    };
   }, [visible, opacity]);
   const drawn = visible || settled;
   return (
@@ -209,6 +212,7 @@ export function ClassicControls({
   const barBox = { backgroundColor, borderRadius: 10 };
   return (
     <Pressable
+      accessibilityLabel="视频画面"
       style={[StyleSheet.absoluteFill, styles.layer]}
       onHoverIn={showWithRestart}
       onPress={tapCentre}
