@@ -79,7 +79,9 @@ const _ClassList = function ClassList(): ReactElement {
 export function TemplatePage(): ReactElement {
   return (
     <BaseScaffold title="模板" backgroundColor={backgroundColor}>
-      <Image source={banner} style={styles.banner} resizeMode="cover" />
+      <View style={styles.banner}>
+        <Image source={banner} style={styles.bannerImage} resizeMode="cover" />
+      </View>
       <Pressable
         accessibilityRole="search"
         onPress={() => void push(<SearchTemplatePage />)}
@@ -96,7 +98,8 @@ export function TemplatePage(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  banner: { margin: 12, alignSelf: 'stretch', height: undefined, aspectRatio: bannerAspectRatio },
+  banner: { margin: 12, alignSelf: 'stretch', aspectRatio: bannerAspectRatio },
+  bannerImage: { width: '100%', height: '100%' },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
