@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
-import { ApiError, badInput } from '../envelope';
+import { badInput } from '../envelope';
 
 const TUTORIALS = [
   { title: '一键套用模板', description: '在首页挑选模板，点“一键编辑模板”即可得到自己的表格。' },
