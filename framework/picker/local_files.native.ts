@@ -2,7 +2,13 @@ import { Directory, File } from 'expo-file-system';
 
 import { debugLog } from '../log';
 import { AppDirectories } from '../platform/app_directories';
-import { generatedFolder, maxFileBytes, reducedFileName, type CopyResult, type LocalSource } from './local_files_types';
+import {
+  generatedFolder,
+  maxFileBytes,
+  reducedFileName,
+  type CopyResult,
+  type LocalSource,
+} from './local_files_types';
 
 export * from './local_files_types';
 
@@ -27,7 +33,11 @@ export function fileExists(path: string): boolean {
 }
 
 export function fileSize(path: string): number | undefined {
-  return guarded('file size failed', () => (new File(path).exists ? new File(path).size : undefined), undefined);
+  return guarded(
+    'file size failed',
+    () => (new File(path).exists ? new File(path).size : undefined),
+    undefined,
+  );
 }
 
 // What an image view or the image editor loads.

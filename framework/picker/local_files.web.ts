@@ -1,4 +1,10 @@
-import { generatedFolder, maxFileBytes, reducedFileName, type CopyResult, type LocalSource } from './local_files_types';
+import {
+  generatedFolder,
+  maxFileBytes,
+  reducedFileName,
+  type CopyResult,
+  type LocalSource,
+} from './local_files_types';
 
 export * from './local_files_types';
 
