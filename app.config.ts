@@ -6,6 +6,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 
 const androidPackage = 'com.quindle.app';
+
+// Files other apps may send (SEND) or open with this app (VIEW): PDF, both Excel types, JPEG and PNG.
+const receivedTypes = [
+  'application/pdf',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'image/jpeg',
+  'image/png',
+];
 const versionCode = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -20,7 +29,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     versionCode,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['DEFAULT'],
+        data: receivedTypes.map((mimeType) => ({ scheme: 'content', mimeType })),
+      },
+    ],
   },
+  plugins: [
+    ...(config.plugins ?? []),
+    // The share plugin's types name only wildcards, though it writes any media type it is given.
+    ['expo-share-intent', { disableIOS: true, androidIntentFilters: receivedTypes as ['*/*'] }],
+  ],
   ios: {
     bundleIdentifier: 'com.quindle.app',
     buildNumber: '1',

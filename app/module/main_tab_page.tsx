@@ -149,7 +149,7 @@ export function MainTabPage() {
     const frame = requestAnimationFrame(() => {
       void (async () => {
         if (!appState.isLogin) await push(<LoginPage />);
-        SharedLink.start();
+        await SharedLink.instance.sharedLinkReceiveHandler();
       })();
     });
     return () => cancelAnimationFrame(frame);

@@ -10,6 +10,9 @@ export interface LocalSource {
 // The biggest file the app takes in: 160 MiB.
 export const maxFileBytes = 160 * 1024 * 1024;
 
+// Shown when a picked or received file is above it.
+export const tooLargeMessage = '文件过大，只能导入 160MB 以内的文件';
+
 export type CopyResult = { path: string } | { tooLarge: true } | undefined;
 
 // At most this many characters of a sent file's name are kept, the extension included.

@@ -10,7 +10,12 @@ import { TextNormal } from '../../../framework/components/text';
 import { BaseHttp, resultSuccessFail } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { showToast } from '../../../framework/overlay';
-import { appendFilePart, copyIntoCache, fileExists } from '../../../framework/picker/local_files';
+import {
+  appendFilePart,
+  copyIntoCache,
+  fileExists,
+  tooLargeMessage,
+} from '../../../framework/picker/local_files';
 import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
 import { Api } from '../../const/api';
@@ -23,8 +28,6 @@ const excelTypes = [
   'application/vnd.ms-excel',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 ];
-
-export const tooLargeMessage = '文件过大，请选择 160MB 以内的文件';
 
 // Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
 // import page under it.
