@@ -121,8 +121,8 @@ export class Room {
     send(socket, {
       t: 'hello',
       version: this.version,
+      epoch: this.epoch,
       stored: this.stored,
-      you: client.peer.id,
       peers: this.peersFor(client),
     });
     this.sendPeers(client);
@@ -134,7 +134,7 @@ export class Room {
     if (since === this.version && epoch === this.epoch) return;
     const first = this.log[0]?.version ?? this.version + 1;
     if (epoch !== this.epoch || since === undefined || since > this.version || since < first - 1) {
-      send(client.socket, { t: 'reset', version: this.version, sheets: this.doc.toSheets() });
+      send(client.socket, { t: 'reset', version: this.version, epoch: this.epoch, sheets: this.doc.toSheets() });
       return;
     }
     for (const entry of this.log) {

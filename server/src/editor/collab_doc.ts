@@ -1,7 +1,7 @@
 // One document as live editing holds it: the sheets with their cells, changed only by checked
 // operations, and turned back into sheets for late joiners and for writing the file.
 
-import { moveOf, type Move, type Op } from './collab_ops';
+import { moveOf, SHARED_FIELDS, type Move, type Op } from './collab_ops';
 import { parseSheets } from './sheet_json';
 import type { SheetCell, SheetJson } from './sheet_types';
 
@@ -16,24 +16,6 @@ export const MAX_MOVE = 1000;
 const MAX_PATH = 8;
 const MAX_ID = 64;
 
-// Sheet fields the component changes by operation and that live editing passes on.
-const SHEET_FIELDS = new Set([
-  'name',
-  'order',
-  'color',
-  'hide',
-  'frozen',
-  'filter',
-  'filter_select',
-  'hyperlink',
-  'calcChain',
-  'luckysheet_conditionformat_save',
-  'luckysheet_alternateformat_save',
-  'dataVerification',
-  'showGridLines',
-  'zoomRatio',
-  'images',
-]);
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 type Cell = Record<string, unknown>;
@@ -309,7 +291,7 @@ export class LiveDoc {
       }
       return;
     }
-    if (typeof head !== 'string' || !SHEET_FIELDS.has(head)) throw new OpRefused('不支持的操作');
+    if (typeof head !== 'string' || !SHARED_FIELDS.has(head)) throw new OpRefused('不支持的操作');
     if (head === 'name' && rest.length === 0) {
       if (typeof value !== 'string' || value.length === 0) throw new OpRefused('工作表名称不正确');
       sheet.name = value.slice(0, 100);

@@ -33,13 +33,39 @@ export interface Peer {
 }
 
 export type ServerMessage =
-  | { t: 'hello'; version: number; stored: number; you: string; peers: Peer[] }
-  | { t: 'reset'; version: number; sheets: SheetJson[] }
+  | { t: 'hello'; version: number; epoch: string; stored: number; peers: Peer[] }
+  | { t: 'reset'; version: number; epoch: string; sheets: SheetJson[] }
   | { t: 'ops'; version: number; ops: Op[] }
   | { t: 'ack'; seq: number; version: number }
   | { t: 'refused'; seq: number; msg: string }
   | { t: 'stored'; version: number }
   | { t: 'peers'; peers: Peer[] };
+
+// Sheet fields besides cells and sizes that editing together shares. Others, such as the zoom,
+// stay with the one who changed them.
+export const SHARED_FIELDS = new Set([
+  'name',
+  'order',
+  'color',
+  'hide',
+  'frozen',
+  'filter',
+  'filter_select',
+  'hyperlink',
+  'calcChain',
+  'luckysheet_conditionformat_save',
+  'luckysheet_alternateformat_save',
+  'dataVerification',
+  'showGridLines',
+  'images',
+]);
+
+/** Whether an operation goes to the others; the rest only changes this screen. */
+export function isShared(op: Op): boolean {
+  if (op.op !== 'add' && op.op !== 'replace' && op.op !== 'remove') return true;
+  const head = op.path[0];
+  return head === 'data' || head === 'config' || (typeof head === 'string' && SHARED_FIELDS.has(head));
+}
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
