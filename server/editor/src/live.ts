@@ -89,9 +89,7 @@ export class LiveLink {
     this.client = saved.client;
     this.seq = saved.seq;
     // Batches based on another loaded copy are moved by nothing newer than the copy itself.
-    this.pending = saved.pending.map((b) =>
-      saved.epoch === this.epoch ? b : { ...b, base: this.version },
-    );
+    this.pending = saved.pending.map((b) => (saved.epoch === this.epoch ? b : { ...b, base: this.version }));
     return this.pending.flatMap((b) => b.ops.filter(isValueOp));
   }
 

@@ -13,6 +13,7 @@ import { hasFormulaWithoutResult, prepareSheets } from './sheets';
 import { StatusLine } from './status_line';
 import { phoneToolbar, TOOLBAR_ITEMS } from './toolbar';
 import { attachTouch } from './touch';
+import { attachTyping } from './typing';
 
 declare global {
   interface Window {
@@ -26,7 +27,15 @@ const key = new URLSearchParams(window.location.search).get('key') ?? '';
 
 // Cells and menus in a Chinese sans-serif; the menu names fonts as a Chinese user knows them. The
 // first one is what cells without a font of their own are drawn in.
-locale({ lang: 'zh' } as Context).fontarray = ['黑体', '微软雅黑', '宋体', '楷体', '仿宋', 'Arial', 'Times New Roman'];
+locale({ lang: 'zh' } as Context).fontarray = [
+  '黑体',
+  '微软雅黑',
+  '宋体',
+  '楷体',
+  '仿宋',
+  'Arial',
+  'Times New Roman',
+];
 
 function apiUrl(name: string): string {
   return new URL(`${base}api/${name}?key=${encodeURIComponent(key)}`, window.location.origin).href;
@@ -84,7 +93,10 @@ function Editor({ doc }: { doc: EditorDocument }) {
   const [data, setData] = useState(() => prepareSheets(doc.sheets));
   const [generation, setGeneration] = useState(0);
   const afterReset = useRef<Op[] | null>(null);
-  const [state, setState] = useState<{ state: LiveState; unsent: number }>({ state: 'connecting', unsent: 0 });
+  const [state, setState] = useState<{ state: LiveState; unsent: number }>({
+    state: 'connecting',
+    unsent: 0,
+  });
   const [peers, setPeers] = useState<Peer[]>([]);
   const [problem, setProblem] = useState<string | null>(null);
   const [selectionTick, setSelectionTick] = useState(0);
@@ -145,7 +157,12 @@ function Editor({ doc }: { doc: EditorDocument }) {
   useEffect(() => {
     const area = sheetArea.current;
     if (!area) return;
-    return attachTouch(area, () => workbook.current);
+    const detachTouch = attachTouch(area, () => workbook.current);
+    const detachTyping = attachTyping(area);
+    return () => {
+      detachTouch();
+      detachTyping();
+    };
   }, [generation]);
 
   const onOp = useCallback((ops: Op[]) => link.current?.send(ops), []);

@@ -42,14 +42,21 @@ export function selectionStats(cells: (Cell | null)[][]): SelectionStats {
 
 const format = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 6 });
 
-export function StatusLine({ workbook, tick }: { workbook: RefObject<WorkbookInstance | null>; tick: number }) {
+export function StatusLine({
+  workbook,
+  tick,
+}: {
+  workbook: RefObject<WorkbookInstance | null>;
+  tick: number;
+}) {
   const api = workbook.current;
   const range = api?.getSelection()?.[0];
   let stats: SelectionStats | undefined;
   if (api && range) {
     const rows = range.row[1] - range.row[0] + 1;
     const cols = range.column[1] - range.column[0] + 1;
-    if (rows * cols <= MAX_CELLS) stats = selectionStats(api.getCellsByRange({ row: range.row, column: range.column }));
+    if (rows * cols <= MAX_CELLS)
+      stats = selectionStats(api.getCellsByRange({ row: range.row, column: range.column }));
   }
   return (
     <div className="qe-status-line" data-testid="status-line" data-tick={tick}>

@@ -46,6 +46,11 @@ export function phoneToolbar(api: () => WorkbookInstance | null) {
   };
   return [
     { key: 'insert-row', tooltip: '插入行', icon: <InsertIcon row />, onClick: () => insert('row') },
-    { key: 'insert-column', tooltip: '插入列', icon: <InsertIcon row={false} />, onClick: () => insert('column') },
+    {
+      key: 'insert-column',
+      tooltip: '插入列',
+      icon: <InsertIcon row={false} />,
+      onClick: () => insert('column'),
+    },
   ];
 }

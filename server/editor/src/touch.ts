@@ -31,7 +31,15 @@ function distance(a: Touch, b: Touch): number {
 
 function mouse(type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number, target: EventTarget): void {
   target.dispatchEvent(
-    new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1, view: window }),
+    new MouseEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      button: 0,
+      buttons: type === 'mouseup' ? 0 : 1,
+      view: window,
+    }),
   );
 }
 
@@ -49,7 +57,10 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
   let editWanted = false;
   let lastTouch = 0;
 
-  const scrollers = () => ({ x: q<HTMLElement>('.luckysheet-scrollbar-x'), y: q<HTMLElement>('.luckysheet-scrollbar-y') });
+  const scrollers = () => ({
+    x: q<HTMLElement>('.luckysheet-scrollbar-x'),
+    y: q<HTMLElement>('.luckysheet-scrollbar-y'),
+  });
   const scrollTo = (left: number, top: number) => {
     const { x, y } = scrollers();
     if (x) x.scrollLeft = Math.max(0, left);
@@ -88,9 +99,16 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     if (Math.hypot(vx, vy) > MIN_SPEED) fling = requestAnimationFrame(step);
   };
 
+  // Starts a range drawn by the component's mouse handling: pressed at `from`, dragged by the finger.
+  const startRange = (from: { x: number; y: number }, target: Element) => {
+    mode = 'range';
+    mouse('mousedown', from.x, from.y, target);
+  };
+
   const onTouchStart = (e: TouchEvent) => {
     const target = e.target as Element;
-    if (!target.closest('.fortune-cell-area')) return;
+    const cells = target.closest('.fortune-cell-area');
+    if (!cells) return;
     e.stopPropagation();
     lastTouch = Date.now();
     stopFling();
@@ -108,11 +126,27 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     startScroll = currentScroll();
     // With the keyboard already up, a tap keeps it up: the next text replaces the tapped cell.
     editWanted = document.activeElement === cellInput();
+    const handle = target.closest('.luckysheet-cs-touchhandle');
+    const selected = target.closest('.luckysheet-cell-selected');
+    if (handle && selected) {
+      // Dragging one corner keeps the opposite one: the range starts from a point inside it.
+      e.preventDefault();
+      const box = selected.getBoundingClientRect();
+      const inset = 3;
+      const anchor = handle.classList.contains('luckysheet-cs-touchhandle-lt')
+        ? { x: box.right - inset, y: box.bottom - inset }
+        : { x: box.left + inset, y: box.top + inset };
+      startRange(anchor, cells);
+      return;
+    }
+    if (target.closest('.luckysheet-cs-fillhandle')) {
+      e.preventDefault();
+      startRange(start, target);
+      return;
+    }
     mode = 'pending';
     longPress = setTimeout(() => {
-      if (mode !== 'pending') return;
-      mode = 'range';
-      mouse('mousedown', start.x, start.y, target);
+      if (mode === 'pending') startRange(start, cells);
     }, LONG_PRESS_MS);
   };
 
@@ -122,11 +156,16 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     e.preventDefault();
     if (mode === 'pinch') {
       if (e.touches.length < 2) return;
-      const wanted = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, pinch.zoom * (distance(e.touches[0], e.touches[1]) / pinch.distance)));
+      const wanted = Math.min(
+        MAX_ZOOM,
+        Math.max(MIN_ZOOM, pinch.zoom * (distance(e.touches[0], e.touches[1]) / pinch.distance)),
+      );
       const zoom = api()?.getSheet().zoomRatio ?? 1;
       // The component zooms in steps of a tenth on Ctrl with plus or minus: one step per move.
       if (Math.abs(wanted - zoom) >= ZOOM_STEP / 2) {
-        document.dispatchEvent(new KeyboardEvent('keydown', { key: wanted > zoom ? '+' : '-', ctrlKey: true, bubbles: true }));
+        document.dispatchEvent(
+          new KeyboardEvent('keydown', { key: wanted > zoom ? '+' : '-', ctrlKey: true, bubbles: true }),
+        );
       }
       return;
     }

@@ -134,7 +134,12 @@ export class Room {
     if (since === this.version && epoch === this.epoch) return;
     const first = this.log[0]?.version ?? this.version + 1;
     if (epoch !== this.epoch || since === undefined || since > this.version || since < first - 1) {
-      send(client.socket, { t: 'reset', version: this.version, epoch: this.epoch, sheets: this.doc.toSheets() });
+      send(client.socket, {
+        t: 'reset',
+        version: this.version,
+        epoch: this.epoch,
+        sheets: this.doc.toSheets(),
+      });
       return;
     }
     for (const entry of this.log) {
