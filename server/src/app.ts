@@ -7,6 +7,8 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
+import { createAssistant } from './ai/assistant';
+import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { DocumentStore } from './documents';
@@ -19,8 +21,10 @@ import { limitNamedRoutes } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
+import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
+import { importRoutes } from './routes/import';
 import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
 import { loadCatalogue, templateRoutes } from './routes/templates';
 
@@ -41,6 +45,8 @@ export interface ServerOptions {
   poolQueue?: number;
   // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
   warmPool?: boolean;
+  // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
+  ai?: OpenAiSettings;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -232,9 +238,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   accountRoutes(app, ctx);
   documentRoutes(app, ctx);
+  importRoutes(app, ctx);
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
+  aiRoutes(app, ctx, createAssistant(opts.ai));
   await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
   return app;
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 
-import { bodyOf, endpoint, integer, readUpload, type ServerContext, text } from '../context';
+import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
 import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
-import { ApiError, badInput, ok } from '../envelope';
+import { badInput } from '../envelope';
 import { LIMITS } from '../limits';
-import { blankWorkbook, inspectWorkbook } from '../workbook';
+import { blankWorkbook } from '../workbook';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
 // Far past any real list, and small enough that an offset stays an exact integer for SQLite.
@@ -93,18 +93,5 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .type(XLSX_TYPE)
       .header('Content-Disposition', contentDisposition(doc.name))
       .send(createReadStream(docs.pathOf(doc)));
-  });
-
-  app.post('/api/importTable', async (request) => {
-    const user = accounts.user(request);
-    const upload = await readUpload(request);
-    const name = plainName(upload.name);
-    const { buffer } = upload;
-    if (/\.xls$/i.test(name))
-      throw new ApiError(415, '暂不支持 .xls 格式，请在 Excel 中另存为 .xlsx 后再导入');
-    if (!/\.xlsx$/i.test(name)) throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx）');
-    await inspectWorkbook(ctx.pool, buffer, `user:${user.id}`);
-    const doc = docs.create(user.id, name, { buffer }, DocType.imported);
-    return ok(editorUrl(ctx.origin(request), doc));
   });
 }
