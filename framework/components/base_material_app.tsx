@@ -16,6 +16,7 @@ import {
   syncRoutes,
   type RootStackParamList,
 } from './navigation';
+import { useBrowserBack } from './system_back';
 
 export const baseThemeData: Theme = {
   ...DefaultTheme,
@@ -39,6 +40,7 @@ interface BaseAppProps {
 
 // Runs the application's start hook once; when the root goes, the connectivity monitor goes with it.
 export function BaseApp({ onStart, children }: BaseAppProps) {
+  useBrowserBack();
   useEffect(() => {
     onStart?.();
     return () => ConnectivityMonitor.instance.dispose();
