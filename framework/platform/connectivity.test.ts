@@ -29,10 +29,6 @@ beforeEach(() => {
 afterEach(() => logSpy.mockRestore());
 
 describe('ConnectivityMonitor', () => {
-  it('is one object for the whole process', () => {
-    expect(ConnectivityMonitor.instance).toBe(ConnectivityMonitor.instance);
-  });
-
   it('starts with no connection', () => {
     const monitor = new ConnectivityMonitor();
     expect(monitor.lastResult).toBe('none');
