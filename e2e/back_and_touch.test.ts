@@ -118,12 +118,10 @@ describe('back, Escape and touch in the browser', () => {
     const focus = await field.evaluate((el) => {
       const own = getComputedStyle(el);
       const box = getComputedStyle(el.parentElement as Element);
-      return {
-        outline: own.outlineStyle === 'none' || own.outlineWidth === '0px',
-        border: box.borderTopColor,
-      };
+      // Chromium draws its focus ring for outline-style auto whatever the width.
+      return { outline: own.outlineStyle, border: box.borderTopColor };
     });
-    assert.deepEqual(focus, { outline: true, border: MAIN_COLOR });
+    assert.deepEqual(focus, { outline: 'none', border: MAIN_COLOR });
     // Not settled(): the avatar on the tab below never finishes loading.
     await app.screenshot(page, 'back_feedback_focus');
 
