@@ -357,7 +357,8 @@ const progressInset = 12;
 const styles = StyleSheet.create({
   layer: { padding: 12 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // At the start, clear of a close button a host may put in its top right corner.
+  topRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   fullScreenButton: { padding: 6 },
   centre: { flex: 1 },
   centreButton: { padding: 12, borderRadius: 100 },

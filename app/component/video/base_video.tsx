@@ -166,7 +166,7 @@ export function BaseVideo({
   const box = [styles.box, height === undefined ? styles.fill : { height }];
   if (!started || !controller) {
     return (
-      <View style={box}>
+      <View style={box} testID="base-video">
         <VideoPreviewImage />
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="box-none">
           <Pressable
@@ -185,7 +185,7 @@ export function BaseVideo({
     );
   }
   return (
-    <View style={box}>
+    <View style={box} testID="base-video">
       <LxVideoPlayer controller={controller} />
     </View>
   );
