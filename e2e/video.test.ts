@@ -74,15 +74,29 @@ describe('video tutorials', () => {
     await tap(page, page.getByRole('button', { name: '点击播放' }));
     await waitUntilPlaying(page, 'base-video');
     await app.screenshot(page, 'tutorial_playing');
+    const detail = page.getByTestId('video-detail-page');
     // The playing tutorial is not offered again below it.
-    assert.equal(await page.getByTestId('video-item').filter({ hasText: '如何新建表格' }).count(), 0);
+    assert.equal(await detail.getByTestId('video-item').filter({ hasText: '如何新建表格' }).count(), 0);
 
-    await tap(page, page.getByTestId('video-item').filter({ hasText: '如何分享表格' }));
+    // Full screen shows the same player, still playing, on a page of its own.
+    await tap(page, detail.getByRole('button', { name: '全屏' }));
+    const fullScreen = page.getByTestId('lx-video-full-screen');
+    await fullScreen.waitFor();
+    await waitUntilPlaying(page, 'lx-video-full-screen');
+    await app.screenshot(page, 'tutorial_full_screen');
+    await tap(page, fullScreen.getByLabel('视频画面'));
+    await tap(page, fullScreen.getByRole('button', { name: '退出全屏' }));
+    await fullScreen.waitFor({ state: 'detached' });
+    await waitUntilPlaying(page, 'base-video');
+
+    await tap(page, detail.getByTestId('video-item').filter({ hasText: '如何分享表格' }));
     await page.getByRole('button', { name: '点击播放' }).waitFor();
-    assert.equal(await page.getByTestId('video-item').filter({ hasText: '如何分享表格' }).count(), 0);
+    const replaced = page.getByTestId('video-detail-page');
+    assert.equal(await replaced.getByTestId('video-item').filter({ hasText: '如何分享表格' }).count(), 0);
+    // The first tutorial's player went with its page.
     assert.equal(await playedSeconds(page, 'base-video'), -1);
 
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('button', { name: '点击播放' }).waitFor({ state: 'detached' });
     await items.filter({ hasText: '如何新建表格' }).waitFor();
     assert.deepEqual(errors, []);

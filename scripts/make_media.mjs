@@ -179,7 +179,6 @@ function pointerAt(t, keys, taps) {
   return pointer(x, y, tap, visible);
 }
 
-
 const CHIPS = ['报价', '销售', '预算', '工资', '考勤', '课程'];
 
 function templateCard(x, y, h, title, k = 1) {
