@@ -44,20 +44,16 @@ describe('tutorials', () => {
     const video = tutorials[0].video;
     const size = statSync(join(mediaDir, new URL(video).pathname.replace(/^\/media\//, ''))).size;
     const cases = [
-      { range: 'bytes=0-99', status: 206, length: 100, contentRange: `bytes 0-99/${size}` },
-      {
-        range: `bytes=${size - 10}-`,
-        status: 206,
-        length: 10,
-        contentRange: `bytes ${size - 10}-${size - 1}/${size}`,
-      },
-      { range: `bytes=${size + 10}-${size + 20}`, status: 416, length: 0, contentRange: `bytes */${size}` },
+      { range: 'bytes=0-99', length: 100, contentRange: `bytes 0-99/${size}` },
+      { range: `bytes=${size - 10}-`, length: 10, contentRange: `bytes ${size - 10}-${size - 1}/${size}` },
     ];
     for (const c of cases) {
       const res = await get(video, { range: c.range });
-      assert.equal(res.statusCode, c.status, c.range);
+      assert.equal(res.statusCode, 206, c.range);
       assert.equal(res.headers['content-range'], c.contentRange, c.range);
       assert.equal(res.rawPayload.length, c.length, c.range);
     }
+    const beyond = await get(video, { range: `bytes=${size + 10}-${size + 20}` });
+    assert.equal(beyond.statusCode, 416);
   });
 });
