@@ -21,3 +21,11 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./framework/webview/platform_webview', () =>
   jest.requireActual('./framework/testing/fake_platform_half'),
 );
+
+// Video playback and screen control have no native half under jest: the framework's fakes stand in.
+jest.mock('./framework/video/platform_video_view', () =>
+  jest.requireActual('./framework/video/fake_platform_video'),
+);
+jest.mock('./framework/video/screen_control', () =>
+  jest.requireActual('./framework/video/fake_screen_control'),
+);

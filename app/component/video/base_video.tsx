@@ -21,10 +21,6 @@ import { mainColor } from '../../const/const';
 export const currentPlayerControllers: LxVideoPlayerController[] = [];
 let currentController: LxVideoPlayerController | undefined;
 
-export function currentPlayerController(): LxVideoPlayerController | undefined {
-  return currentController;
-}
-
 const buttonBackground = 'rgba(0,0,0,0.565)';
 
 // Shown while a video has not started or its size is not known yet.
