@@ -75,6 +75,15 @@ describe('video tutorials', () => {
     await waitUntilPlaying(page, 'base-video');
     await app.screenshot(page, 'tutorial_playing');
     const detail = page.getByTestId('video-detail-page');
+    // A tap three quarters along the bar seeks there: the server answers the byte range the player asks for.
+    const bar = detail.getByLabel('播放进度');
+    const box = await bar.boundingBox();
+    assert.ok(box);
+    await page.touchscreen.tap(box.x + 12 + (box.width - 24) * 0.75, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="base-video"] video');
+      return video instanceof HTMLVideoElement && video.currentTime >= 5.5;
+    });
     // The playing tutorial is not offered again below it.
     assert.equal(await detail.getByTestId('video-item').filter({ hasText: '如何新建表格' }).count(), 0);
 

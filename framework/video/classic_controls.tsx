@@ -364,7 +364,7 @@ const styles = StyleSheet.create({
   centreButton: { padding: 12, borderRadius: 100 },
   bottomBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   time: { color: '#FFFFFF', fontSize: 11 },
-  progress: { flex: 1, paddingHorizontal: progressInset, paddingVertical: 8 + handleSize },
+  progress: { flex: 1, paddingHorizontal: progressInset, paddingVertical: 8 },
   track: { height: barHeight, borderRadius: barHeight / 2 },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: barHeight / 2 },
   handle: {
