@@ -21,6 +21,8 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./framework/webview/platform_webview', () =>
   jest.requireActual('./framework/testing/fake_platform_half'),
 );
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));
 
 // Video playback and screen control have no native half under jest: the framework's fakes stand in.
 jest.mock('./framework/video/platform_video_view', () =>

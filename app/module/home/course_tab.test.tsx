@@ -11,9 +11,6 @@ import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
 
 const tutorial = (n: number) => ({
   tutorialsId: n,
