@@ -74,6 +74,7 @@ describe('templates', () => {
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();
+    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('保存成功').waitFor();
     await app.screenshot(page, 'template_saved');
@@ -169,6 +170,16 @@ describe('templates', () => {
       `the search bar stays at the top (${search.y})`,
     );
     assert.ok(bar.y > search.y && bar.y < 160, `the category bar stays under it (${bar.y})`);
+
+    // The tutorials tab and back: the start page is where it was.
+    const grid = long.page.getByTestId('template-grid').first();
+    const scrolled = await grid.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 0);
+    await tap(long.page, long.page.getByRole('tab', { name: '教程' }));
+    await tap(long.page, long.page.getByRole('tab', { name: '首页' }).first());
+    await long.page.getByText('请输入关键词').waitFor();
+    assert.equal(await grid.evaluate((el) => el.scrollTop), scrolled);
+    assert.ok(((await tile.boundingBox())?.y ?? 0) < 0, 'the quick actions stay scrolled away');
     assert.deepEqual(long.errors, []);
   });
 });
