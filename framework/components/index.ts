@@ -20,7 +20,6 @@ export {
   type BaseTextFieldProps,
   type FieldBorder,
   type FieldDecoration,
-  type TextInputLimitFormatter,
 } from './base_text_field';
 export { BouncingAnimation } from './bouncing_animation';
 export { Button, type ButtonProps } from './button';
