@@ -12,11 +12,13 @@ import { openDb } from './db';
 import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
+import { WorkerPool } from './jobs/pool';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
+import { importRoutes } from './routes/import';
 import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
 import { loadCatalogue, templateRoutes } from './routes/templates';
 
@@ -29,6 +31,9 @@ export interface ServerOptions {
   // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
   publicOrigin?: string;
   logger?: boolean;
+  // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
+  poolSize?: number;
+  poolQueue?: number;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
 }
@@ -110,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     wechatAppId: opts.wechatAppId,
     wechatAppSecret: opts.wechatAppSecret,
     jobs: new Set(),
+    pool: new WorkerPool({ size: opts.poolSize, queueLimit: opts.poolQueue }),
     origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
   };
   loadCatalogue(db);
@@ -117,6 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.jobs]);
+    await ctx.pool.close();
     db.close();
   });
 
@@ -159,6 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   accountRoutes(app, ctx);
   documentRoutes(app, ctx);
+  importRoutes(app, ctx);
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);

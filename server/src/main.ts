@@ -10,6 +10,7 @@ const dataDir = resolve(env.QUINDLE_DATA_DIR || defaultDataDir);
 const webDir = resolve(env.QUINDLE_WEB_DIR || resolve(serverRoot, '..', 'dist'));
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
+const count = (value: string | undefined) => (value ? Number(value) : undefined);
 
 // The assistant's model is used only when its address is set; the key stays out of every log line.
 if (env.QUINDLE_AI_BASE_URL && !env.QUINDLE_AI_MODEL) {
@@ -26,6 +27,8 @@ const app = await buildServer({
   wechatAppSecret: env.QUINDLE_WECHAT_APP_SECRET || loadOrCreateAppSecret(dataDir),
   publicOrigin: env.PUBLIC_ORIGIN || undefined,
   logger: true,
+  poolSize: count(env.QUINDLE_POOL_SIZE),
+  poolQueue: count(env.QUINDLE_POOL_QUEUE),
   ai,
 });
 

@@ -42,10 +42,4 @@ describe('tutorials, questions and feedback', () => {
     db.close();
     assert.deepEqual(rows, [{ content: '希望支持图表', provide: '13800000000' }]);
   });
-
-  it('photoRecognition answers plainly that it is not open yet', async () => {
-    const answer = await s.post('photoRecognition', {}, token);
-    assert.equal(answer.code, '501');
-    assert.match(answer.msg, /暂未开放/);
-  });
 });
