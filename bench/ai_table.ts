@@ -1,5 +1,5 @@
-// Time "生成表格" spends on the request thread: cutting the table out of a reply and writing the workbook,
-// for the built-in answer and for the largest table accepted (500 x 50).
+// The work behind "生成表格": cutting the table out of a reply (request thread) and writing its workbook (a pool
+// worker), for the built-in answer and for the largest table accepted (500 x 50).
 // Run: npx tsx bench/ai_table.ts [rounds]
 import { builtInAnswer } from '../server/src/ai/builtin';
 import { extractTable, MAX_TABLE_COLS, MAX_TABLE_ROWS, tableWorkbook } from '../server/src/ai/reply_table';

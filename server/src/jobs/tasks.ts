@@ -7,4 +7,5 @@ export const TASKS: Record<string, string> = {
   convertXls: taskModule('../import/xls.ts'),
   recogniseImage: taskModule('../recognition/image.ts'),
   recognisePdf: taskModule('../recognition/pdf.ts'),
+  tableWorkbook: taskModule('../ai/table_task.ts'),
 };
