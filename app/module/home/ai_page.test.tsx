@@ -3,17 +3,13 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
-import type { Answer, ReceivedRequest } from '../../../framework/http/test_server';
+import type { Answer, ReceivedRequest } from '../../../framework/testing/test_server';
 import { isLoadingShown } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
 import { AIPage, headerMax, headerMin, nextHeaderHeight, quickQuestionsOf, timeText } from './ai_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // Answers a test holds back until it lets them go, by endpoint name.
