@@ -38,6 +38,9 @@ describe('the AI document assistant', () => {
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
+    // The floating tutorial video comes up over the home tab; a user closes it first.
+    await tap(page, page.getByRole('button', { name: '关闭视频' }));
+    await page.getByTestId('video-overlay').waitFor({ state: 'detached' });
     // The document list is loaded once here, while it is still empty.
     await page.getByRole('tab', { name: '文件' }).click();
     await page.getByText('我的表格').waitFor();

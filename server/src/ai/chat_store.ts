@@ -23,7 +23,7 @@ export function messageRecord(row: ChatRow) {
   return {
     id: row.id,
     uid: row.user_id,
-    aiId: row.send_yourself === 0 ? null : `local-${row.id}`,
+    aiId: null,
     aiResult: row.answer,
     mesQuestion: row.question,
     createTime: row.created_at,
