@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import { ClassicControls, type ControlTapEvent } from './classic_controls';
 import { FakeVideo } from './fake_platform_video';
 import { LxVideoPlayer } from './lx_video_player';

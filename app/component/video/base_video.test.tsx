@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { fakeVideos } from '../../../framework/video/fake_platform_video';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { BaseVideo, currentPlayerControllers } from './base_video';
 
 jest.mock('../../../framework/video/platform_video_view', () =>

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { pop } from '../../../framework/components/navigation';
 import { isLoadingShown, LxExtended } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { fakeVideos } from '../../../framework/video/fake_platform_video';
 import { appState } from '../../provider/app_state';
 import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
@@ -12,7 +12,7 @@ import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
+  jest.requireActual('../../../framework/testing/fake_platform_half'),
 );
 jest.mock('../../../framework/video/platform_video_view', () =>
   jest.requireActual('../../../framework/video/fake_platform_video'),

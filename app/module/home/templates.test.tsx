@@ -1,8 +1,8 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/overlay/test_app';
-import { fakeHalf } from '../../component/webview/fake_platform_half';
+import { renderApp } from '../../../framework/testing/test_app';
+import { fakeHalf } from '../../../framework/testing/fake_platform_half';
 import type { TemplateModel } from '../../model';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
@@ -20,7 +20,7 @@ import { templateCardTitle, TemplateWaterFallList } from './template_water_fall_
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
+  jest.requireActual('../../../framework/testing/fake_platform_half'),
 );
 
 const template = (id: number, title: string): TemplateModel => ({
