@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-ai-device-000001';
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-// Pictures are taken once images have loaded and entrance animations have run.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
 
 describe('the AI document assistant', () => {
   let app: App;
@@ -76,14 +63,18 @@ describe('the AI document assistant', () => {
     await page.getByText('我的表格').waitFor();
 
     // The list was loaded before the document existed; a pull brings it in.
+    // The main screen slides to the list first; the pull starts once it has come to rest.
+    await settled(page);
+    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     const box = await page.getByTestId('document-list').boundingBox();
     assert.ok(box);
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 100);
+    const y = box.y + box.height - 300;
+    await page.mouse.move(x, y);
     await page.mouse.down();
-    for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, box.y + 100 + step * 10);
+    for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 10);
     await page.waitForTimeout(100);
+    await app.screenshot(page, 'ai_document_pull');
     await page.mouse.up();
     await page.getByText('考勤表.xlsx', { exact: true }).waitFor();
     await settled(page);
