@@ -8,8 +8,8 @@ import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { DocType, editorUrl, plainName } from '../documents';
 import { ApiError, badInput } from '../envelope';
 
-export const MAX_ISSUE_CHARS = 2000;
-export const MAX_REPLY_CHARS = 100_000;
+const MAX_ISSUE_CHARS = 2000;
+const MAX_REPLY_CHARS = 100_000;
 // Context sent with each question: the latest exchanges, each message cut short.
 const CONTEXT_MESSAGES = 8;
 const CONTEXT_CHARS = 4000;
