@@ -12,6 +12,7 @@ export const TASKS: Record<string, string> = {
   // For the editor: opening a document and writing a save.
   readSheets: taskModule('./read_sheets.ts'),
   writeSheets: taskModule('./write_sheets.ts'),
+  tableWorkbook: taskModule('../ai/table_task.ts'),
 };
 
 // Time and memory for one job of each kind; bounded documents finish well inside these.
