@@ -122,3 +122,19 @@ it.each([
     .mockReturnValue(sdkInt === undefined ? null : { sdkInt, brand: null, model: null, release: null });
   expect(storagePermission()).toBe(permission);
 });
+
+it('on a first visit with a given file, the upload waits until the introduction is left', async () => {
+  await BasePreferences.instance.remove(PreferenceKeys.introductions);
+  const path = 'file:///cache/received/k2/表.xlsx';
+  fakeFiles.set(path, { size: 10, type: '' });
+  answers.set('importTable', ok(`${backend.server.url}editor/?fileName=x.xlsx`));
+  renderApp(<Text>首页</Text>);
+  await act(async () => void push(<ImportExcelPage file={path} />));
+  expect(await screen.findByText('导入说明')).toBeOnTheScreen();
+  expect(backend.requestsTo('importTable')).toHaveLength(0);
+  await act(async () => void pop());
+  expect(await screen.findByText(/^web view/)).toBeOnTheScreen();
+  await act(async () => void pop());
+  await waitFor(() => expect(screen.queryByText('导入表格')).toBeNull());
+  expect(screen.getByText('首页')).toBeOnTheScreen();
+});

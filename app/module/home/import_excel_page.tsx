@@ -156,11 +156,13 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (file !== undefined) void analysis();
       const preferences = BasePreferences.instance;
-      if (preferences.containsKey(PreferenceKeys.introductions)) return;
-      void preferences.setBool(PreferenceKeys.introductions, true);
-      void pushIntroductions();
+      const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
+      if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
+      // The editor that a finished import opens must sit right above this page, since closing it closes the
+      // page under it: so a given file's import waits until the first visit's introduction is left.
+      const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
+      if (file !== undefined) void introduction.then(analysis);
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
