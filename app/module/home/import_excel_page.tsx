@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Button } from '../../../framework/components/button';
@@ -72,13 +72,18 @@ export function FilePathText({ path }: { path: string }): ReactElement {
   return <TextNormal text={`文件路径：${path}`} maxLines={8} />;
 }
 
+// The picture is 1080 x 2100.
+const introductionAspect = 2100 / 1080;
+
 export function _ImportFileIntroductionsPage(): ReactElement {
+  const { width } = useWindowDimensions();
+  const shown = width - 24;
   return (
     <BaseScaffold title="导入说明" scroll padding={12}>
       <Image
         source={require('../../../assets/home/introductions.png')}
         resizeMode="contain"
-        style={styles.introduction}
+        style={{ width: shown, height: shown * introductionAspect }}
         accessibilityLabel="导入说明图"
       />
     </BaseScaffold>
@@ -215,5 +220,4 @@ const styles = StyleSheet.create({
   },
   pickedInfo: { alignSelf: 'stretch' },
   action: { paddingHorizontal: 16, height: 46, justifyContent: 'center' },
-  introduction: { width: '100%', height: undefined, aspectRatio: 1080 / 2100 },
 });
