@@ -10,6 +10,7 @@ import { BaseLoading } from '../framework/overlay';
 import { BasePreferences, PreferenceKeys } from '../framework/storage';
 import { imageCacheBytes, mainColor, textStyles } from './const/const';
 import { LaunchPage } from './module/launch_page';
+import { showLoginPage } from './module/mine/login_page';
 import { appState } from './provider/app_state';
 import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
 import { StateProviders } from './provider/providers';
@@ -87,6 +88,7 @@ export async function startMain(): Promise<void> {
   setBuildChannel(settings.channel);
   await orvex.setConfig(buildConfig());
   limitImageCache();
+  appState.setLoginPresenter(showLoginPage);
   BaseHttp.instance.initialize(
     [createLoggerInterceptor()],
     createHttpOptions({

@@ -1,8 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import type { Answer, TestServer } from '../../framework/http/test_server';
-import { renderApp } from '../../framework/overlay/test_app';
+import type { Answer, TestServer } from '../../framework/testing/test_server';
+import { renderApp } from '../../framework/testing/test_app';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { appState } from '../provider/app_state';
@@ -10,10 +10,6 @@ import { templateState } from '../provider/template_state';
 import { ok as envelope, startAppTestServer } from '../testing/app_test_server';
 import { LaunchPage } from './launch_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../framework/webview/platform_webview', () =>
-  jest.requireActual('../component/webview/fake_platform_half'),
-);
 // The main screen has its own tests; here it only has to show that it took the launch page's place.
 jest.mock('./main_tab_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,9 +2,9 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { BaseHttp } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type TestServer } from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
-import { renderApp } from '../../framework/overlay/test_app';
+import { renderApp } from '../../framework/testing/test_app';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
@@ -12,11 +12,10 @@ import { createHttpOptions } from '../provider/http_hooks';
 import { mainTabController } from './main_tab_controller';
 import { MainTabPage } from './main_tab_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The system navigation bar has no native half under jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
 jest.mock('../../framework/webview/platform_webview', () =>
-  jest.requireActual('../component/webview/fake_platform_half'),
+  jest.requireActual('../../framework/testing/fake_platform_half'),
 );
 
 // Each tab stands in with a counter of its own, and counts how often it was mounted.
@@ -41,15 +40,16 @@ jest.mock('./document/document_tab', () => ({ DocumentTab: mockTab('document') }
 jest.mock('./mine/mine_tab', () => ({ MineTab: mockTab('mine') }));
 jest.mock('./mine/login_page', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { pop } = jest.requireActual<typeof import('../../framework/components/navigation')>(
+  const { pop, push } = jest.requireActual<typeof import('../../framework/components/navigation')>(
     '../../framework/components/navigation',
   );
   return {
-    LoginPage: () => (
-      <Pressable onPress={() => pop()}>
-        <Text>sign-in page</Text>
-      </Pressable>
-    ),
+    showLoginPage: () =>
+      push(
+        <Pressable onPress={() => pop()}>
+          <Text>sign-in page</Text>
+        </Pressable>,
+      ),
   };
 });
 

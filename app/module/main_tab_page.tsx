@@ -15,7 +15,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../framework/change_notifier';
 import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { push } from '../../framework/components/navigation';
 import { Orvex } from '../../framework/orvex';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
@@ -23,7 +22,7 @@ import { useAppState } from '../provider/providers';
 import { DocumentTab } from './document/document_tab';
 import { HomeTab } from './home/home_tab';
 import { mainTabController } from './main_tab_controller';
-import { LoginPage } from './mine/login_page';
+import { showLoginPage } from './mine/login_page';
 import { pagerClip } from './pager_clip';
 import { MineTab } from './mine/mine_tab';
 
@@ -148,7 +147,7 @@ export function MainTabPage() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!appState.isLogin) await push(<LoginPage />);
+        if (!appState.isLogin) await showLoginPage();
         await SharedLink.instance.sharedLinkReceiveHandler();
       })();
     });

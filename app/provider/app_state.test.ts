@@ -1,8 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { push } from '../../framework/components/navigation';
 import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
@@ -10,14 +9,11 @@ import { AppState } from './app_state';
 import { createHttpOptions } from './http_hooks';
 import { TemplateState } from './template_state';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
   closeLoading: jest.fn(),
 }));
-jest.mock('../../framework/components/navigation', () => ({ push: jest.fn() }));
-jest.mock('../module/mine/login_page', () => ({ LoginPage: () => null }));
 
 const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
 let answers: Record<string, Answer>;
@@ -116,13 +112,14 @@ describe('AppState', () => {
     expect(state.token).toBeUndefined();
   });
 
-  it('checkLogin opens the login page only when signed out', async () => {
-    jest.mocked(push).mockResolvedValue(undefined);
+  it('checkLogin asks the shell for the login page only when signed out', async () => {
+    const showLogin = jest.fn(() => Promise.resolve());
+    state.setLoginPresenter(showLogin);
     expect(await state.checkLogin()).toBe(false);
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(showLogin).toHaveBeenCalledTimes(1);
     await state.loginWithWX('o', 'a', 'u');
     expect(await state.checkLogin()).toBe(true);
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(showLogin).toHaveBeenCalledTimes(1);
   });
 });
 

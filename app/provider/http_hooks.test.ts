@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { BaseHttp, resultSuccessFail } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type TestServer } from '../../framework/testing/test_server';
 import { currentChannel, Orvex } from '../../framework/orvex';
 import { showToast } from '../../framework/overlay';
 import { ConnectivityMonitor } from '../../framework/platform/connectivity';
@@ -9,7 +9,6 @@ import { Api } from '../const/api';
 import { createHttpOptions, createLoggerInterceptor } from './http_hooks';
 
 // The browser build of axios has no Node adapter; tests talk to a real local server through Node's.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),

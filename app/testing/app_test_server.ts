@@ -6,10 +6,11 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from '../../framework/http/test_server';
+} from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
 import { LxExtended, ToastOptions } from '../../framework/overlay';
 import { ConnectivityMonitor } from '../../framework/platform';
+import { showLoginPage } from '../module/mine/login_page';
 import { appState } from '../provider/app_state';
 import { createHttpOptions } from '../provider/http_hooks';
 
@@ -22,7 +23,7 @@ export const answers = new Map<string, Envelope>();
 
 export interface AppTestServerOptions {
   // Answers a request itself; `undefined` falls back to `answers`, then to a success carrying `true`.
-  answer?: (request: ReceivedRequest) => Answer | undefined;
+  answer?: (request: ReceivedRequest) => Answer | Promise<Answer> | undefined;
   // The login token sent with each request; the app state's by default.
   token?: () => string | undefined;
   toastMs?: number;
@@ -45,6 +46,7 @@ export async function startAppTestServer(options: AppTestServerOptions = {}): Pr
     const name = request.path.replace(/^\/api\//, '');
     return { body: JSON.stringify(answers.get(name) ?? ok(true)) };
   });
+  appState.setLoginPresenter(showLoginPage);
   LxExtended.instance.toastOptions = new ToastOptions({ durationMs: options.toastMs ?? 500 });
   await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
   BaseHttp.instance.initialize(

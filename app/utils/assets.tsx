@@ -11,16 +11,11 @@ import {
   type ExtendedAssetEntity,
   type PickerFromTypeItem,
 } from '../../framework/picker/lx_assets_picker';
-import {
-  cacheRoot,
-  displayUri,
-  ensureDirectory,
-  fileExists,
-  writeBytes,
-} from '../../framework/picker/local_files';
+import { cacheRoot, displayUri, writeBytes } from '../../framework/picker/local_files';
 import { DeviceInfoSource } from '../../framework/platform';
 import { CameraIcon, SdCardIcon } from '../module/home/import_icons';
 import { ImageCompressionRatio, _CropImage } from '../module/home/crop_image_page';
+import { bytesOfBase64, saveFileToPath } from './asset_files';
 import { manipulate } from '../../framework/picker/manipulate';
 
 // Shared files need the storage permission up to Android 12 (SDK 32); later systems, and phones that tell no
@@ -83,13 +78,6 @@ function microsNow(): number {
   return lastMicros;
 }
 
-function bytesOfBase64(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export const AssetsUtils = {
   selectAssets(mounted?: () => boolean): Promise<ExtendedAssetEntity<string> | undefined> {
     return LxAssetsPicker.showPickerWithFormType(pickerItems, cropConverter, mounted);
@@ -130,16 +118,7 @@ export const AssetsUtils = {
     return push<string>(<_CropImage file={file} ratio={ImageCompressionRatio.high} />);
   },
 
-  saveFileToPath(directory: string, name: string, bytes: Uint8Array): string | undefined {
-    if (!ensureDirectory(directory)) {
-      debugLog('路径创建失败');
-      return undefined;
-    }
-    const path = directory + name;
-    if (!writeBytes(path, bytes) || !fileExists(path)) return undefined;
-    debugLog(`文件保存成功 => ${path}`);
-    return path;
-  },
+  saveFileToPath,
 
   bytesOfBase64,
 };

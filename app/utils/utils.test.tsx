@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
 import { isLoadingShown, LxExtended, ToastOptions } from '../../framework/overlay';
-import { renderApp } from '../../framework/overlay/test_app';
+import { renderApp } from '../../framework/testing/test_app';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { LxWX } from '../../framework/wechat';
 import { createHttpOptions } from '../provider/http_hooks';
@@ -20,11 +20,7 @@ import {
   shareToWX,
 } from './utils';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('../../framework/webview/platform_webview', () =>
-  jest.requireActual('../component/webview/fake_platform_half'),
-);
 
 const envelope = (data: unknown, code = '200', msg = 'success'): Answer => ({
   body: JSON.stringify({ code, msg, data }),

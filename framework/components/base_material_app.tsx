@@ -6,22 +6,21 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ExtendedOverlayHost } from '../overlay/extended_overlay';
-import { LxExtended, RoutePushStyle, type RootStackParamList } from '../overlay/lx_extended';
 import { ConnectivityMonitor } from '../platform/connectivity';
-import { registerHome, routeView, syncRoutes } from './navigation';
+import {
+  navigatorRef,
+  registerHome,
+  routePushStyle,
+  routeView,
+  RoutePushStyle,
+  syncRoutes,
+  type RootStackParamList,
+} from './navigation';
 
 export const baseThemeData: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: 'transparent', text: '#292929' },
 };
-
-// App bars are transparent, flat, with a centred bold title.
-export const baseAppBarTheme = {
-  backgroundColor: 'transparent',
-  elevation: 0,
-  titleAlign: 'center',
-  titleStyle: { color: '#292929', fontSize: 16, fontWeight: '700' },
-} as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -60,13 +59,12 @@ export interface BaseMaterialAppProps {
 // the overlay layer above them all.
 export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialAppProps) {
   const [homeId] = useState(() => registerHome(home));
-  const [container] = useState(() => LxExtended.instance.navigatorRef);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
         <BaseApp onStart={onStart}>
           <NavigationContainer
-            ref={container}
+            ref={navigatorRef}
             theme={baseThemeData}
             documentTitle={{ formatter: () => 'Quindle' }}
             onStateChange={syncRoutes}
@@ -75,7 +73,7 @@ export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialA
               <Stack.Screen
                 name="LxPage"
                 component={RouteScreen}
-                initialParams={{ pageId: homeId, pushStyle: LxExtended.instance.routePushStyle }}
+                initialParams={{ pageId: homeId, pushStyle: routePushStyle() }}
                 options={({ route }) => ({
                   animation:
                     route.params.pushStyle === RoutePushStyle.cupertino ? 'slide_from_right' : 'default',

@@ -39,9 +39,6 @@ export class TextEditingController {
   }
 }
 
-// The only restriction the application uses is `text`: anything may be typed.
-export type TextInputLimitFormatter = 'text';
-
 export interface FieldDecoration {
   view: ReactNode;
   // Outside the border box instead of inside it.
@@ -73,7 +70,6 @@ export interface BaseTextFieldProps {
   maxLines?: number;
   minLines?: number;
   enabled?: boolean;
-  inputFormatter?: TextInputLimitFormatter;
   testID?: string;
 }
 

@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import { NativeTools } from '../platform/native_tools';
 import { BasePreferences } from '../storage';
 import { UserPrivacyAlert } from './user_privacy';

@@ -6,10 +6,9 @@ import { BaseHttp, resultSuccessFail } from './base_http';
 import { createBaseHttpOptions } from './base_http_options';
 import { writeDownload } from './download_writer';
 import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from './refresh_controllers';
-import { startTestServer, type Answer, type TestServer } from './test_server';
+import { startTestServer, type Answer, type TestServer } from '../testing/test_server';
 
 // The browser build of axios has no Node adapter; tests talk to a real local server through Node's.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../overlay', () => ({ showToast: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() }));
 jest.mock('./download_writer', () => ({ writeDownload: jest.fn() }));
 

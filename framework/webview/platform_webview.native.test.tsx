@@ -8,6 +8,7 @@ import type { WebSettings } from './web_settings';
 // Stands in for the phone's web view: keeps the props it was given and runs injected scripts as its page.
 const mockPage: { props?: WebViewProps; posted: string[] } = { posted: [] };
 
+jest.unmock('./platform_webview');
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');

@@ -1,13 +1,12 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { startTestServer, type TestServer } from '../http/test_server';
-import { renderApp } from '../overlay/test_app';
+import { startTestServer, type TestServer } from '../testing/test_server';
+import { renderApp } from '../testing/test_app';
 import { SimulatedWeChatSdk } from './simulated_sdk';
 import type { WeChatResponse } from './wechat_sdk';
 
 // The browser build of axios has no Node adapter; the test talks to a real local server through Node's.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // The simulated authorisation step of the reference server: approves its own app id with a code.
 let server: TestServer;

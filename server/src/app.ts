@@ -5,15 +5,20 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
+import { createAssistant } from './ai/assistant';
+import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
+import { WorkerPool } from './jobs/pool';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
+import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
+import { importRoutes } from './routes/import';
 import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
 import { loadCatalogue, templateRoutes } from './routes/templates';
 
@@ -26,6 +31,11 @@ export interface ServerOptions {
   // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
   publicOrigin?: string;
   logger?: boolean;
+  // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
+  poolSize?: number;
+  poolQueue?: number;
+  // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
+  ai?: OpenAiSettings;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -105,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     wechatAppId: opts.wechatAppId,
     wechatAppSecret: opts.wechatAppSecret,
     jobs: new Set(),
+    pool: new WorkerPool({ size: opts.poolSize, queueLimit: opts.poolQueue }),
     origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
   };
   loadCatalogue(db);
@@ -112,6 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.jobs]);
+    await ctx.pool.close();
     db.close();
   });
 
@@ -154,9 +166,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   accountRoutes(app, ctx);
   documentRoutes(app, ctx);
+  importRoutes(app, ctx);
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
+  aiRoutes(app, ctx, createAssistant(opts.ai));
   await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
   return app;
 }

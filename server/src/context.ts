@@ -4,6 +4,7 @@ import type { Accounts } from './accounts';
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
 import { ok } from './envelope';
+import type { WorkerPool } from './jobs/pool';
 
 export interface ServerContext {
   db: Db;
@@ -14,6 +15,8 @@ export interface ServerContext {
   wechatAppSecret: string;
   // Conversions still running; closing waits for them.
   jobs: Set<Promise<unknown>>;
+  // Heavy work (parsing, conversion, rendering, recognition) runs here, never on the request thread.
+  pool: WorkerPool;
   // Origin of absolute addresses in answers: the public origin setting, else the request's own.
   origin(request: FastifyRequest): string;
 }

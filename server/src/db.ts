@@ -74,6 +74,18 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- The conversation with the assistant: one row per question and one per answer.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    send_yourself INTEGER NOT NULL,
+    question TEXT,
+    answer TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX chat_messages_by_user ON chat_messages(user_id, id);
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -10,6 +10,15 @@ const dataDir = resolve(env.QUINDLE_DATA_DIR || defaultDataDir);
 const webDir = resolve(env.QUINDLE_WEB_DIR || resolve(serverRoot, '..', 'dist'));
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
+const count = (value: string | undefined) => (value ? Number(value) : undefined);
+
+// The assistant's model is used only when its address is set; the key stays out of every log line.
+if (env.QUINDLE_AI_BASE_URL && !env.QUINDLE_AI_MODEL) {
+  throw new Error('QUINDLE_AI_MODEL must be set together with QUINDLE_AI_BASE_URL');
+}
+const ai = env.QUINDLE_AI_BASE_URL
+  ? { baseUrl: env.QUINDLE_AI_BASE_URL, apiKey: env.QUINDLE_AI_API_KEY ?? '', model: env.QUINDLE_AI_MODEL! }
+  : undefined;
 
 const app = await buildServer({
   dataDir,
@@ -18,6 +27,9 @@ const app = await buildServer({
   wechatAppSecret: env.QUINDLE_WECHAT_APP_SECRET || loadOrCreateAppSecret(dataDir),
   publicOrigin: env.PUBLIC_ORIGIN || undefined,
   logger: true,
+  poolSize: count(env.QUINDLE_POOL_SIZE),
+  poolQueue: count(env.QUINDLE_POOL_QUEUE),
+  ai,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './envelope';
 
 export const APP_ID = 'wxtestapp';
@@ -21,9 +21,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(webDir?: string): Promise<TestServer> {
+export async function startTestServer(
+  webDir?: string,
+  extra: Pick<ServerOptions, 'ai'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-test-'));
-  const app = await buildServer({ dataDir, webDir, wechatAppId: APP_ID, wechatAppSecret: APP_SECRET });
+  const app = await buildServer({
+    dataDir,
+    webDir,
+    wechatAppId: APP_ID,
+    wechatAppSecret: APP_SECRET,
+    ...extra,
+  });
   const post = async (path: string, body: unknown = {}, token?: string): Promise<Envelope> => {
     const res = await app.inject({
       method: 'POST',

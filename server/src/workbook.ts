@@ -6,15 +6,3 @@ export async function blankWorkbook(): Promise<Buffer> {
   book.addWorksheet('Sheet1');
   return Buffer.from(await book.xlsx.writeBuffer());
 }
-
-// True when the bytes are a workbook with at least one sheet.
-export async function isWorkbook(bytes: Buffer): Promise<boolean> {
-  try {
-    const book = new ExcelJS.Workbook();
-    // exceljs types ask for its own Buffer flavour; Node's Buffer is what it reads.
-    await book.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-    return book.worksheets.length > 0;
-  } catch {
-    return false;
-  }
-}

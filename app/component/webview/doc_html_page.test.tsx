@@ -3,16 +3,13 @@ import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { BaseHttp } from '../../../framework/http';
-import type { TestServer } from '../../../framework/http/test_server';
+import type { TestServer } from '../../../framework/testing/test_server';
 import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
 import { startAppTestServer } from '../../testing/app_test_server';
 import { showDocHtmlPage, showPage } from './doc_html_page';
-import { fakeHalf, platform } from './fake_platform_half';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () => jest.requireActual('./fake_platform_half'));
+import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
 
 let server: TestServer;
 const requestsTo = (prefix: string) => server.requests.filter((request) => request.path.startsWith(prefix));

@@ -10,7 +10,7 @@ import { debugLog } from '../../../framework/log';
 import { Orvex } from '../../../framework/orvex';
 import { showToast, Spinner } from '../../../framework/overlay';
 import { cacheRoot, displayUri, fileExists } from '../../../framework/picker/local_files';
-import { AssetsUtils } from '../../utils/assets';
+import { bytesOfBase64, saveFileToPath } from '../../utils/asset_files';
 import { captureShownPicture } from './crop_capture';
 import { manipulate } from '../../../framework/picker/manipulate';
 
@@ -273,7 +273,7 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
     const root = cacheRoot();
     const path =
       capture && root
-        ? AssetsUtils.saveFileToPath(`${root}image/`, `${Date.now()}.png`, AssetsUtils.bytesOfBase64(capture))
+        ? saveFileToPath(`${root}image/`, `${Date.now()}.png`, bytesOfBase64(capture))
         : undefined;
     if (closed.current) return;
     if (!path) {

@@ -2,14 +2,9 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
 import { FeedBackPage } from './feedback_page';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 

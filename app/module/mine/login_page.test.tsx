@@ -3,18 +3,13 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
-import type { TestServer } from '../../../framework/http/test_server';
+import type { TestServer } from '../../../framework/testing/test_server';
 import { showToast } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
 import { ok, startAppTestServer } from '../../testing/app_test_server';
 import { LoginPage } from './login_page';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 // WeChat on the phone: approves every authorisation with a code, or is missing.
 class MockWeChat implements WeChatSdk {

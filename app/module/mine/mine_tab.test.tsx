@@ -2,16 +2,11 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
 import { settings } from '../../settings';
 import { answers, serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 

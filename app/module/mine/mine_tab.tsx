@@ -25,7 +25,7 @@ import { useAppState } from '../../provider/providers';
 import { settings } from '../../settings';
 import { FeedBackPage } from './feedback_page';
 import { ListEntry } from './list_entry';
-import { LoginPage } from './login_page';
+import { showLoginPage } from './login_page';
 import { _QAPage } from './qa_page';
 import { _SettingPage } from './setting_page';
 
@@ -102,7 +102,7 @@ function Header(): ReactElement {
         ) : (
           <Pressable
             accessibilityRole="button"
-            onPress={() => void push(<LoginPage />)}
+            onPress={() => void showLoginPage()}
             style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}
           >
             <Image

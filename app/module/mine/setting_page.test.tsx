@@ -1,15 +1,10 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
 import { serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab } from './mine_tab';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 

@@ -108,58 +108,6 @@ describe('documents', () => {
     assert.equal(await firstCell(file.rawPayload), '分享内容');
   });
 
-  it('imports an .xlsx upload as a new document named after the file', async () => {
-    const up = multipartFile('../../客户名单.xlsx', await workbookBytes('客户'));
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/importTable',
-      headers: { ...up.headers, authorization: token },
-      payload: up.payload,
-    });
-    assert.equal(res.json().code, '200');
-    const doc = (await list()).find((d) => d.url === res.json().data);
-    assert.equal(doc?.name, '客户名单.xlsx');
-    assert.equal(doc?.type, 2);
-  });
-
-  const badUploads: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, RegExp][] =
-    [
-      [
-        'an old .xls file',
-        async () => multipartFile('旧表.xls', Buffer.from('d0cf11e0', 'hex')),
-        /不支持 \.xls/,
-      ],
-      ['a text file', async () => multipartFile('notes.txt', Buffer.from('hello')), /只能导入/],
-      ['a fake .xlsx', async () => multipartFile('fake.xlsx', Buffer.from('not a zip')), /不是有效的 Excel/],
-      [
-        'a file over 10MB',
-        async () => multipartFile('big.xlsx', Buffer.alloc(10 * 1024 * 1024 + 1)),
-        /文件过大/,
-      ],
-      [
-        'a JSON body',
-        async () => ({ payload: Buffer.from('{}'), headers: { 'content-type': 'application/json' } }),
-        /multipart/,
-      ],
-    ];
-  for (const [name, make, msg] of badUploads) {
-    it(`refuses ${name} and adds nothing`, async () => {
-      const before = (await list()).length;
-      const files = fileCount();
-      const { payload, headers } = await make();
-      const res = await s.app.inject({
-        method: 'POST',
-        url: '/api/importTable',
-        headers: { ...headers, authorization: token },
-        payload,
-      });
-      assert.notEqual(res.json().code, '200');
-      assert.match(res.json().msg, msg);
-      assert.equal((await list()).length, before);
-      assert.equal(fileCount(), files);
-    });
-  }
-
   it('pages the list newest first', async () => {
     const t = await s.signIn();
     for (let i = 0; i < 3; i++) await s.post('newBlankForm', {}, t);

@@ -3,8 +3,8 @@ import { createReadStream, existsSync } from 'node:fs';
 
 import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
 import { DocType, documentRecord, editorUrl, plainName, withExtension } from '../documents';
-import { ApiError, badInput, ok } from '../envelope';
-import { blankWorkbook, isWorkbook } from '../workbook';
+import { badInput } from '../envelope';
+import { blankWorkbook } from '../workbook';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -94,20 +94,5 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .type(XLSX_TYPE)
       .header('Content-Disposition', contentDisposition(doc.name))
       .send(createReadStream(docs.pathOf(doc)));
-  });
-
-  app.post('/api/importTable', async (request) => {
-    const user = accounts.user(request);
-    if (!request.isMultipart()) throw badInput('请以 multipart/form-data 上传文件，字段名为 file');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw badInput('缺少上传文件（字段名 file）');
-    const name = plainName(part.filename ?? '');
-    const buffer = await part.toBuffer();
-    if (/\.xls$/i.test(name))
-      throw new ApiError(415, '暂不支持 .xls 格式，请在 Excel 中另存为 .xlsx 后再导入');
-    if (!/\.xlsx$/i.test(name)) throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx）');
-    if (!(await isWorkbook(buffer))) throw new ApiError(415, '文件不是有效的 Excel 表格，无法导入');
-    const doc = docs.create(user.id, name, { buffer }, DocType.imported);
-    return ok(editorUrl(ctx.origin(request), doc));
   });
 }

@@ -1,13 +1,11 @@
 import { Platform } from 'react-native';
 
 import { ChangeNotifier } from '../../framework/change_notifier';
-import { push } from '../../framework/components/navigation';
 import { BaseHttp, type BaseModel } from '../../framework/http';
 import { AppDirectories, AppPackageInfo, type PackageRecord } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { Api } from '../const/api';
 import { TokenModel, UserModel } from '../model';
-import { LoginPage } from '../module/mine/login_page';
 
 export class AppState extends ChangeNotifier {
   isLogin = false;
@@ -15,6 +13,8 @@ export class AppState extends ChangeNotifier {
   user: UserModel | undefined;
   packageInfo: PackageRecord | undefined;
   private _cachePath: string | undefined;
+  // The shell shows the sign-in page; state only asks for it, so it never depends on screens.
+  private _showLogin: () => Promise<unknown> = () => Promise.resolve();
 
   get cachePath(): string {
     if (this._cachePath === undefined) throw new Error('AppState.cachePath read before getAppInfo');
@@ -79,9 +79,14 @@ export class AppState extends ChangeNotifier {
     if (cache) this._cachePath = cache.endsWith('/') ? cache : `${cache}/`;
   }
 
+  // Completes when the page that `checkLogin` opens has closed.
+  setLoginPresenter(show: () => Promise<unknown>): void {
+    this._showLogin = show;
+  }
+
   async checkLogin(): Promise<boolean> {
     if (this.isLogin) return true;
-    await push(<LoginPage />);
+    await this._showLogin();
     return this.isLogin;
   }
 

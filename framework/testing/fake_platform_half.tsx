@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { PlatformChannel } from '../../../framework/platform/method_channel';
-import { webViewChannelName } from '../../../framework/webview';
-import { nextWebViewId, type PlatformWebViewProps } from '../../../framework/webview/platform_webview_props';
+import { PlatformChannel } from '../platform/method_channel';
+import { webViewChannelName } from '../webview';
+import { nextWebViewId, type PlatformWebViewProps } from '../webview/platform_webview_props';
 
 // Stands in for the platform half of "lx.webview" in tests: records what the app loads and answers scripts
 // with `scriptAnswer`, the way Android's evaluateJavascript does (JSON text, or null).
