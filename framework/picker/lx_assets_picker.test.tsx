@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Text } from 'react-native';
 
 import { LxExtended, ToastOptions } from '../overlay';
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import { fakeFiles } from './fake_file_system';
 import { ErrorDes, LxAssetsPicker, PickerFromType, type PickerFromTypeItem } from './lx_assets_picker';
 

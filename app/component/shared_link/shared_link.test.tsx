@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pop } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { fakeFiles } from '../../../framework/picker/fake_file_system';
 import { PlatformChannel } from '../../../framework/platform/method_channel';
 import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
@@ -14,9 +14,6 @@ jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picke
 jest.mock('../../../framework/shared_link/shared_link_platform', () => ({
   installSharedLinkPlatform: () => {},
 }));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 

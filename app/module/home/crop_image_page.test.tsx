@@ -5,7 +5,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { push } from '../../../framework/components/navigation';
 import { LxExtended, ToastOptions } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { fakeFiles } from '../../../framework/picker/fake_file_system';
 import { AssetsUtils } from '../../utils/assets';
 
@@ -32,9 +32,6 @@ jest.mock('expo-image-manipulator', () => ({
     },
   },
 }));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const photo = 'file:///cache/received/a/photo.jpg';
 const capture = jest.mocked(captureRef);

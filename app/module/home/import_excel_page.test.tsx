@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { Text } from 'react-native';
 
 import { pop, push } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { fakeFiles } from '../../../framework/picker/fake_file_system';
 import { DeviceInfoSource } from '../../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
@@ -14,9 +14,6 @@ import { ImportExcelPage } from './import_excel_page';
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 const picker = jest.mocked(DocumentPicker.getDocumentAsync);

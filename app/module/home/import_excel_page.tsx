@@ -75,7 +75,7 @@ export function FilePathText({ path }: { path: string }): ReactElement {
 // The picture is 1080 x 2100.
 const introductionAspect = 2100 / 1080;
 
-export function _ImportFileIntroductionsPage(): ReactElement {
+function ImportFileIntroductionsPage(): ReactElement {
   const { width } = useWindowDimensions();
   const shown = width - 24;
   return (
@@ -89,6 +89,9 @@ export function _ImportFileIntroductionsPage(): ReactElement {
     </BaseScaffold>
   );
 }
+
+// The page's own name; the lint rule for hooks wants components to start with a capital.
+export const _ImportFileIntroductionsPage = ImportFileIntroductionsPage;
 
 function pushIntroductions(): Promise<unknown> {
   return push(<_ImportFileIntroductionsPage />);
