@@ -90,19 +90,29 @@ describe('the API as a whole', () => {
     });
   }
 
-  it('builds answered addresses from the forwarded origin behind a proxy', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/newBlankForm',
-      headers: {
-        authorization: token,
-        'x-forwarded-proto': 'https',
-        'x-forwarded-host': 'sheets.example.org',
-      },
-      payload: {},
+  for (const [trustProxy, origin] of [
+    [false, /^http:\/\/localhost:80\/editor\/\?fileName=/],
+    [true, /^https:\/\/sheets\.example\.org\/editor\/\?fileName=/],
+  ] as const) {
+    it(`builds answered addresses from forwarded headers only when told to trust a proxy (${trustProxy})`, async () => {
+      const proxied = await startTestServer(undefined, { trustProxy });
+      try {
+        const res = await proxied.app.inject({
+          method: 'POST',
+          url: '/api/newBlankForm',
+          headers: {
+            authorization: await proxied.signIn(),
+            'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'sheets.example.org',
+          },
+          payload: {},
+        });
+        assert.match(res.json().data, origin);
+      } finally {
+        await proxied.close();
+      }
     });
-    assert.match(res.json().data, /^https:\/\/sheets\.example\.org\/editor\/\?fileName=/);
-  });
+  }
 
   it('answers unknown /api/ paths of any method with the envelope', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/whatever?x=1' });

@@ -137,7 +137,7 @@ describe('importing files', () => {
       'a huge shared-string table',
       'sst.xlsx',
       hostileWorkbooks['a huge shared-string table'],
-      /过多/,
+      /过大|过于复杂/,
     ],
     ['importTable', 'an external link', 'link.xlsx', hostileWorkbooks['an external link'], /外部链接/],
     ['importTable', 'XML entities', 'lol.xlsx', hostileWorkbooks['XML entities'], /XML/],
