@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { ApiError } from '../envelope';
 import { tablesToWorkbook } from './book';
 import { MAX_PIXELS, NO_TABLE, tableOfImage } from './image';
-import { buildTable, mergeClose, type Rules, type TextBox } from './table';
+import { buildTable, mergeClose, type Rules, type Table, type TextBox } from './table';
 
 export const MAX_PAGES = 30;
 
@@ -44,12 +44,16 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
   const ops = await page.getOperatorList();
   const stack: Matrix[] = [];
   let ctm = view;
-  const rows: number[] = [];
-  const cols: number[] = [];
+  // Straight strokes: [position across, start, end] along their length.
+  const across: [number, number, number][] = [];
+  const down: [number, number, number][] = [];
   const images: string[] = [];
   const segment = (a: [number, number], b: [number, number]) => {
-    if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) rows.push((a[1] + b[1]) / 2);
-    else if (Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) > 8) cols.push((a[0] + b[0]) / 2);
+    if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) {
+      across.push([(a[1] + b[1]) / 2, Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
+    } else if (Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) > 8) {
+      down.push([(a[0] + b[0]) / 2, Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
+    }
   };
   ops.fnArray.forEach((fn, i) => {
     const args = ops.argsArray[i] as unknown[];
@@ -83,7 +87,22 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
       }
     }
   });
-  return { rules: { rows: mergeClose(rows, 2), cols: mergeClose(cols, 2) }, images };
+  const rows = mergeClose(
+    across.map((s) => s[0]),
+    2,
+  );
+  const cols = mergeClose(
+    down.map((s) => s[0]),
+    2,
+  );
+  // A line is drawn along a cell when some stroke at its position passes the cell's middle.
+  const covers = (strokes: [number, number, number][], at: number, middle: number) =>
+    strokes.some(([p, from, to]) => Math.abs(p - at) <= 2 && from <= middle && middle <= to);
+  const drawn = (vertical: boolean, line: number, band: number) =>
+    vertical
+      ? covers(down, cols[line], (rows[band] + rows[band + 1]) / 2)
+      : covers(across, rows[line], (cols[band] + cols[band + 1]) / 2);
+  return { rules: { rows, cols, drawn }, images };
 }
 
 async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
@@ -129,7 +148,7 @@ async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | und
     .toBuffer();
 }
 
-async function tableOfPage(page: PDFPageProxy): Promise<string[][] | undefined> {
+async function tableOfPage(page: PDFPageProxy): Promise<Table | undefined> {
   const viewport = page.getViewport({ scale: 1 });
   const view = viewport.transform as Matrix;
   const boxes = await textOf(page, view);
@@ -145,7 +164,7 @@ async function tableOfPage(page: PDFPageProxy): Promise<string[][] | undefined> 
 }
 
 // Every page's table, one per page that has one.
-export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
+export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
   const loading = getDocument({
     data: new Uint8Array(bytes),
     isEvalSupported: false,
@@ -170,7 +189,7 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
   }
   try {
     if (pdf.numPages > MAX_PAGES) throw new ApiError(422, `PDF 页数过多，最多 ${MAX_PAGES} 页`);
-    const sheets: string[][][] = [];
+    const sheets: Table[] = [];
     for (let n = 1; n <= pdf.numPages; n++) {
       const table = await tableOfPage(await pdf.getPage(n));
       if (table) sheets.push(table);

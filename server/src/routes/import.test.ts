@@ -94,15 +94,15 @@ describe('importing files', () => {
     assert.equal(book.worksheets[1].getCell('A2').value, '第二页');
   });
 
-  it('recognises the ruled table of a text PDF, one sheet per page', async () => {
-    const { doc, book } = await imported(
-      'photoRecognition',
-      '名单.2024.pdf',
-      await textPdf([TABLE, TABLE.slice(0, 2)]),
-    );
+  it('recognises the ruled table of a text PDF, one sheet per page, its title cell merged', async () => {
+    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], '员工名单');
+    const { doc, book } = await imported('photoRecognition', '名单.2024.pdf', pdf);
     assert.equal(doc.name, '名单.xlsx');
-    assert.deepEqual(cellsOf(book.worksheets[0]), TABLE);
-    assert.deepEqual(cellsOf(book.worksheets[1]), TABLE.slice(0, 2));
+    const [first, second] = book.worksheets;
+    assert.deepEqual(cellsOf(first).slice(1), TABLE);
+    assert.equal(first.getCell('A1').value, '员工名单');
+    assert.equal(first.getCell('D1').master.address, 'A1');
+    assert.deepEqual(cellsOf(second).slice(1), TABLE.slice(0, 2));
   });
 
   it('recognises a photographed table and a scanned PDF of it', SLOW, async () => {
