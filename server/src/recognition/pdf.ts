@@ -11,6 +11,8 @@ import { MAX_PIXELS, NO_TABLE, tableOfImage } from './image';
 import { buildTable, mergeClose, type Rules, type Table, type TextBox } from './table';
 
 export const MAX_PAGES = 30;
+// Each scanned page goes through the OCR models, a few seconds apiece: more would pass the job's time limit.
+export const MAX_SCANNED_PAGES = 10;
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -148,7 +150,7 @@ async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | und
     .toBuffer();
 }
 
-async function tableOfPage(page: PDFPageProxy): Promise<Table | undefined> {
+async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promise<Table | undefined> {
   const viewport = page.getViewport({ scale: 1 });
   const view = viewport.transform as Matrix;
   const boxes = await textOf(page, view);
@@ -160,7 +162,11 @@ async function tableOfPage(page: PDFPageProxy): Promise<Table | undefined> {
     const picture = await pictureOf(page, name);
     if (picture && (!best || picture.length > best.length)) best = picture;
   }
-  return best ? tableOfImage(best) : undefined;
+  if (!best) return undefined;
+  if (++scans.count > MAX_SCANNED_PAGES) {
+    throw new ApiError(422, `扫描页过多，一次最多识别 ${MAX_SCANNED_PAGES} 页，请拆分后再试`);
+  }
+  return tableOfImage(best);
 }
 
 // Every page's table, one per page that has one.
@@ -190,8 +196,9 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
   try {
     if (pdf.numPages > MAX_PAGES) throw new ApiError(422, `PDF 页数过多，最多 ${MAX_PAGES} 页`);
     const sheets: Table[] = [];
+    const scans = { count: 0 };
     for (let n = 1; n <= pdf.numPages; n++) {
-      const table = await tableOfPage(await pdf.getPage(n));
+      const table = await tableOfPage(await pdf.getPage(n), scans);
       if (table) sheets.push(table);
     }
     return sheets;

@@ -186,3 +186,32 @@ describe('importing files', () => {
     assert.notEqual((await bomb).code, '200');
   });
 });
+
+describe('importing while the workers are all taken', () => {
+  let s: TestServer;
+  before(async () => {
+    // No room in the queue: every job is refused as it arrives.
+    s = await startTestServer(undefined, { poolQueue: 0 });
+  });
+  after(() => s.close());
+
+  it('answers busy and stores nothing', async () => {
+    const token = await s.signIn();
+    for (const [path, name, bytes] of [
+      ['photoRecognition', '名单.pdf', await textPdf()],
+      ['importTable', '表.xlsx', await plainXlsx()],
+    ] as const) {
+      const { payload, headers } = multipartFile(name, bytes);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { ...headers, authorization: token },
+        payload,
+      });
+      assert.equal(res.json().code, '503', path);
+      assert.equal(res.json().msg, '服务繁忙，请稍后再试');
+    }
+    const list = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
+    assert.deepEqual((list.data as { records: unknown[] }).records, []);
+  });
+});
