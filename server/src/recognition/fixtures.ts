@@ -116,13 +116,15 @@ export function textPdf(pages: string[][][] = [TABLE], title?: string): Promise<
   });
 }
 
-// A PDF holding only a picture of a page, as a scanner makes it.
-export async function scannedPdf(photo: Buffer): Promise<Buffer> {
+// A PDF holding a picture of a page, as a scanner makes it, with a line of real text above it when given.
+export async function scannedPdf(photo: Buffer, heading?: string): Promise<Buffer> {
   const { width, height } = await sharp(photo).metadata();
   const jpeg = await sharp(photo).jpeg({ quality: 90 }).toBuffer();
+  const font = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
   return pdfBytes((doc) => {
     const scale = Math.min(500 / width!, 700 / height!);
-    doc.image(jpeg, 40, 40, { width: width! * scale, height: height! * scale });
+    if (heading) doc.registerFont('body', font).font('body').fontSize(14).text(heading, 40, 40);
+    doc.image(jpeg, 40, 70, { width: width! * scale, height: height! * scale });
   });
 }
 

@@ -155,8 +155,9 @@ async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promis
   const view = viewport.transform as Matrix;
   const boxes = await textOf(page, view);
   const { rules, images } = await graphicsOf(page, view ?? IDENTITY);
-  if (boxes.length > 0) return buildTable(boxes, rules);
-  // A page without text is a scan: its largest picture holds the table.
+  const fromText = boxes.length > 0 ? buildTable(boxes, rules) : undefined;
+  if (fromText) return fromText;
+  // A page whose text forms no table may be a scan, a heading or two above it: its largest picture holds it.
   let best: Buffer | undefined;
   for (const name of images) {
     const picture = await pictureOf(page, name);
@@ -181,6 +182,9 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
     cMapUrl: join(pdfjsRoot, 'cmaps') + '/',
     cMapPacked: true,
     standardFontDataUrl: join(pdfjsRoot, 'standard_fonts') + '/',
+    // Scanners store pages as JPEG 2000 or JBIG2, which pdfjs decodes with these.
+    wasmUrl: join(pdfjsRoot, 'wasm') + '/',
+    iccUrl: join(pdfjsRoot, 'iccs') + '/',
     verbosity: 0,
   });
   let pdf;

@@ -105,11 +105,11 @@ describe('importing files', () => {
     assert.deepEqual(cellsOf(second).slice(1), TABLE.slice(0, 2));
   });
 
-  it('recognises a photographed table and a scanned PDF of it', SLOW, async () => {
+  it('recognises a photographed table and a scanned PDF of it under a line of text', SLOW, async () => {
     const photo = await tablePhoto();
     for (const [name, bytes] of [
       ['表格照片.jpg', photo],
-      ['扫描件.pdf', await scannedPdf(photo)],
+      ['扫描件.pdf', await scannedPdf(photo, '扫描件：员工名单')],
     ] as const) {
       const { book } = await imported('photoRecognition', name, bytes);
       const cells = cellsOf(book.worksheets[0]);
@@ -147,6 +147,7 @@ describe('importing files', () => {
     ['photoRecognition', 'a 0 x 0 image', 'zero.png', () => pngClaiming(0, 0), /无法识别|过小/],
     ['photoRecognition', 'a 30,000 x 30,000 PNG', 'huge.png', () => pngClaiming(30_000, 30_000), /过大/],
     ['photoRecognition', 'a photo without a table', 'blank.png', blankPhoto, /未识别到表格/],
+    ['photoRecognition', 'a PDF of 31 pages', 'long.pdf', () => textPdf(Array(31).fill(TABLE)), /页数过多/],
     [
       'photoRecognition',
       'a PDF that is not one',
