@@ -25,7 +25,7 @@ export function inspectXlsx(bytes: Uint8Array): void {
     let xml: Buffer;
     try {
       // No further than the size the directory declares, which the bounds check has already held down.
-      xml = readEntry(bytes, entry, Math.min(entry.size, LIMITS.inflatedBytes));
+      xml = readEntry(bytes, entry, Math.max(1, Math.min(entry.size, LIMITS.inflatedBytes)));
     } catch (err) {
       if (err instanceof ZipError) throw new ApiError(413, TOO_LARGE);
       throw err;

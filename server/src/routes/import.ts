@@ -17,25 +17,29 @@ async function uploadedFile(
 export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pool } = ctx;
 
+  // Jobs of one user run one at a time, so one account cannot fill every worker.
+  const jobOf = (limits: { timeoutMs: number; memoryMb: number }, userId: number) => ({
+    ...limits,
+    owner: `user:${userId}`,
+  });
+
   app.post('/api/importTable', async (request) => {
     const user = accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
     if (kind === 'xlsx') {
-      await pool.run('checkXlsx', { bytes }, { ...JOB_LIMITS.checkXlsx, owner: `user:${user.id}` });
+      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
       xlsx = bytes;
     } else if (kind === 'xls') {
-      ({ xlsx } = await pool.run<{ xlsx: Uint8Array }>(
+      const converted = await pool.run<{ xlsx: Uint8Array }>(
         'convertXls',
         { bytes },
-        {
-          ...JOB_LIMITS.convertXls,
-          owner: `user:${user.id}`,
-        },
-      ));
+        jobOf(JOB_LIMITS.convertXls, user.id),
+      );
+      xlsx = converted.xlsx;
     } else if (kind === 'pdf') {
-      throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请通过“导入PDF”识别');
+      throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
     } else {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
@@ -55,8 +59,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { xlsx } = await pool.run<{ xlsx: Uint8Array }>(
       kind === 'pdf' ? 'recognisePdf' : 'recogniseImage',
       { bytes },
-      // One recognition per user at a time, so one account cannot fill every worker.
-      { ...JOB_LIMITS.recognition, owner: `user:${user.id}` },
+      jobOf(JOB_LIMITS.recognition, user.id),
     );
     // Named as the app titles it: the file name before its first ".", then ".xlsx".
     const stem = name.split('.')[0] || '识别表格';
