@@ -18,7 +18,6 @@ const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
 
 type Matrix = [number, number, number, number, number, number];
-const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
 function multiply(m: Matrix, n: Matrix): Matrix {
   return [
@@ -121,12 +120,14 @@ async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
 
 // A decoded page picture as PNG bytes for the image path.
 async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | undefined> {
-  const img = page.objs.get(name) as {
-    width: number;
-    height: number;
-    kind: number;
-    data?: Uint8Array | Uint8ClampedArray;
-  } | null;
+  // Pictures shared between pages live with the document, under names starting "g_".
+  const store = name.startsWith('g_') ? page.commonObjs : page.objs;
+  let img: { width: number; height: number; kind: number; data?: Uint8Array | Uint8ClampedArray } | null;
+  try {
+    img = store.get(name) as typeof img;
+  } catch {
+    return undefined;
+  }
   if (!img?.data || img.width * img.height > MAX_PIXELS) return undefined;
   const { width, height, kind, data } = img;
   if (kind === ImageKind.GRAYSCALE_1BPP) {
@@ -154,7 +155,7 @@ async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promis
   const viewport = page.getViewport({ scale: 1 });
   const view = viewport.transform as Matrix;
   const boxes = await textOf(page, view);
-  const { rules, images } = await graphicsOf(page, view ?? IDENTITY);
+  const { rules, images } = await graphicsOf(page, view);
   const fromText = boxes.length > 0 ? buildTable(boxes, rules) : undefined;
   if (fromText) return fromText;
   // A page whose text forms no table may be a scan, a heading or two above it: its largest picture holds it.
