@@ -6,6 +6,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 
 const androidPackage = 'com.quindle.app';
+
+// Files other apps may send (SEND) or open with this app (VIEW): PDF, both Excel types, JPEG and PNG.
+const receivedTypes = [
+  'application/pdf',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'image/jpeg',
+  'image/png',
+];
 const versionCode = 1;
 
 // A release build ("QUINDLE_BUILD=release") must talk to its server over https; the loopback fallback is http.
@@ -48,12 +57,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
     ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['DEFAULT'],
+        data: receivedTypes.map((mimeType) => ({ scheme: 'content', mimeType })),
+      },
+    ],
   },
   plugins: [
     ...(config.plugins ?? []),
     ['expo-image-picker', { microphonePermission: false }],
     './modules/wechat/app.plugin.js',
     './plugins/android_release.js',
+    // The share plugin's types name only wildcards, though it writes any media type it is given.
+    ['expo-share-intent', { disableIOS: true, androidIntentFilters: receivedTypes as ['*/*'] }],
   ],
   ios: {
     bundleIdentifier: 'com.quindle.app',

@@ -21,3 +21,5 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./framework/webview/platform_webview', () =>
   jest.requireActual('./framework/testing/fake_platform_half'),
 );
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));

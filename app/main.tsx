@@ -15,6 +15,7 @@ import { appState } from './provider/app_state';
 import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
 import { StateProviders } from './provider/providers';
 import { settings } from './settings';
+import { initLxAssetsPicker } from './utils/assets';
 
 export function buildConfig(): OrvexConfig {
   return {
@@ -54,7 +55,7 @@ function limitImageCache(): void {
 export function App() {
   return (
     <StateProviders>
-      <BaseMaterialApp home={<LaunchPage />} />
+      <BaseMaterialApp home={<LaunchPage />} onStart={initLxAssetsPicker} />
     </StateProviders>
   );
 }

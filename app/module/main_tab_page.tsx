@@ -148,7 +148,7 @@ export function MainTabPage() {
     const frame = requestAnimationFrame(() => {
       void (async () => {
         if (!appState.isLogin) await showLoginPage();
-        SharedLink.start();
+        await SharedLink.instance.sharedLinkReceiveHandler();
       })();
     });
     return () => cancelAnimationFrame(frame);

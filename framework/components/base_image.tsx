@@ -18,7 +18,14 @@ interface ImageViewProps {
   height?: DimensionValue;
   shape?: ImageShape;
   borderRadius?: number;
+  // The picture's own size once it has loaded, for views that lay out by its aspect ratio.
+  onLoad?: (size: ImageSize) => void;
   testID?: string;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
 }
 
 function ImageView({
@@ -29,6 +36,7 @@ function ImageView({
   height,
   shape = 'rectangle',
   borderRadius,
+  onLoad,
   testID,
 }: ImageViewProps) {
   const [state, setState] = useState<LoadState>('loading');
@@ -47,7 +55,10 @@ function ImageView({
         source={source}
         contentFit={fit}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setState('loaded')}
+        onLoad={(event) => {
+          setState('loaded');
+          onLoad?.({ width: event.source.width, height: event.source.height });
+        }}
         onError={() => {
           debugLog('图片加载失败 ' + describe);
           setState('failed');
@@ -80,6 +91,7 @@ export interface NetworkImageProps {
   height?: DimensionValue;
   shape?: ImageShape;
   borderRadius?: number;
+  onLoad?: (size: ImageSize) => void;
   testID?: string;
 }
 

@@ -22,8 +22,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-// A real HTTP server on a free loopback port, answering each request with `answer(request)`.
-export async function startTestServer(answer: (request: ReceivedRequest) => Answer): Promise<TestServer> {
+// A real HTTP server on a free loopback port, answering each request with `answer(request)`; an answer given
+// as a promise goes out when the promise settles, so a test decides the order in which answers arrive.
+export async function startTestServer(
+  answer: (request: ReceivedRequest) => Answer | Promise<Answer>,
+): Promise<TestServer> {
   const requests: ReceivedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -36,10 +39,11 @@ export async function startTestServer(answer: (request: ReceivedRequest) => Answ
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
-      const reply = answer(request);
-      if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body ?? '');
+      void Promise.resolve(answer(request)).then((reply) => {
+        if (reply.hang) return;
+        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.end(reply.body ?? '');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -7,6 +7,8 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
+import { createAssistant } from './ai/assistant';
+import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { DocumentStore } from './documents';
@@ -18,6 +20,7 @@ import { limitNamedRoutes } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
+import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
 import { importRoutes } from './routes/import';
@@ -39,6 +42,8 @@ export interface ServerOptions {
   // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
   poolSize?: number;
   poolQueue?: number;
+  // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
+  ai?: OpenAiSettings;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -230,6 +235,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   templateRoutes(app, ctx);
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
+  aiRoutes(app, ctx, createAssistant(opts.ai));
   await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
   return app;
 }

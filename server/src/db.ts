@@ -75,6 +75,18 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- The conversation with the assistant: one row per question and one per answer.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    send_yourself INTEGER NOT NULL,
+    question TEXT,
+    answer TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX chat_messages_by_user ON chat_messages(user_id, id);
+  `,
   // Downloads get a read-only key of their own; the editing key stays in "多人编辑" links only.
   // Simulated WeChat devices hold a credential the server issued, kept here as a hash.
   `

@@ -12,6 +12,14 @@ const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
 const count = (value: string | undefined) => (value ? Number(value) : undefined);
 
+// The assistant's model is used only when its address is set; the key stays out of every log line.
+if (env.QUINDLE_AI_BASE_URL && !env.QUINDLE_AI_MODEL) {
+  throw new Error('QUINDLE_AI_MODEL must be set together with QUINDLE_AI_BASE_URL');
+}
+const ai = env.QUINDLE_AI_BASE_URL
+  ? { baseUrl: env.QUINDLE_AI_BASE_URL, apiKey: env.QUINDLE_AI_API_KEY ?? '', model: env.QUINDLE_AI_MODEL! }
+  : undefined;
+
 const app = await buildServer({
   dataDir,
   webDir: existsSync(webDir) ? webDir : undefined,
@@ -21,6 +29,7 @@ const app = await buildServer({
   logger: true,
   poolSize: count(env.QUINDLE_POOL_SIZE),
   poolQueue: count(env.QUINDLE_POOL_QUEUE),
+  ai,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -42,12 +42,4 @@ describe('tutorials, questions and feedback', () => {
     db.close();
     assert.deepEqual(rows, [{ content: '希望支持图表', provide: '13800000000' }]);
   });
-
-  for (const path of ['multipleDialogue', 'getContinuousChatHistory', 'homeQuickQuestionColumn']) {
-    it(`${path} answers plainly that it is not open yet`, async () => {
-      const answer = await s.post(path, { issue: '你好' }, token);
-      assert.equal(answer.code, '501');
-      assert.match(answer.msg, /暂未开放/);
-    });
-  }
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
-import { ApiError, badInput } from '../envelope';
+import { badInput } from '../envelope';
 
 const TUTORIALS = [
   { title: '一键套用模板', description: '在首页挑选模板，点“一键编辑模板”即可得到自己的表格。' },
@@ -76,21 +76,4 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return true;
     },
   );
-
-  // Built by later work; until then each answers plainly that it is not open yet.
-  const notYet = (path: string, msg: string) =>
-    endpoint(app, path, { type: 'object' }, (request) => {
-      ctx.accounts.user(request);
-      throw new ApiError(501, msg);
-    });
-  const ai = 'AI 助手功能暂未开放，敬请期待';
-  for (const path of [
-    'multipleDialogue',
-    'getContinuousChatHistory',
-    'homeQuickQuestionColumn',
-    'deleteAChatHistoryByIds',
-    'aiResponsesGenerateATable',
-  ]) {
-    notYet(path, ai);
-  }
 }

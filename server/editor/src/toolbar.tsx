@@ -1,0 +1,56 @@
+import { locale, type Context } from '@fortune-sheet/core';
+import type { WorkbookInstance } from '@fortune-sheet/react';
+
+// The common actions only, in one row that scrolls sideways, each with its name under the icon.
+export const TOOLBAR_ITEMS = [
+  'undo',
+  'redo',
+  'bold',
+  'background',
+  'border',
+  'merge-cell',
+  'filter',
+  'quick-formula',
+];
+
+// The names under the icons; the component's own are written for hover tips on a desktop.
+Object.assign(locale({ lang: 'zh' } as Context).toolbar, {
+  bold: '粗体',
+  background: '填充色',
+  sortAndFilter: '排序筛选',
+  autoSum: '公式',
+});
+
+function InsertIcon({ row }: { row: boolean }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="4" y="4" width="16" height="16" rx="1.5" fill="none" stroke="#5f6368" strokeWidth="1.6" />
+      {row ? (
+        <line x1="4" y1="12" x2="20" y2="12" stroke="#5f6368" strokeWidth="1.6" />
+      ) : (
+        <line x1="12" y1="4" x2="12" y2="20" stroke="#5f6368" strokeWidth="1.6" />
+      )}
+      <circle cx={row ? 12 : 12} cy="12" r="4.2" fill="#36DEA9" />
+      <path d="M12 9.6v4.8M9.6 12h4.8" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Insert a row above or a column left of the selection. */
+export function phoneToolbar(api: () => WorkbookInstance | null) {
+  const insert = (type: 'row' | 'column') => {
+    const workbook = api();
+    const [range] = workbook?.getSelection() ?? [];
+    if (!workbook || !range) return;
+    workbook.insertRowOrColumn(type, type === 'row' ? range.row[0] : range.column[0], 1, 'lefttop');
+  };
+  return [
+    { key: 'insert-row', tooltip: '插入行', icon: <InsertIcon row />, onClick: () => insert('row') },
+    {
+      key: 'insert-column',
+      tooltip: '插入列',
+      icon: <InsertIcon row={false} />,
+      onClick: () => insert('column'),
+    },
+  ];
+}
