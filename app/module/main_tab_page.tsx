@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../framework/change_notifier';
 import { BaseScaffold } from '../../framework/components/base_scaffold';
+import { OnScreen } from '../../framework/components/on_screen';
 import { Orvex } from '../../framework/orvex';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
@@ -126,7 +127,7 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
           >
-            {view}
+            <OnScreen shown={index === page}>{view}</OnScreen>
           </View>
         ))}
       </Animated.View>
