@@ -21,4 +21,8 @@ export const JOB_LIMITS = {
   renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
   readSheets: { timeoutMs: 20_000, memoryMb: 768 },
   writeSheets: { timeoutMs: 20_000, memoryMb: 768 },
+  checkXlsx: { timeoutMs: 20_000, memoryMb: 512 },
+  convertXls: { timeoutMs: 20_000, memoryMb: 512 },
+  // Recognition reads every page picture with the OCR models.
+  recognition: { timeoutMs: 60_000, memoryMb: 512 },
 } as const;
