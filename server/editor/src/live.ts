@@ -138,6 +138,8 @@ export class LiveLink {
     this.socket?.close();
     // Offline, the next try waits for the device to be back online.
     if (!navigator.onLine) {
+      this.socket = undefined;
+      this.open = false;
       this.report();
       return;
     }
