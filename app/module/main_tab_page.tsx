@@ -99,6 +99,9 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
   const [width, setWidth] = useState(windowWidth);
   const [offset] = useState(() => new Animated.Value(-controller.page * windowWidth));
   const { page, animated } = controller;
+  // A page is first built when it is first shown, then kept: launch builds only the first tab.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   useEffect(() => {
     if (!animated) {
@@ -126,7 +129,7 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
           >
-            {view}
+            {visited.has(index) ? view : null}
           </View>
         ))}
       </Animated.View>
