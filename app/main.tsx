@@ -15,6 +15,7 @@ import { appState } from './provider/app_state';
 import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
 import { StateProviders } from './provider/providers';
 import { settings } from './settings';
+import { initLxAssetsPicker } from './utils/assets';
 
 function limitImageCache(): void {
   try {
@@ -28,7 +29,7 @@ function limitImageCache(): void {
 export function App() {
   return (
     <StateProviders>
-      <BaseMaterialApp home={<LaunchPage />} />
+      <BaseMaterialApp home={<LaunchPage />} onStart={initLxAssetsPicker} />
     </StateProviders>
   );
 }

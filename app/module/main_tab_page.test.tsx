@@ -11,6 +11,9 @@ import { MainTabPage } from './main_tab_page';
 
 // The system navigation bar has no native half under jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+jest.mock('../../framework/webview/platform_webview', () =>
+  jest.requireActual('../../framework/testing/fake_platform_half'),
+);
 
 // Each tab stands in with a counter of its own, and counts how often it was mounted.
 const mockMounts: Record<string, number> = {};
@@ -59,7 +62,7 @@ const tabs = [
 ] as const;
 
 let server: TestServer;
-const start = jest.spyOn(SharedLink, 'start');
+const start = jest.spyOn(SharedLink.instance, 'sharedLinkReceiveHandler').mockResolvedValue();
 const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
 beforeAll(async () => {

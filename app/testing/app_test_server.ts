@@ -25,7 +25,7 @@ export const answers = new Map<string, Envelope>();
 
 export interface AppTestServerOptions {
   // Answers a request itself; `undefined` falls back to `answers`, then to a success carrying `true`.
-  answer?: (request: ReceivedRequest) => Answer | undefined;
+  answer?: (request: ReceivedRequest) => Answer | Promise<Answer> | undefined;
   // The login token sent with each request; the app state's by default.
   token?: () => string | undefined;
   // Reports the phone online before the first test; off for tests that drive connectivity themselves.

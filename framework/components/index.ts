@@ -1,4 +1,10 @@
-export { BaseImage, type AssetImageProps, type ImageShape, type NetworkImageProps } from './base_image';
+export {
+  BaseImage,
+  type AssetImageProps,
+  type ImageShape,
+  type ImageSize,
+  type NetworkImageProps,
+} from './base_image';
 export {
   BaseList,
   SliverListGrid,

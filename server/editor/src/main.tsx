@@ -1,14 +1,19 @@
 import '@fortune-sheet/react/dist/index.css';
 import './editor.css';
 
-import type { Sheet } from '@fortune-sheet/core';
+import { locale, type Context, type Sheet } from '@fortune-sheet/core';
 import { Workbook, type WorkbookInstance } from '@fortune-sheet/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import type { EditorAnswer, EditorDocument } from '../../src/editor/sheet_types';
-import { SaveQueue, type SaveState, type SendResult } from './save_queue';
-import { hasFormulaWithoutResult, prepareSheets, sheetsToJson } from './sheets';
+import type { Op, Peer } from '../../src/editor/collab_ops';
+import type { EditorDocument, SheetJson } from '../../src/editor/sheet_types';
+import { LiveLink, type LiveState } from './live';
+import { hasFormulaWithoutResult, prepareSheets } from './sheets';
+import { StatusLine, statsOf, type SelectionStats } from './status_line';
+import { INSERT_ITEMS, TOOLBAR_ITEMS } from './toolbar';
+import { attachTouch } from './touch';
+import { attachTyping } from './typing';
 
 declare global {
   interface Window {
@@ -17,112 +22,198 @@ declare global {
   }
 }
 
-const SAVE_DELAY_MS = 600;
-const SETTLE_MS = 300;
 const base = document.body.dataset.base ?? '/editor/';
 const key = new URLSearchParams(window.location.search).get('key') ?? '';
+
+// Cells and menus in a Chinese sans-serif; the menu names fonts as a Chinese user knows them. The
+// first one is what cells without a font of their own are drawn in.
+locale({ lang: 'zh' } as Context).fontarray = [
+  '黑体',
+  '微软雅黑',
+  '宋体',
+  '楷体',
+  '仿宋',
+  'Arial',
+  'Times New Roman',
+];
 
 function apiUrl(name: string): string {
   return new URL(`${base}api/${name}?key=${encodeURIComponent(key)}`, window.location.origin).href;
 }
 
+function liveUrl(query: Record<string, string>): string {
+  const url = new URL(`${base}api/live`, window.location.origin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.search = new URLSearchParams({ key, ...query }).toString();
+  return url.href;
+}
+
+// Where unconfirmed edits wait on this device: named by a digest, so the key itself is not stored.
+function storageKey(): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return `quindle.live.${h.toString(36)}`;
+}
+
 // The web view hands the app this value JSON-encoded; the app takes the quotes off again.
 window.callDownPostUrl = () => apiUrl('commit');
 
-const STATE_TEXT: Record<SaveState, string> = {
-  saved: '已保存',
-  dirty: '有未保存的更改',
-  saving: '正在保存…',
-  error: '保存失败，正在重试',
-  stale: '未保存',
-  rejected: '未保存',
-};
-
-async function send(sheetsJson: string, baseVersion: number, keepalive: boolean): Promise<SendResult> {
-  const body = `{"baseVersion":${baseVersion},"sheets":${sheetsJson}}`;
-  try {
-    const res = await fetch(apiUrl('save'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      // Browsers cap keepalive bodies at 64 KB.
-      keepalive: keepalive && body.length < 60000,
-    });
-    const answer = (await res.json()) as EditorAnswer;
-    if (res.ok && answer.code === 'ok' && answer.data) return { kind: 'ok', version: answer.data.version };
-    if (res.status === 409) return { kind: 'stale', msg: answer.msg };
-    if (res.status >= 400 && res.status < 500) return { kind: 'rejected', msg: answer.msg };
-    return { kind: 'failed' };
-  } catch {
-    return { kind: 'failed' };
+function stateText(state: LiveState, unsent: number): string {
+  switch (state) {
+    case 'connecting':
+      return '正在连接…';
+    case 'offline':
+      return unsent > 0 ? '离线，更改已保留，联网后同步' : '离线';
+    case 'saving':
+      return '正在保存…';
+    case 'saved':
+      return '已保存';
   }
+}
+
+function Presence({ peers }: { peers: Peer[] }) {
+  if (peers.length === 0) return null;
+  return (
+    <div className="qe-peers" data-testid="peers" aria-label={`另有${peers.length}人在编辑`}>
+      {peers.slice(0, 4).map((peer) => (
+        <span key={peer.id} className="qe-avatar" style={{ background: peer.color }} title={peer.name}>
+          {peer.name.replace(/^编辑者/, '')}
+        </span>
+      ))}
+      <span className="qe-peer-count">{peers.length + 1}人在编辑</span>
+    </div>
+  );
 }
 
 function Editor({ doc }: { doc: EditorDocument }) {
   const workbook = useRef<WorkbookInstance>(null);
-  const queue = useRef<SaveQueue | null>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [data] = useState(() => prepareSheets(doc.sheets));
-  const [state, setState] = useState<SaveState>('saved');
+  const sheetArea = useRef<HTMLDivElement>(null);
+  const link = useRef<LiveLink | null>(null);
+  const shown = useRef<Peer[]>([]);
+  const [data, setData] = useState(() => prepareSheets(doc.sheets));
+  const [generation, setGeneration] = useState(0);
+  const afterReset = useRef<Op[] | null>(null);
+  const [state, setState] = useState<{ state: LiveState; unsent: number }>({
+    state: 'connecting',
+    unsent: 0,
+  });
+  const [peers, setPeers] = useState<Peer[]>([]);
   const [problem, setProblem] = useState<string | null>(null);
+  const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
+  const formulasChecked = useRef(false);
 
-  const startQueue = useCallback(
-    (sheets: Sheet[]) => {
-      queue.current ??= new SaveQueue(
-        doc.version,
-        sheetsToJson(sheets),
-        send,
-        (next, msg) => {
-          setState(next);
-          if (next === 'stale' || next === 'rejected') setProblem(msg || '您的更改未能保存');
-        },
-        SAVE_DELAY_MS,
-      );
+  const refreshStats = useCallback(() => setStats(statsOf(workbook.current)), []);
+
+  const applyRemote = useCallback(
+    (ops: Op[]) => {
+      if (ops.length === 0) return;
+      if (afterReset.current) {
+        afterReset.current.push(...ops);
+        return;
+      }
+      // The component types its operation values loosely; ours are the same objects.
+      workbook.current?.applyOp(ops as Parameters<WorkbookInstance['applyOp']>[0]);
+      refreshStats();
     },
-    [doc.version],
+    [refreshStats],
   );
 
   useEffect(() => {
-    const flush = () => queue.current?.flush(true);
-    const onVisibility = () => document.visibilityState === 'hidden' && flush();
-    window.addEventListener('pagehide', flush);
-    document.addEventListener('visibilitychange', onVisibility);
+    const live = new LiveLink(liveUrl, storageKey(), doc.version, doc.epoch, {
+      apply: applyRemote,
+      reset: (sheets: SheetJson[]) => {
+        afterReset.current = [];
+        setData(prepareSheets(sheets));
+        setGeneration((g) => g + 1);
+      },
+      state: (next, unsent) => setState({ state: next, unsent }),
+      peers: setPeers,
+      refused: (msg) => setProblem(`有更改未能保存：${msg}`),
+      gone: () => setProblem('文档不存在或链接已失效'),
+    });
+    link.current = live;
+    applyRemote(live.restore());
+    live.start();
+    return () => live.stop();
+  }, [doc, applyRemote]);
+
+  // After the workbook is remounted with the server's copy, this screen's unconfirmed edits go on top.
+  useEffect(() => {
+    const waiting = afterReset.current;
+    if (!waiting) return;
+    afterReset.current = null;
+    applyRemote(waiting);
+  }, [generation, applyRemote]);
+
+  // Others' selections, drawn by the component as outlined cells with a name.
+  useEffect(() => {
+    const api = workbook.current;
+    if (!api) return;
+    api.removePresences(shown.current.map((p) => ({ username: p.name, userId: p.id })));
+    const visible = peers.filter((p) => p.sel);
+    api.addPresences(
+      visible.map((p) => ({
+        sheetId: p.sel!.sheetId,
+        username: p.name,
+        userId: p.id,
+        color: p.color,
+        selection: { r: p.sel!.r, c: p.sel!.c },
+      })),
+    );
+    shown.current = visible;
+  }, [peers, generation]);
+
+  useEffect(() => {
+    const area = sheetArea.current;
+    if (!area) return;
+    const detachTouch = attachTouch(area, () => workbook.current);
+    const detachTyping = attachTyping(area);
     return () => {
-      clearTimeout(settle.current);
-      window.removeEventListener('pagehide', flush);
-      document.removeEventListener('visibilitychange', onVisibility);
+      detachTouch();
+      detachTyping();
     };
+  }, [generation]);
+
+  const onOp = useCallback((ops: Op[]) => link.current?.send(ops), []);
+
+  const onChange = useCallback((sheets: Sheet[]) => {
+    // Formulas the file holds no result for are worked out once, and their results shared.
+    if (formulasChecked.current) return;
+    formulasChecked.current = true;
+    if (hasFormulaWithoutResult(sheets)) setTimeout(() => workbook.current?.calculateFormula());
   }, []);
 
-  const onChange = useCallback(
-    (sheets: Sheet[]) => {
-      if (queue.current) {
-        queue.current.change(sheetsToJson(sheets));
-        return;
-      }
-      // The first report is the document as loaded; it is the baseline, not an edit. Formulas the
-      // file holds no result for are worked out first, and their results join the baseline.
-      if (settle.current !== undefined) return;
-      if (!hasFormulaWithoutResult(sheets)) {
-        startQueue(sheets);
-        return;
-      }
-      workbook.current?.calculateFormula();
-      settle.current = setTimeout(() => {
-        const all = workbook.current?.getAllSheets();
-        if (all) startQueue(all);
-      }, SETTLE_MS);
-    },
-    [startQueue],
+  const hooks = useMemo(
+    () => ({
+      afterSelectionChange: (sheetId: string, selection: { row: number[]; column: number[] }) => {
+        const [r, r2 = r] = selection.row;
+        const [c, c2 = c] = selection.column;
+        link.current?.select({ sheetId, r, c, r2, c2 });
+        refreshStats();
+      },
+      afterUpdateCell: () => setTimeout(refreshStats),
+    }),
+    [refreshStats],
+  );
+
+  const insert = useCallback((type: 'row' | 'column') => {
+    const api = workbook.current;
+    const [range] = api?.getSelection() ?? [];
+    if (api && range)
+      api.insertRowOrColumn(type, type === 'row' ? range.row[0] : range.column[0], 1, 'lefttop');
+  }, []);
+  const customToolbarItems = useMemo(
+    () => INSERT_ITEMS.map(({ type, ...item }) => ({ ...item, onClick: () => insert(type) })),
+    [insert],
   );
 
   return (
     <>
       <div className="qe-bar">
-        <span className="qe-name">{doc.name}</span>
-        <span className="qe-status" data-state={state} data-testid="save-status">
-          {STATE_TEXT[state]}
+        <span className="qe-status" data-state={state.state} data-testid="save-status">
+          {stateText(state.state, state.unsent)}
         </span>
+        <Presence peers={peers} />
       </div>
       {problem !== null && (
         <div className="qe-banner" role="alert" data-testid="save-problem">
@@ -132,9 +223,21 @@ function Editor({ doc }: { doc: EditorDocument }) {
           </button>
         </div>
       )}
-      <div className="qe-sheet">
-        <Workbook ref={workbook} data={data} lang="zh" onChange={onChange} />
+      <div className="qe-sheet" ref={sheetArea}>
+        <Workbook
+          key={generation}
+          ref={workbook}
+          data={data}
+          lang="zh"
+          onOp={onOp as (ops: unknown[]) => void}
+          onChange={onChange}
+          hooks={hooks}
+          toolbarItems={TOOLBAR_ITEMS}
+          customToolbarItems={customToolbarItems}
+          showSheetTabs={data.length > 1}
+        />
       </div>
+      <StatusLine stats={stats} />
     </>
   );
 }

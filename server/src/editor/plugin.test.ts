@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -80,30 +80,6 @@ describe('editor plugin', () => {
     },
   };
 
-  async function storedSheets() {
-    return xlsxToSheets(readFileSync(doc.path));
-  }
-
-  async function loadDoc() {
-    const res = await app.inject({ method: 'GET', url: `/editor/api/doc?key=${KEY}` });
-    assert.equal(res.statusCode, 200);
-    return res.json().data as { version: number; sheets: SheetJson[] };
-  }
-
-  function editedSheets(sheets: SheetJson[], text: string): SheetJson[] {
-    const [first, ...rest] = sheets;
-    const celldata = first.celldata.filter((e) => !(e.r === 5 && e.c === 0));
-    return [{ ...first, celldata: [...celldata, { r: 5, c: 0, v: { v: text, m: text } }] }, ...rest];
-  }
-
-  function save(baseVersion: number, sheets: unknown) {
-    return app.inject({
-      method: 'POST',
-      url: `/editor/api/save?key=${KEY}`,
-      payload: { baseVersion, sheets },
-    });
-  }
-
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
     doc = { id: 7, name: '考勤表.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
@@ -143,7 +119,6 @@ describe('editor plugin', () => {
     ['page, no key', 'GET', '/editor/'],
     ['page, key with path characters', 'GET', '/editor/?key=..%2Fx'],
     ['document, unknown key', 'GET', '/editor/api/doc?key=nope'],
-    ['save, unknown key', 'POST', '/editor/api/save?key=nope'],
     ['commit, unknown key', 'POST', '/editor/api/commit?key=nope'],
   ] as const;
   for (const [label, method, url] of badAddresses) {
@@ -151,37 +126,6 @@ describe('editor plugin', () => {
       const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
       assert.equal(res.statusCode, 404);
       assert.match(res.body, /文档不存在或链接已失效/);
-    });
-  }
-
-  it('writes an edit to the stored file and refuses a save based on an older version', async () => {
-    const loaded = await loadDoc();
-    const first = await save(loaded.version, editedSheets(loaded.sheets, '张三'));
-    assert.equal(first.statusCode, 200);
-    assert.deepEqual(first.json(), { code: 'ok', msg: '已保存', data: { version: loaded.version + 1 } });
-    assert.equal(cellOf((await storedSheets())[0], 5, 0)?.v, '张三');
-
-    // A second person still holding the first version.
-    const late = await save(loaded.version, editedSheets(loaded.sheets, '李四'));
-    assert.equal(late.statusCode, 409);
-    assert.equal(late.json().code, 'stale');
-    assert.match(late.json().msg, /已被他人修改/);
-    assert.equal(cellOf((await storedSheets())[0], 5, 0)?.v, '张三');
-  });
-
-  const badSaves: [string, unknown][] = [
-    ['no sheets', undefined],
-    ['sheets not a list', { name: 'x' }],
-    ['cell at a negative row', [{ name: 'x', celldata: [{ r: -1, c: 0, v: { v: 1 } }], config: {} }]],
-    ['cell value an object', [{ name: 'x', celldata: [{ r: 0, c: 0, v: { v: { a: 1 } } }], config: {} }]],
-  ];
-  for (const [label, sheets] of badSaves) {
-    it(`refuses a malformed save and keeps the file: ${label}`, async () => {
-      const before = readFileSync(doc.path);
-      const res = await save(doc.version, sheets);
-      assert.equal(res.statusCode, 400);
-      assert.match(res.json().msg, /[\u4e00-\u9fa5]/);
-      assert.deepEqual(readFileSync(doc.path), before);
     });
   }
 

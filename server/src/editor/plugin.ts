@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -5,8 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
-import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
-import type { EditorAnswer, EditorDocument } from './sheet_types';
+import { defaultLiveOptions, Rooms, type LiveOptions } from './collab';
+import type { EditorAnswer } from './sheet_types';
 
 export interface EditorDoc {
   id: number;
@@ -23,11 +24,14 @@ export interface EditorDocs {
 }
 
 const NOT_FOUND = '文档不存在或链接已失效';
-const STALE = '文档已被他人修改，您的更改未能保存';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-const SAVE_BODY_LIMIT = 20 * 1024 * 1024;
+// The app posts only its common parameters to the commit address.
+const COMMIT_BODY_LIMIT = 64 * 1024;
+// One message of operations: a paste of a few thousand cells fits, a whole workbook does not.
+const LIVE_MESSAGE_LIMIT = 2 * 1024 * 1024;
 
 type KeyQuery = { Querystring: { key?: string } };
+type LiveQuery = { Querystring: { key?: string; client?: string; since?: string; epoch?: string } };
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -40,8 +44,14 @@ function notFoundPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${NOT_FOUND}</title></head><body style="font-family:sans-serif;text-align:center;padding-top:30vh;color:#333">${NOT_FOUND}</body></html>`;
 }
 
-export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDocs }): Promise<void> {
+export async function editorPlugin(
+  app: FastifyInstance,
+  opts: { docs: EditorDocs; live?: Partial<LiveOptions> },
+): Promise<void> {
   const { docs } = opts;
+  const rooms = new Rooms(docs, { ...defaultLiveOptions, ...opts.live }, app.log);
+  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_LIMIT } });
+  app.addHook('onClose', () => rooms.flushAll());
   await ensureEditorBuilt();
   const template = await readFile(join(editorSourceDir, 'index.html'), 'utf8');
   // The bundle is a few megabytes: it goes out compressed, and a reload that has it sends nothing.
@@ -52,14 +62,11 @@ export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDoc
     assets.set(name, { raw, gzip: gzipSync(raw, { level: 9 }), etag });
   }
   const base = `${app.prefix.replace(/\/$/, '')}/`;
-  // Saves still being written, per document, so that a commit answers only once they are stored.
-  const inflight = new Map<number, Set<Promise<unknown>>>();
-
   // The app posts its commit with a JSON body of its common parameters; an empty body is fine too.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: SAVE_BODY_LIMIT },
+    { parseAs: 'string', bodyLimit: COMMIT_BODY_LIMIT },
     (_req, body, done) => {
       const text = String(body).trim();
       if (text === '') return done(null, {});
@@ -81,8 +88,7 @@ export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDoc
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
-    const msg =
-      status === 500 ? '服务器出错，请稍后再试' : status === 413 ? '表格过大，无法保存' : err.message;
+    const msg = status === 500 ? '服务器出错，请稍后再试' : status === 413 ? '请求内容过大' : err.message;
     const answer: EditorAnswer = { code: String(status), msg };
     return reply.code(status).send(answer);
   });
@@ -122,61 +128,30 @@ export async function editorPlugin(app: FastifyInstance, opts: { docs: EditorDoc
   app.get<KeyQuery>('/api/doc', async (req, reply) => {
     const doc = findDoc(req);
     if (!doc) return notFound(reply);
-    let file: Buffer;
+    let room;
     try {
-      file = await readFile(doc.path);
+      room = await rooms.open(doc, req.query.key as string);
     } catch {
       return notFound(reply);
     }
-    const answer: EditorDocument = { name: doc.name, version: doc.version, sheets: await xlsxToSheets(file) };
-    return reply.header('Cache-Control', 'no-store').send({ code: 'ok', msg: '', data: answer });
+    return reply.header('Cache-Control', 'no-store').send({ code: 'ok', msg: '', data: room.state() });
   });
 
-  app.post<KeyQuery & { Body: unknown }>('/api/save', { bodyLimit: SAVE_BODY_LIMIT }, async (req, reply) => {
+  app.get<LiveQuery>('/api/live', { websocket: true }, (socket, req) => {
     const doc = findDoc(req);
-    if (!doc) return notFound(reply);
-    const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send({ code: '400', msg: '请求内容格式不正确' } satisfies EditorAnswer);
+    if (!doc) {
+      socket.close(4404, 'not found');
+      return;
     }
-    const { baseVersion, sheets: rawSheets } = body as Record<string, unknown>;
-    if (!Number.isInteger(baseVersion)) {
-      return reply.code(400).send({ code: '400', msg: '缺少文档版本号' } satisfies EditorAnswer);
-    }
-    let sheets;
-    try {
-      sheets = parseSheets(rawSheets);
-    } catch (err) {
-      return reply.code(400).send({ code: '400', msg: (err as Error).message } satisfies EditorAnswer);
-    }
-    const stale = (version: number) =>
-      reply.code(409).send({ code: 'stale', msg: STALE, data: { version } } satisfies EditorAnswer);
-    if (baseVersion !== doc.version) return stale(doc.version);
-
-    const work = sheetsToXlsx(sheets).then((xlsx) => docs.commit(doc.id, xlsx, baseVersion as number));
-    const pending = inflight.get(doc.id) ?? new Set<Promise<unknown>>();
-    inflight.set(doc.id, pending);
-    pending.add(work);
-    try {
-      const result = await work;
-      if (result === 'stale') return stale(docs.findByKey(req.query.key as string)?.version ?? doc.version);
-      return reply.send({
-        code: 'ok',
-        msg: '已保存',
-        data: { version: result.version },
-      } satisfies EditorAnswer);
-    } finally {
-      pending.delete(work);
-      if (pending.size === 0) inflight.delete(doc.id);
-    }
+    rooms.accept(socket, doc, { ...req.query, key: req.query.key as string });
   });
 
-  // The address that callDownPostUrl() hands to the app: every save has already been written as
-  // it came, so committing means waiting for the ones still being written.
+  // The address that callDownPostUrl() hands to the app, posted when the editor closes: every edit
+  // has reached the server as it was made, so committing means writing the file now.
   app.post<KeyQuery>('/api/commit', async (req, reply) => {
     const doc = findDoc(req);
     if (!doc) return notFound(reply);
-    await Promise.allSettled([...(inflight.get(doc.id) ?? [])]);
+    await (await rooms.find(doc.id)?.catch(() => undefined))?.flush();
     const version = docs.findByKey(req.query.key as string)?.version ?? doc.version;
     return reply.send({ code: 'ok', msg: '已保存', data: { version } } satisfies EditorAnswer);
   });

@@ -63,12 +63,9 @@ export interface SheetJson {
 
 export interface EditorDocument {
   name: string;
+  // Live editing: the number of operations applied, counted within the epoch of one loaded copy.
   version: number;
-  sheets: SheetJson[];
-}
-
-export interface SaveRequest {
-  baseVersion: number;
+  epoch: string;
   sheets: SheetJson[];
 }
 

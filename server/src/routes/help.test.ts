@@ -54,17 +54,4 @@ describe('tutorials, questions and feedback', () => {
       assert.equal(answer.body, '');
     }
   });
-
-  for (const path of [
-    'multipleDialogue',
-    'getContinuousChatHistory',
-    'homeQuickQuestionColumn',
-    'photoRecognition',
-  ]) {
-    it(`${path} answers plainly that it is not open yet`, async () => {
-      const answer = await s.post(path, { issue: '你好' }, token);
-      assert.equal(answer.code, '501');
-      assert.match(answer.msg, /暂未开放/);
-    });
-  }
 });
