@@ -43,10 +43,10 @@ export interface ServerOptions {
   // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
   poolSize?: number;
   poolQueue?: number;
-  // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
-  warmPool?: boolean;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
+  // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
+  warmPool?: boolean;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -92,6 +92,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 
 // Endpoints anyone may call; every other /api/ route checks the login before it reads the body.
 const PUBLIC_ENDPOINTS = new Set([
+  'health',
   'wechatLoginOpenId',
   'signOut',
   'getClassification',

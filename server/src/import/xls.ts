@@ -6,11 +6,11 @@ import { isMainThread } from 'node:worker_threads';
 import * as XLSX from 'xlsx';
 
 import { ApiError } from '../envelope';
-import { checkWorkbookBounds } from '../limits';
+import { checkWorkbookBounds, LIMITS } from '../limits';
 
-export const MAX_CELLS = 200_000;
-export const MAX_SHEETS = 50;
-export const MAX_MERGED_AREA = 100_000;
+const MAX_CELLS = LIMITS.cells;
+const MAX_SHEETS = LIMITS.sheets;
+export const MAX_MERGED_AREA = LIMITS.mergedArea;
 
 const prototypes = [Object.prototype, Array.prototype, Function.prototype, String.prototype];
 const ownKeys = () => prototypes.map((p) => Reflect.ownKeys(p).length).join();
@@ -102,7 +102,7 @@ export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Ar
     throw refuse('文件内容不合法，无法导入');
   }
   const xlsx = new Uint8Array(await convertWorkbook(source).xlsx.writeBuffer());
-  // Kept as a document, so held to the same bounds as an .xlsx upload.
+  // Held to the same bounds as any workbook uploaded as .xlsx.
   checkWorkbookBounds(xlsx);
   return { xlsx };
 }

@@ -85,7 +85,7 @@ describe('the assistant with the built-in answers', () => {
       list.records.map((r) => r.name),
       ['考勤表2.xlsx', '考勤表.xlsx'],
     );
-    // Downloads have a read-only key of their own, given by the share step.
+    // Downloads carry a read-only key of their own: the address comes from the share.
     const share = await s.post('shareToWeChat', { url: urls[0] }, token);
     const file = await s.app.inject({ method: 'GET', url: new URL(String(share.data)).pathname });
     const book = new ExcelJS.Workbook();
