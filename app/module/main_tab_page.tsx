@@ -100,6 +100,9 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
   const [width, setWidth] = useState(windowWidth);
   const [offset] = useState(() => new Animated.Value(-controller.page * windowWidth));
   const { page, animated } = controller;
+  // A page is first built when it is first shown, then kept: launch builds only the first tab.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   useEffect(() => {
     if (!animated) {
@@ -127,7 +130,7 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
           >
-            <OnScreen shown={index === page}>{view}</OnScreen>
+            <OnScreen shown={index === page}>{visited.has(index) ? view : null}</OnScreen>
           </View>
         ))}
       </Animated.View>

@@ -9,14 +9,6 @@ import { LxVideoPlayerController } from './lx_video_player_controller';
 import { allowOrientations } from './screen_control';
 import { orientationsForAspectRatio } from './screen_services';
 
-jest.mock('./platform_video_view', () => jest.requireActual('./fake_platform_video'));
-jest.mock('./screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
-
 const progressBar = () => screen.queryByLabelText('播放进度');
 // In short steps, so that each timer's effects render before the next one is due, as on a device.
 async function advance(ms: number) {

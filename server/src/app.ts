@@ -15,7 +15,8 @@ import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';
-import { logRequests, requestLogger } from './log';
+import { JOB_LIMITS } from './jobs/tasks';
+import { requestLogger, RequestLines } from './log';
 import { limitNamedRoutes } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   poolQueue?: number;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
+  // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
+  warmPool?: boolean;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -147,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     trustProxy: opts.trustProxy ?? false,
     logger: opts.logger ? requestLogger(opts.logger === 'json') : false,
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -166,6 +169,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   loadCatalogue(db);
   failInterruptedJobs(ctx);
   const housekeeping = startHousekeeping(ctx);
+  if (opts.warmPool) {
+    ctx.pool.preload('renderPdf', JOB_LIMITS.renderPdf.memoryMb).catch((err: unknown) => {
+      app.log.warn({ err }, 'pdf worker could not be started ahead of time');
+    });
+  }
 
   app.addHook('onClose', async () => {
     housekeeping.stop();
@@ -194,7 +202,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  logRequests(app);
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url;
     if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) ctx.accounts.user(request);

@@ -1,12 +1,13 @@
 // The request log: one short line per request for a person, or JSON lines for a collector.
 // Addresses lose their query and any path segment that is a key, so no log line opens a document.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { Writable } from 'node:stream';
 
-const KEY_SEGMENT = /\/[A-Za-z0-9_-]{16,}(?=\/|$)/g;
+// The segment after /files/ or /pdf/ is a download key.
+const KEY_SEGMENT = /^\/(files|pdf)\/[^/]+/;
 
 export function redactUrl(url: string): string {
-  return url.split('?')[0].replace(KEY_SEGMENT, '/…');
+  return url.split('?')[0].replace(KEY_SEGMENT, '/$1/…');
 }
 
 const LEVELS: Record<number, string> = {
@@ -52,14 +53,20 @@ export function requestLogger(json: boolean): NonNullable<FastifyServerOptions['
   return { level: 'info', ...(json ? {} : { stream: humanStream() }) };
 }
 
-// One line when each answer has gone out, with the redacted address.
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+// One line when each answer has gone out, with the redacted address; nothing when a request comes in.
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    _error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     request.log.info({
       method: request.method,
       url: redactUrl(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     });
-  });
+  }
 }

@@ -65,7 +65,7 @@ describe('the editor page', () => {
       script === 'callDownPostUrl()'
         ? JSON.stringify(`${server.url}editor/api/commit?key=abc`).replace(/\//g, '\\/')
         : null;
-    const user = await start(() => showDocHtmlPage(editor(), undefined, '月报'));
+    const user = await start(() => showDocHtmlPage(editor(), undefined, '月报.xlsx'));
     expect(fakeHalf.loaded).toEqual([editor()]);
     expect(screen.getByText('月报')).toBeOnTheScreen();
     expect(screen.queryByText('保存')).toBeNull();

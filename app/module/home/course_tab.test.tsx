@@ -11,18 +11,6 @@ import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
-jest.mock('../../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../../framework/video/fake_platform_video'),
-);
-jest.mock('../../../framework/video/screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
 
 const tutorial = (n: number) => ({
   tutorialsId: n,
@@ -73,6 +61,7 @@ describe('loading', () => {
     expect(await screen.findByText('教程4')).toBeOnTheScreen();
     expect(screen.queryByText('教程1')).toBeNull();
     expect(loadingWhenAsked).toEqual([true, false]);
+    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
   });
 
   it.each([ok({ list: [] }), { code: '500', msg: '服务器开小差了' }])(
@@ -120,5 +109,6 @@ describe('opening a tutorial', () => {
     await act(async () => fireEvent.press(screen.getByText('教程1')));
     await act(async () => fireEvent.press(await screen.findByText('点击播放')));
     expect(fakeVideos.map((v) => [v.url, v.value.isPlaying])).toEqual([[tutorial(1).video, true]]);
+    expect(await screen.findByLabelText('播放进度')).toBeOnTheScreen();
   });
 });

@@ -70,7 +70,7 @@ function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): Reac
 function VideoDetailPage({ index, tutorials }: { index: number; tutorials: readonly VideoModel[] }) {
   const tutorial = tutorials[index];
   return (
-    <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF">
+    <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
       <BaseVideo url={tutorial?.video} height={250} />
       <View style={styles.fill}>
         <VideoList currentIndex={index} tutorials={tutorials} />

@@ -9,15 +9,11 @@ import { checkWorkbookBounds, decodeRange } from '../limits';
 
 const require = createRequire(import.meta.url);
 const FONT_DIR = '@expo-google-fonts/noto-sans-sc';
-let fonts: { regular: Buffer; bold: Buffer } | undefined;
-
-function loadFonts(): { regular: Buffer; bold: Buffer } {
-  fonts ??= {
-    regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
-    bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
-  };
-  return fonts;
-}
+// Read once when a worker loads this module (the pool preloads it), not on each conversion.
+const fonts = {
+  regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
+  bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
+};
 
 const MARGIN = 36;
 const HEADER = 22;
@@ -175,7 +171,8 @@ function bands(widths: number[], available: number): [number, number][] {
   let start = 0;
   let used = 0;
   widths.forEach((w, i) => {
-    if (i > start && used + w > available) {
+    // A little slack: widths scaled to fill the page exactly must not spill over by a rounding error.
+    if (i > start && used + w > available + 0.5) {
       out.push([start, i]);
       start = i;
       used = 0;
@@ -297,13 +294,16 @@ function drawCell(
     .fontSize(fontSize)
     .fillColor(colour(font.color?.argb) ?? '#222222');
   const pad = PAD * scale;
-  // Every value wraps rather than being cut: columns and rows were sized to hold it.
-  const textH = Math.min(h - 1, doc.heightOfString(text, { width: w - 2 * pad }));
+  const width = w - 2 * pad;
+  // Most values fit on one line; only the others pay for line breaking.
+  const oneLine = !text.includes('\n') && doc.widthOfString(text) <= width;
+  const textH = Math.min(h - 1, oneLine ? doc.currentLineHeight(true) : doc.heightOfString(text, { width }));
   const top =
     align.vertical === 'top' ? y + 1 : align.vertical === 'bottom' ? y + h - textH - 1 : y + (h - textH) / 2;
   doc.save();
   doc.rect(x, y, w, h).clip();
-  doc.text(text, x + pad, top, { width: w - 2 * pad, align: horizontal, lineBreak: true });
+  // Every value is drawn whole: columns and rows were sized to hold it, wrapped where it is long.
+  doc.text(text, x + pad, top, { width, align: horizontal, lineBreak: !oneLine });
   doc.restore();
 }
 
@@ -313,7 +313,7 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   checkWorkbookBounds(bytes);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  const { regular, bold } = loadFonts();
+  const { regular, bold } = fonts;
   const doc = new PDFDocument({
     autoFirstPage: false,
     info: { Title: wb.title || wb.worksheets[0]?.name || '' },

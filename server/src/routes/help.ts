@@ -2,12 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
-
-const TUTORIALS = [
-  { title: '一键套用模板', description: '在首页挑选模板，点“一键编辑模板”即可得到自己的表格。' },
-  { title: '编辑与保存表格', description: '在编辑器里填写、修改单元格，关闭时自动保存到“我的表格”。' },
-  { title: '转 PDF 与分享', description: '在文件页打开菜单，把表格转成 PDF 或直接分享给微信好友。' },
-];
+import { TUTORIALS } from '../seed/tutorials';
 
 const FAQ = [
   {
