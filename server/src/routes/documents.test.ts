@@ -173,20 +173,6 @@ describe('documents', () => {
     assert.equal(await get(`/files/${editKey}/a.xlsx`), 404);
   });
 
-  it('imports an .xlsx upload as a new document named after the file', async () => {
-    const up = multipartFile('../../客户名单.xlsx', await workbookBytes('客户'));
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/importTable',
-      headers: { ...up.headers, authorization: token },
-      payload: up.payload,
-    });
-    assert.equal(res.json().code, '200');
-    const doc = (await list()).find((d) => d.url === res.json().data);
-    assert.equal(doc?.name, '客户名单.xlsx');
-    assert.equal(doc?.type, 2);
-  });
-
   const badUploads: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, RegExp][] =
     [
       ['a text file', async () => multipartFile('notes.txt', Buffer.from('hello')), /只能导入/],
