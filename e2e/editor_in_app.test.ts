@@ -27,7 +27,7 @@ describe('the editor page inside the app', () => {
     const { page, context, errors } = await app.newPage();
     await context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     const commits: Request[] = [];
     page.on('request', (request) => {

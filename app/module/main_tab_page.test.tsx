@@ -1,14 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/testing/test_server';
-import { Orvex } from '../../framework/orvex';
 import { renderApp } from '../../framework/testing/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
+import type { TestServer } from '../../framework/testing/test_server';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
-import { createHttpOptions } from '../provider/http_hooks';
+import { startAppTestServer } from '../testing/app_test_server';
 import { mainTabController } from './main_tab_controller';
 import { MainTabPage } from './main_tab_page';
 
@@ -70,19 +67,11 @@ const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer(() => ({
-    body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
-  }));
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '1',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
+  ({ server } = await startAppTestServer({
+    answer: () => ({
+      body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
     }),
-  );
-  await ConnectivityMonitor.instance.checkConnectivity();
+  }));
 });
 
 afterAll(() => server.close());

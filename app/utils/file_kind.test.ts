@@ -1,11 +1,5 @@
 import { isImage, isPDF, isUrl, isXLS, toFileSize } from './utils';
 
-// utils.ts reaches the permission service and the editor page; neither has a native half under test.
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../framework/testing/fake_platform_half'),
-);
-
 describe('file kinds by path', () => {
   it.each([
     // path, isPDF, isXLS, isImage, isUrl

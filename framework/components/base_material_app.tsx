@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,6 +16,8 @@ import {
   syncRoutes,
   type RootStackParamList,
 } from './navigation';
+import { OnScreen } from './on_screen';
+import { useBrowserBack } from './system_back';
 
 export const baseThemeData: Theme = {
   ...DefaultTheme,
@@ -29,7 +31,13 @@ type RouteProps = NativeStackScreenProps<RootStackParamList, keyof RootStackPara
 function RouteScreen({ route }: RouteProps) {
   // Read once: a closing route keeps drawing its view while the navigator animates it away.
   const [view] = useState(() => routeView(route.params.pageId));
-  return view ?? null;
+  // A page under another page is out of sight; one under a dialog still shows.
+  const covered = useNavigationState((state) =>
+    state.routes
+      .slice(state.routes.findIndex((r) => r.key === route.key) + 1)
+      .some((r) => r.name === 'LxPage'),
+  );
+  return view ? <OnScreen shown={!covered}>{view}</OnScreen> : null;
 }
 
 interface BaseAppProps {
@@ -39,6 +47,7 @@ interface BaseAppProps {
 
 // Runs the application's start hook once; when the root goes, the connectivity monitor goes with it.
 export function BaseApp({ onStart, children }: BaseAppProps) {
+  useBrowserBack();
   useEffect(() => {
     onStart?.();
     return () => ConnectivityMonitor.instance.dispose();

@@ -243,6 +243,8 @@ export function BaseTextField(props: BaseTextFieldProps): ReactElement {
             paddingVertical: 6,
             fontSize: text.length > 0 ? 14 : 12,
             color: '#333333',
+            // The field's own border shows focus; a browser would draw its black outline over it.
+            outlineWidth: 0,
             minHeight: minLines ? minLines * lineHeight + 12 : undefined,
             maxHeight: maxLines > 1 ? maxLines * lineHeight + 12 : undefined,
             textAlignVertical: maxLines > 1 ? 'top' : 'center',

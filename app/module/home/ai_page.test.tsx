@@ -10,10 +10,6 @@ import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_
 import { mainTabController } from '../main_tab_controller';
 import { AIPage, headerMax, headerMin, nextHeaderHeight, quickQuestionsOf, timeText } from './ai_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // Answers a test holds back until it lets them go, by endpoint name.
@@ -168,6 +164,8 @@ describe('AIPage', () => {
     await user.type(field(), '未确认');
     await user.press(screen.getByLabelText('发送'));
     expect(await screen.findByText('失败')).toBeOnTheScreen();
+    // A toast that comes while another is up is dropped.
+    await waitFor(() => expect(screen.queryByText('失败')).toBeNull());
     await user.press(screen.getByLabelText('清空聊天记录'));
     expect(await screen.findByText('您还没有聊天记录')).toBeOnTheScreen();
     expect(backend.bodies('deleteAChatHistoryByIds')).toEqual([
@@ -183,11 +181,13 @@ describe('AIPage', () => {
     { data: 'ftp://elsewhere', dialog: false },
   ])('"生成表格" answered with $data shows the dialog: $dialog', async ({ data, dialog }) => {
     answers.set('getContinuousChatHistory', ok([reply(2, tableAnswer)]));
-    answers.set('aiResponsesGenerateATable', ok(data));
+    const answer = later();
+    held.set('aiResponsesGenerateATable', answer.promise);
     mainTabController.jumpToPage(0);
     const user = await openPage();
     await user.press(await screen.findByText('生成表格'));
     expect(isLoadingShown()).toBe(true);
+    await act(async () => answer.release(data));
     // The overlay closes only after the answer has been handled.
     await waitFor(() => expect(isLoadingShown()).toBe(false));
     expect(backend.bodies('aiResponsesGenerateATable')).toEqual([

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Button } from '../../../framework/components/button';
@@ -72,18 +72,26 @@ export function FilePathText({ path }: { path: string }): ReactElement {
   return <TextNormal text={`文件路径：${path}`} maxLines={8} />;
 }
 
-export function _ImportFileIntroductionsPage(): ReactElement {
+// The picture is 1080 x 2100.
+const introductionAspect = 2100 / 1080;
+
+function ImportFileIntroductionsPage(): ReactElement {
+  const { width } = useWindowDimensions();
+  const shown = width - 24;
   return (
     <BaseScaffold title="导入说明" scroll padding={12}>
       <Image
         source={require('../../../assets/home/introductions.png')}
         resizeMode="contain"
-        style={styles.introduction}
+        style={{ width: shown, height: shown * introductionAspect }}
         accessibilityLabel="导入说明图"
       />
     </BaseScaffold>
   );
 }
+
+// The page's own name; the lint rule for hooks wants components to start with a capital.
+export const _ImportFileIntroductionsPage = ImportFileIntroductionsPage;
 
 function pushIntroductions(): Promise<unknown> {
   return push(<_ImportFileIntroductionsPage />);
@@ -156,11 +164,13 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (file !== undefined) void analysis();
       const preferences = BasePreferences.instance;
-      if (preferences.containsKey(PreferenceKeys.introductions)) return;
-      void preferences.setBool(PreferenceKeys.introductions, true);
-      void pushIntroductions();
+      const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
+      if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
+      // The editor that a finished import opens must sit right above this page, since closing it closes the
+      // page under it: so a given file's import waits until the first visit's introduction is left.
+      const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
+      if (file !== undefined) void introduction.then(analysis);
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
@@ -213,5 +223,4 @@ const styles = StyleSheet.create({
   },
   pickedInfo: { alignSelf: 'stretch' },
   action: { paddingHorizontal: 16, height: 46, justifyContent: 'center' },
-  introduction: { width: '100%', height: undefined, aspectRatio: 1080 / 2100 },
 });

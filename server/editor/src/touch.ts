@@ -12,6 +12,8 @@ const LONG_PRESS_MS = 450;
 // Fling: speed lost per millisecond, and the speed below which it stops.
 const FRICTION = 0.0025;
 const MIN_SPEED = 0.03;
+// A fast flick is a few pixels a millisecond; faster readings are timing noise.
+const MAX_SPEED = 4;
 const VELOCITY_WINDOW_MS = 100;
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 3;
@@ -83,8 +85,9 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     const first = samples.find((s) => now.t - s.t <= VELOCITY_WINDOW_MS) ?? now;
     const dt = now.t - first.t;
     if (dt <= 0) return;
-    let vx = (first.x - now.x) / dt;
-    let vy = (first.y - now.y) / dt;
+    const clamp = (v: number) => Math.max(-MAX_SPEED, Math.min(MAX_SPEED, v));
+    let vx = clamp((first.x - now.x) / dt);
+    let vy = clamp((first.y - now.y) / dt);
     let last = performance.now();
     const step = (time: number) => {
       const elapsed = Math.min(50, time - last);

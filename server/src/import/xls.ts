@@ -6,10 +6,11 @@ import { isMainThread } from 'node:worker_threads';
 import * as XLSX from 'xlsx';
 
 import { ApiError } from '../envelope';
+import { checkWorkbookBounds, LIMITS } from '../limits';
 
-export const MAX_CELLS = 200_000;
-export const MAX_SHEETS = 50;
-export const MAX_MERGED_AREA = 100_000;
+const MAX_CELLS = LIMITS.cells;
+const MAX_SHEETS = LIMITS.sheets;
+export const MAX_MERGED_AREA = LIMITS.mergedArea;
 
 const prototypes = [Object.prototype, Array.prototype, Function.prototype, String.prototype];
 const ownKeys = () => prototypes.map((p) => Reflect.ownKeys(p).length).join();
@@ -100,6 +101,8 @@ export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Ar
     if (!isMainThread) setImmediate(() => process.exit(1));
     throw refuse('文件内容不合法，无法导入');
   }
-  const book = convertWorkbook(source);
-  return { xlsx: new Uint8Array(await book.xlsx.writeBuffer()) };
+  const xlsx = new Uint8Array(await convertWorkbook(source).xlsx.writeBuffer());
+  // Held to the same bounds as any workbook uploaded as .xlsx.
+  checkWorkbookBounds(xlsx);
+  return { xlsx };
 }

@@ -73,6 +73,17 @@ describe('WorkerPool', () => {
     assert.deepEqual(order, ['user-2', 'user-1 again']);
   });
 
+  it("runs the server's own tasks from their registered modules: an editor round trip", async () => {
+    const p = new WorkerPool({ size: 1 });
+    pools.push(p);
+    const sheets = [{ name: '表', celldata: [{ r: 0, c: 0, v: { v: '你好', ct: { t: 'g' } } }], config: {} }];
+    const xlsx = await p.run<Uint8Array>('writeSheets', sheets, { timeoutMs: 20_000 });
+    const back = await p.run<{ name: string; celldata: { v: { v?: unknown } }[] }[]>('readSheets', xlsx, {
+      timeoutMs: 20_000,
+    });
+    assert.deepEqual([back[0].name, back[0].celldata[0].v.v], ['表', '你好']);
+  });
+
   it('leaves the server answering while a job holds its worker', async () => {
     const p = pool(1);
     const s = await startTestServer();

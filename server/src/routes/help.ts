@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
-import { badInput } from '../envelope';
 import { TUTORIALS } from '../seed/tutorials';
 
 const FAQ = [
@@ -53,6 +52,13 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }));
   });
 
+  // The app's reachability check: no body, nothing read.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/health',
+    handler: (_request, reply) => reply.code(204).send(),
+  });
+
   endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
     FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
   );
@@ -63,11 +69,10 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
     (request) => {
       const user = ctx.accounts.user(request);
-      const content = request.body.content.trim();
-      if (content === '') throw badInput('反馈内容不能为空');
+      // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
       ctx.db
         .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, content, (request.body.provide ?? '').trim(), localTime());
+        .run(user.id, request.body.content, (request.body.provide ?? '').trim(), localTime());
       return true;
     },
   );

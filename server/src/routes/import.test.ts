@@ -94,22 +94,22 @@ describe('importing files', () => {
     assert.equal(book.worksheets[1].getCell('A2').value, '第二页');
   });
 
-  it('recognises the ruled table of a text PDF, one sheet per page', async () => {
-    const { doc, book } = await imported(
-      'photoRecognition',
-      '名单.2024.pdf',
-      await textPdf([TABLE, TABLE.slice(0, 2)]),
-    );
+  it('recognises the ruled table of a text PDF, one sheet per page, its title cell merged', async () => {
+    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], '员工名单');
+    const { doc, book } = await imported('photoRecognition', '名单.2024.pdf', pdf);
     assert.equal(doc.name, '名单.xlsx');
-    assert.deepEqual(cellsOf(book.worksheets[0]), TABLE);
-    assert.deepEqual(cellsOf(book.worksheets[1]), TABLE.slice(0, 2));
+    const [first, second] = book.worksheets;
+    assert.deepEqual(cellsOf(first).slice(1), TABLE);
+    assert.equal(first.getCell('A1').value, '员工名单');
+    assert.equal(first.getCell('D1').master.address, 'A1');
+    assert.deepEqual(cellsOf(second).slice(1), TABLE.slice(0, 2));
   });
 
-  it('recognises a photographed table and a scanned PDF of it', SLOW, async () => {
+  it('recognises a photographed table and a scanned PDF of it under a line of text', SLOW, async () => {
     const photo = await tablePhoto();
     for (const [name, bytes] of [
       ['表格照片.jpg', photo],
-      ['扫描件.pdf', await scannedPdf(photo)],
+      ['扫描件.pdf', await scannedPdf(photo, '扫描件：员工名单')],
     ] as const) {
       const { book } = await imported('photoRecognition', name, bytes);
       const cells = cellsOf(book.worksheets[0]);
@@ -137,7 +137,7 @@ describe('importing files', () => {
       'a huge shared-string table',
       'sst.xlsx',
       hostileWorkbooks['a huge shared-string table'],
-      /过多/,
+      /过大|过于复杂/,
     ],
     ['importTable', 'an external link', 'link.xlsx', hostileWorkbooks['an external link'], /外部链接/],
     ['importTable', 'XML entities', 'lol.xlsx', hostileWorkbooks['XML entities'], /XML/],
@@ -147,6 +147,7 @@ describe('importing files', () => {
     ['photoRecognition', 'a 0 x 0 image', 'zero.png', () => pngClaiming(0, 0), /无法识别|过小/],
     ['photoRecognition', 'a 30,000 x 30,000 PNG', 'huge.png', () => pngClaiming(30_000, 30_000), /过大/],
     ['photoRecognition', 'a photo without a table', 'blank.png', blankPhoto, /未识别到表格/],
+    ['photoRecognition', 'a PDF of 31 pages', 'long.pdf', () => textPdf(Array(31).fill(TABLE)), /页数过多/],
     [
       'photoRecognition',
       'a PDF that is not one',
@@ -184,5 +185,34 @@ describe('importing files', () => {
     assert.equal(others.code, '200');
     assert.equal(refused, false, 'the list answered while the bomb was still being looked at');
     assert.notEqual((await bomb).code, '200');
+  });
+});
+
+describe('importing while the workers are all taken', () => {
+  let s: TestServer;
+  before(async () => {
+    // No room in the queue: every job is refused as it arrives.
+    s = await startTestServer(undefined, { poolQueue: 0 });
+  });
+  after(() => s.close());
+
+  it('answers busy and stores nothing', async () => {
+    const token = await s.signIn();
+    for (const [path, name, bytes] of [
+      ['photoRecognition', '名单.pdf', await textPdf()],
+      ['importTable', '表.xlsx', await plainXlsx()],
+    ] as const) {
+      const { payload, headers } = multipartFile(name, bytes);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { ...headers, authorization: token },
+        payload,
+      });
+      assert.equal(res.json().code, '503', path);
+      assert.equal(res.json().msg, '服务繁忙，请稍后再试');
+    }
+    const list = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
+    assert.deepEqual((list.data as { records: unknown[] }).records, []);
   });
 });
