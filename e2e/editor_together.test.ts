@@ -1,91 +1,97 @@
-import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import {
+  cellText,
+  newDocument,
+  openEditor,
+  savedStatus,
+  storedCell,
+  tapCell,
+  typeIntoCell,
+} from './editor_helpers';
 import { startApp, type App } from './harness';
 
-// Cell centres on the 390 x 844 page: below the page's status bar, the toolbar, the formula bar and
-// the column header; right of the row header. Default cells are 73 x 20 CSS pixels.
-function cellPoint(row: number, col: number): { x: number; y: number } {
-  return { x: 46 + col * 74 + 37, y: 122 + row * 20 + 10 };
+interface Editor {
+  page: Page;
+  context: BrowserContext;
 }
 
-async function typeIntoCell(page: Page, row: number, col: number, text: string): Promise<void> {
-  const { x, y } = cellPoint(row, col);
-  // A double tap opens the cell editor, as a finger would.
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(x, y);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
-async function openEditor(app: App, url: string): Promise<Page> {
-  const { page } = await app.newPage();
-  await page.goto(url);
-  await page.waitForSelector('.fortune-sheet-overlay');
-  await page.getByTestId('save-status').getByText('已保存').waitFor();
-  return page;
-}
-
-async function storedCell(app: App, token: string, url: string, address: string): Promise<unknown> {
-  const share = await app.api<string>('shareToWeChat', { url }, token);
-  assert.equal(share.code, '200');
-  const file = await fetch(share.data).then((r) => r.arrayBuffer());
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(file);
-  return wb.worksheets[0].getCell(address).value;
-}
-
-describe('editor page opened at a document address', () => {
+describe('two people on one editing link', () => {
   let app: App;
   let token: string;
   let url: string;
+  let first: Editor;
+  let second: Editor;
 
   before(async () => {
     app = await startApp();
     token = await app.signIn();
-    const created = await app.api<string>('newBlankForm', {}, token);
-    assert.equal(created.code, '200');
-    url = created.data;
+    url = await newDocument(app, token, (ws) => {
+      ['甲', '乙', '丙'].forEach((text, i) => (ws.getCell(`A${i + 1}`).value = text));
+    });
+    first = await app.newPage();
+    second = await app.newPage();
+    await openEditor(first.page, url);
+    await openEditor(second.page, url);
   });
   after(() => app?.close());
 
-  it('saves edits to the stored file, answers the save address, and refuses a stale copy', async () => {
-    const first = await openEditor(app, url);
-    // A second person opens the same document before the first one edits it.
-    const second = await openEditor(app, url);
+  it('shows each other, and edits of different cells made at once reach both screens and the file', async () => {
+    await first.page.getByTestId('peers').getByText('2人在编辑').waitFor();
+    await Promise.all([typeIntoCell(first.page, 0, 1, '张三'), typeIntoCell(second.page, 1, 1, '李四')]);
+    await Promise.all([savedStatus(first.page), savedStatus(second.page)]);
+    for (const { page } of [first, second]) {
+      assert.equal(await cellText(page, 0, 1), '张三');
+      assert.equal(await cellText(page, 1, 1), '李四');
+    }
+    // The other's selection is outlined with their name.
+    await tapCell(second.page, 2, 2);
+    await first.page.locator('.fortune-presence-username').first().waitFor();
+    await app.screenshot(first.page, 'editor_together_presence');
 
-    const saveUrl = await first.evaluate(() =>
-      (window as unknown as { callDownPostUrl: () => string }).callDownPostUrl(),
-    );
-    assert.equal(new URL(saveUrl).origin, app.origin);
-    assert.equal(new URL(saveUrl).searchParams.get('key'), new URL(url).searchParams.get('key'));
+    const reopened = (await app.newPage()).page;
+    await openEditor(reopened, url);
+    assert.equal(await cellText(reopened, 1, 1), '李四');
+    await reopened.close();
+    assert.equal(await storedCell(app, token, url, 'B1'), '张三');
+    assert.equal(await storedCell(app, token, url, 'B2'), '李四');
+  });
 
-    await typeIntoCell(first, 0, 0, '入库数量');
-    await first.getByTestId('save-status').getByText('已保存').waitFor();
-    assert.equal(await storedCell(app, token, url, 'A1'), '入库数量');
+  it('ends a cell written from both screens at once with one value on both', async () => {
+    await Promise.all([typeIntoCell(first.page, 3, 0, '来自一'), typeIntoCell(second.page, 3, 0, '来自二')]);
+    await Promise.all([savedStatus(first.page), savedStatus(second.page)]);
+    const values = [await cellText(first.page, 3, 0), await cellText(second.page, 3, 0)];
+    assert.equal(values[0], values[1]);
+    assert.ok(['来自一', '来自二'].includes(values[0]), values[0]);
+    assert.equal(await storedCell(app, token, url, 'A4'), values[0]);
+  });
 
-    await typeIntoCell(second, 1, 0, '过期的修改');
-    const problem = second.getByTestId('save-problem');
-    await problem.waitFor();
-    assert.match(await problem.innerText(), /已被他人修改/);
-    assert.equal(await problem.getByRole('button').innerText(), '重新加载');
-    await app.screenshot(second, 'editor_stale_save');
-    assert.equal(await storedCell(app, token, url, 'A1'), '入库数量');
-    assert.equal(await storedCell(app, token, url, 'A2'), null);
+  it('keeps edits made offline and delivers them once when back', async () => {
+    await second.context.setOffline(true);
+    await second.page.getByTestId('save-status').getByText('离线', { exact: true }).waitFor();
+    // A row inserted twice would show: 甲 would move down two rows instead of one.
+    await tapCell(second.page, 0, 0);
+    await second.page.getByRole('button', { name: '插入行' }).click();
+    await typeIntoCell(second.page, 0, 0, '离线时写的');
+    await second.page
+      .getByTestId('save-status')
+      .getByText(/联网后同步/)
+      .waitFor();
+    await app.screenshot(second.page, 'editor_together_offline');
+    assert.equal(await cellText(first.page, 0, 0), '甲');
 
-    // What the app does when the editor closes: post its common parameters to the save address.
-    const commit = await fetch(saveUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: '1', channel: 'huawei' }),
-    }).then((r) => r.json() as Promise<{ code: string }>);
-    assert.equal(commit.code, 'ok');
-
-    await problem.getByRole('button').click();
-    await second.getByTestId('save-status').getByText('已保存').waitFor();
-    await app.screenshot(second, 'editor_reloaded');
+    await second.context.setOffline(false);
+    await savedStatus(second.page);
+    await first.page.getByTestId('peers').getByText('2人在编辑').waitFor();
+    for (const { page } of [first, second]) {
+      assert.deepEqual(
+        [await cellText(page, 0, 0), await cellText(page, 1, 0), await cellText(page, 2, 0)],
+        ['离线时写的', '甲', '乙'],
+      );
+    }
+    assert.equal(await storedCell(app, token, url, 'A2'), '甲');
+    assert.equal(await storedCell(app, token, url, 'A3'), '乙');
   });
 });
