@@ -19,14 +19,26 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Secrets and tokens never go into log lines.
+      // Secrets and tokens never go into log lines, whichever of our log functions writes them.
       'no-restricted-syntax': [
         'error',
         {
           selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|secret|appSecret|accessToken)$/]",
-          message: 'Do not log tokens or secrets.',
+            "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog'], [callee.object.name=/^(log|logger)$/], [callee.object.property.name=/^(log|logger)$/]) Identifier[name=/(token|secret|password)$/i]",
+          message: 'Do not log tokens, secrets or passwords.',
         },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Test kits serve tests only; product code never reaches them.
+    files: ['app/**', 'framework/**', 'server/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'server/src/test_server.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'Test kits are for tests only.' }] },
       ],
     },
   },

@@ -3,7 +3,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 
 // Native halves that jest-expo does not provide.
@@ -16,3 +16,28 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
   };
 });
+
+// Every web view in screen tests talks to a fake platform half; tests of the real halves unmock it.
+jest.mock('./framework/webview/platform_webview', () =>
+  jest.requireActual('./framework/testing/fake_platform_half'),
+);
+// Screens reach the floating video through the editor page; its player has no native half here either.
+jest.mock('./framework/video/platform_video_view', () =>
+  jest.requireActual('./framework/video/fake_platform_video'),
+);
+jest.mock('./framework/video/screen_control', () => ({
+  keepScreenAwake: jest.fn(),
+  releaseScreenAwake: jest.fn(),
+  allowOrientations: jest.fn(),
+  showSystemBars: jest.fn(),
+}));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));
+
+// Video playback and screen control have no native half under jest: the framework's fakes stand in.
+jest.mock('./framework/video/platform_video_view', () =>
+  jest.requireActual('./framework/video/fake_platform_video'),
+);
+jest.mock('./framework/video/screen_control', () =>
+  jest.requireActual('./framework/video/fake_screen_control'),
+);

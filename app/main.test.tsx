@@ -16,7 +16,7 @@ jest.mock('./module/launch_page', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LaunchPage: () => createElement(Text, null, 'launch page') };
 });
-jest.mock('./module/mine/login_page', () => ({ LoginPage: () => null }));
+jest.mock('./module/mine/login_page', () => ({ showLoginPage: () => Promise.resolve() }));
 
 beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -32,7 +32,7 @@ describe('startMain', () => {
     expect(screen.queryByText('launch page')).toBeNull();
 
     await act(() => started);
-    expect(screen.getByText('launch page')).toBeTruthy();
+    expect(screen.getByText('launch page')).toBeOnTheScreen();
     expect(appState.token).toBe('tok-1');
     expect(currentChannel).toBe('huawei');
   });

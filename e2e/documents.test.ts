@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -17,24 +17,12 @@ interface ListedDocument {
 }
 
 // Dialogs and sheets slide or fade in; pictures are taken once they are fully drawn.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
-
 function row(page: Page, name: string): Locator {
   return page.getByTestId('document-item').filter({ has: page.getByText(name, { exact: true }) });
 }
 
 // A finger's tap at the middle of what `target` draws. Unlike a click, it scrolls nothing into view first:
 // the main screen's pager would otherwise be scrolled sideways to a neighbouring tab.
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 async function chooseFromMenu(page: Page, name: string, entry: string, picture?: () => Promise<unknown>) {
   // The loading overlay of a reload takes every touch until it closes.
   await page.getByTestId('spinner').waitFor({ state: 'detached' });
@@ -150,7 +138,7 @@ describe('the document list', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -10,11 +10,6 @@ const DEVICE = 'e2e-editor-in-app-device';
 
 function isCommit(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname === '/editor/api/commit';
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
 }
 
 describe('the editor page inside the app', () => {
@@ -32,7 +27,7 @@ describe('the editor page inside the app', () => {
     const { page, context, errors } = await app.newPage();
     await context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     const commits: Request[] = [];
     page.on('request', (request) => {
@@ -45,9 +40,7 @@ describe('the editor page inside the app', () => {
     const item = page.getByTestId('document-item').first();
     await item.waitFor();
     await page.getByTestId('spinner').waitFor({ state: 'detached' });
-    const box = await item.boundingBox();
-    assert.ok(box);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tap(page, item);
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();

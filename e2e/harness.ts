@@ -28,7 +28,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // The web build and the server must agree on the WeChat app secret; this one exists only for tests.
 export const E2E_WECHAT_APP_ID = 'wxquindledev';
@@ -39,7 +39,16 @@ const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const STAMP = join(DIST, '.e2e_build.json');
-const SOURCES = ['app', 'framework', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+const SOURCES = [
+  'app',
+  'framework',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+];
 // Compiled-in defaults of the web build point here; journeys send them to the test server instead.
 const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 const CHROMIUM_FLAGS = [
@@ -67,7 +76,10 @@ export interface App {
   newPage(): Promise<TestPage>;
   screenshot(page: Page, name: string): Promise<string>;
   api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-  signIn(device?: string): Promise<string>;
+  // The credential the server issued to the simulated device with this label (one per label, kept).
+  device(label?: string): Promise<string>;
+  // Signs in the simulated device with this label; a page given device(label) signs in as the same user.
+  signIn(label?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -109,11 +121,28 @@ function webBuildIsFresh(): boolean {
   return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
 }
 
-/** Builds the web app into dist/ unless the last e2e build is still current. */
-// A first start as a user makes it: consent, the agreement box, then the simulated WeChat sign-in.
-export async function signInThroughWeChat(page: Page): Promise<void> {
+// Pictures loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.waitForTimeout(400);
+}
+
+// A finger's tap on the middle of `target`.
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the target has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export async function agreeToPrivacy(page: Page): Promise<void> {
   await page.getByText('个人隐私保护指引').waitFor();
   await page.getByRole('button', { name: '同意', exact: true }).click();
+}
+
+// A first start as a user makes it: consent, the agreement box, then the simulated WeChat sign-in.
+export async function signInThroughWeChat(page: Page): Promise<void> {
+  await agreeToPrivacy(page);
   const signIn = page.getByRole('button', { name: '微信一键授权登录' });
   await signIn.waitFor();
   await page.getByRole('checkbox').click();
@@ -121,6 +150,7 @@ export async function signInThroughWeChat(page: Page): Promise<void> {
   await signIn.waitFor({ state: 'detached' });
 }
 
+/** Builds the web app into dist/ unless the last e2e build is still current. */
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   const env = {
@@ -170,6 +200,21 @@ export async function startApp(): Promise<App> {
   const origin = new URL(address).origin;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const devices = new Map<string, Promise<string>>();
+  const device = (label = 'e2e-device') => {
+    let issued = devices.get(label);
+    if (!issued) {
+      issued = fetch(`${origin}/sns/simulate/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID }),
+      })
+        .then((r) => r.json())
+        .then((answer: { device: string }) => answer.device);
+      devices.set(label, issued);
+    }
+    return issued;
+  };
 
   async function api<T>(
     path: string,
@@ -219,11 +264,17 @@ export async function startApp(): Promise<App> {
       return path;
     },
 
-    async signIn(device = 'e2e-device-0000000001') {
+    device,
+
+    async signIn(label?: string) {
       const code = (await fetch(`${origin}/sns/simulate/authorize`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID, scope: 'snsapi_userinfo', device }),
+        body: JSON.stringify({
+          appid: E2E_WECHAT_APP_ID,
+          scope: 'snsapi_userinfo',
+          device: await device(label),
+        }),
       }).then((r) => r.json())) as { code: string };
       const query = new URLSearchParams({
         appid: E2E_WECHAT_APP_ID,

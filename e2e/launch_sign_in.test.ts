@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { agreeToPrivacy, settled, startApp, type App } from './harness';
 
 const MAIN_COLOR = 'rgb(54, 222, 169)';
 const UNSELECTED_COLOR = 'rgb(152, 157, 169)';
@@ -15,16 +15,6 @@ async function labelColor(page: Page, label: string): Promise<string> {
 }
 
 // Dialogs and toasts fade in; pictures are taken once they are fully drawn.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
-
-async function agreeToPrivacy(page: Page): Promise<void> {
-  await page.getByText('个人隐私保护指引').waitFor();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-}
-
 // The browser's connectivity as the app reads it, switched by the journey instead of the machine. Kept as
 // text: the test runner's compiled functions use helpers that do not exist in the page.
 const fakeConnectivity = `

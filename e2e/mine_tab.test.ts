@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { settled, startApp, type App } from './harness';
 
 // The device whose simulated WeChat account the journey signs in with.
 const DEVICE = 'e2e-mine-device-000001';
 
 // Pages slide and toasts fade in; pictures are taken once they are fully drawn.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
-
 // Starts the app as a returning user: consent given and the login token that the simulated WeChat
 // sign-in issued already saved, the way the app's own preference box keeps them.
 async function openSignedIn(page: Page, origin: string, token: string): Promise<void> {

@@ -78,16 +78,6 @@ export const defaultPullDownHeader: PullDownHeaderConfig = {
   showLastRefreshTime: true,
 };
 
-export const loadMoreFooterTexts: RefreshTexts = {
-  drag: '请尽情拉我',
-  armed: '可以松开我了',
-  ready: '我要准备加载了',
-  processing: '我在拼命加载中',
-  processed: '我已经加载完成了',
-  noMore: '没有更多了哦',
-  failed: '我加载失败了唉',
-};
-
 export const defaultPlaceholder: PlaceholderConfig = { margin: { top: 100, right: 0, bottom: 0, left: 0 } };
 
 export const defaultTextStyle: TextThemeStyle = {

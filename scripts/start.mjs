@@ -11,7 +11,16 @@ import { loadOrCreateAppSecret } from '../server/src/secrets.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const sources = ['app', 'framework', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+const sources = [
+  'app',
+  'framework',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

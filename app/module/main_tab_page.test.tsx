@@ -1,20 +1,19 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/http/test_server';
-import { Orvex } from '../../framework/orvex';
-import { renderApp } from '../../framework/overlay/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
+import { renderApp } from '../../framework/testing/test_app';
+import type { TestServer } from '../../framework/testing/test_server';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
-import { createHttpOptions } from '../provider/http_hooks';
+import { startAppTestServer } from '../testing/app_test_server';
 import { mainTabController } from './main_tab_controller';
 import { MainTabPage } from './main_tab_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The system navigation bar has no native half under jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+jest.mock('../../framework/webview/platform_webview', () =>
+  jest.requireActual('../../framework/testing/fake_platform_half'),
+);
 
 // Each tab stands in with a counter of its own, and counts how often it was mounted.
 const mockMounts: Record<string, number> = {};
@@ -38,15 +37,16 @@ jest.mock('./document/document_tab', () => ({ DocumentTab: mockTab('document') }
 jest.mock('./mine/mine_tab', () => ({ MineTab: mockTab('mine') }));
 jest.mock('./mine/login_page', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { pop } = jest.requireActual<typeof import('../../framework/components/navigation')>(
+  const { pop, push } = jest.requireActual<typeof import('../../framework/components/navigation')>(
     '../../framework/components/navigation',
   );
   return {
-    LoginPage: () => (
-      <Pressable onPress={() => pop()}>
-        <Text>sign-in page</Text>
-      </Pressable>
-    ),
+    showLoginPage: () =>
+      push(
+        <Pressable onPress={() => pop()}>
+          <Text>sign-in page</Text>
+        </Pressable>,
+      ),
   };
 });
 
@@ -62,24 +62,16 @@ const tabs = [
 ] as const;
 
 let server: TestServer;
-const start = jest.spyOn(SharedLink, 'start');
+const start = jest.spyOn(SharedLink.instance, 'sharedLinkReceiveHandler').mockResolvedValue();
 const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer(() => ({
-    body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
-  }));
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '1',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
+  ({ server } = await startAppTestServer({
+    answer: () => ({
+      body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
     }),
-  );
-  await ConnectivityMonitor.instance.checkConnectivity();
+  }));
 });
 
 afterAll(() => server.close());

@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../framework/change_notifier';
 import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { push } from '../../framework/components/navigation';
+import { OnScreen } from '../../framework/components/on_screen';
 import { Orvex } from '../../framework/orvex';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
@@ -23,7 +23,7 @@ import { useAppState } from '../provider/providers';
 import { DocumentTab } from './document/document_tab';
 import { HomeTab } from './home/home_tab';
 import { mainTabController } from './main_tab_controller';
-import { LoginPage } from './mine/login_page';
+import { showLoginPage } from './mine/login_page';
 import { pagerClip } from './pager_clip';
 import { MineTab } from './mine/mine_tab';
 
@@ -100,6 +100,9 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
   const [width, setWidth] = useState(windowWidth);
   const [offset] = useState(() => new Animated.Value(-controller.page * windowWidth));
   const { page, animated } = controller;
+  // A page is first built when it is first shown, then kept: launch builds only the first tab.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   useEffect(() => {
     if (!animated) {
@@ -127,7 +130,7 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
           >
-            {view}
+            <OnScreen shown={index === page}>{visited.has(index) ? view : null}</OnScreen>
           </View>
         ))}
       </Animated.View>
@@ -148,8 +151,8 @@ export function MainTabPage() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!appState.isLogin) await push(<LoginPage />);
-        SharedLink.start();
+        if (!appState.isLogin) await showLoginPage();
+        await SharedLink.instance.sharedLinkReceiveHandler();
       })();
     });
     return () => cancelAnimationFrame(frame);

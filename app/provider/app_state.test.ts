@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
-import { push } from '../../framework/components/navigation';
 import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
 import { ConnectivityMonitor } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
@@ -10,14 +10,11 @@ import { AppState } from './app_state';
 import { createHttpOptions } from './http_hooks';
 import { TemplateState } from './template_state';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
   closeLoading: jest.fn(),
 }));
-jest.mock('../../framework/components/navigation', () => ({ push: jest.fn() }));
-jest.mock('../module/mine/login_page', () => ({ LoginPage: () => null }));
 
 const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
 let answers: Record<string, Answer>;
@@ -98,9 +95,11 @@ describe('AppState', () => {
     expect(requested('userInfo')).toHaveLength(0);
   });
 
-  it('signs out: no token on the next request and none saved', async () => {
+  it('signs out: the server ends the session, no token on the next request and none saved', async () => {
     await state.loginWithWX('o', 'a', 'u');
     await state.signOut();
+    await waitFor(() => expect(requested('signOut')).toHaveLength(1));
+    expect(requested('signOut')[0].headers.authorization).toBe('tok-1');
     expect(state).toMatchObject({ isLogin: false, token: undefined, user: undefined });
     expect(BasePreferences.instance.getString(PreferenceKeys.token)).toBeUndefined();
     await state.cancellation();
@@ -116,13 +115,14 @@ describe('AppState', () => {
     expect(state.token).toBeUndefined();
   });
 
-  it('checkLogin opens the login page only when signed out', async () => {
-    jest.mocked(push).mockResolvedValue(undefined);
+  it('checkLogin asks the shell for the login page only when signed out', async () => {
+    const showLogin = jest.fn(() => Promise.resolve());
+    state.setLoginPresenter(showLogin);
     expect(await state.checkLogin()).toBe(false);
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(showLogin).toHaveBeenCalledTimes(1);
     await state.loginWithWX('o', 'a', 'u');
     expect(await state.checkLogin()).toBe(true);
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(showLogin).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { BaseHttp, resultSuccessFail } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/http/test_server';
+import { startTestServer, type TestServer } from '../../framework/testing/test_server';
 import { currentChannel, Orvex } from '../../framework/orvex';
 import { showToast } from '../../framework/overlay';
 import { ConnectivityMonitor } from '../../framework/platform/connectivity';
@@ -9,7 +9,6 @@ import { Api } from '../const/api';
 import { createHttpOptions, createLoggerInterceptor } from './http_hooks';
 
 // The browser build of axios has no Node adapter; tests talk to a real local server through Node's.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
@@ -140,6 +139,20 @@ describe('request logging', () => {
     expect(text).not.toContain('wx-access-9');
     expect(text).not.toContain(appSecret);
     expect(text).not.toContain('access_token');
+  });
+
+  it('never writes the key of an editor, file or PDF address', async () => {
+    const editKey = 'EditKey_0123456789abcdef';
+    await BaseHttp.instance.post(Api.shareToWeChat, {
+      url: `${app.url}editor/?fileName=a.xlsx&key=${editKey}`,
+    });
+    await BaseHttp.instance.post(`${app.url}editor/save?key=${editKey}`);
+    await BaseHttp.instance.get(`${app.url}files/FileKey_0123456789abcdef/a.xlsx`);
+    const text = logged.join('\n');
+    expect(text).toContain('key=****');
+    expect(text).toContain('/files/****/a.xlsx');
+    expect(text).not.toContain(editKey);
+    expect(text).not.toContain('FileKey_');
   });
 
   it('writes an ordinary request in four lines and its answer in three', async () => {

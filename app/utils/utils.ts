@@ -121,3 +121,47 @@ export async function shareToWX(url: string, name?: string): Promise<void> {
   if (!cachedFileExists(localPath)) return;
   await LxWX.instance.shareFile(localPath, extension, shareName);
 }
+
+// File kinds by path, case ignored. A web address is never a local Excel or PDF file.
+export function isPDF(path: string): boolean {
+  const text = path.toLowerCase();
+  return !text.startsWith('http') && text.endsWith('.pdf');
+}
+
+export function isXLS(path: string): boolean {
+  const text = path.toLowerCase();
+  return !text.startsWith('http') && (text.endsWith('.xls') || text.endsWith('.xlsx'));
+}
+
+export function isImage(path: string): boolean {
+  const text = path.toLowerCase();
+  return text.endsWith('.jpg') || text.endsWith('.jpeg') || text.endsWith('.png');
+}
+
+export function isUrl(path: string): boolean {
+  const text = path.toLowerCase();
+  return text.startsWith('http') && text.endsWith('.xls');
+}
+
+const sizeUnits: readonly [base: number, unit: string][] = [
+  [1024, 'KB'],
+  [1024 ** 2, 'MB'],
+  [1024 ** 3, 'GB'],
+];
+
+// Bytes as text with two decimals at most: 512B, 1.0KB, 1.43MB; past the gigabytes the plain number.
+export function toFileSize(n: number): string {
+  if (n < 1024) return `${n}B`;
+  const unit = sizeUnits.find(([base]) => n < base * 1024);
+  if (!unit) return String(n);
+  const [base, name] = unit;
+  // n * 100 / base is exact (base is a power of two), so halves round away from zero as they should.
+  const value = Math.round((n * 100) / base) / 100;
+  const text = String(value);
+  return `${text.includes('.') ? text : `${text}.0`}${name}`;
+}
+
+// The last segment of a path, extension included.
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

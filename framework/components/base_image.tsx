@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { debugLog } from '../log';
@@ -18,7 +18,14 @@ interface ImageViewProps {
   height?: DimensionValue;
   shape?: ImageShape;
   borderRadius?: number;
+  // The picture's own size once it has loaded, for views that lay out by its aspect ratio.
+  onLoad?: (size: ImageSize) => void;
   testID?: string;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
 }
 
 function ImageView({
@@ -29,9 +36,15 @@ function ImageView({
   height,
   shape = 'rectangle',
   borderRadius,
+  onLoad,
   testID,
 }: ImageViewProps) {
-  const [state, setState] = useState<LoadState>('loading');
+  // An empty address can never load; a browser would leave it spinning with no error.
+  const empty = typeof source === 'object' && source.uri === '';
+  const [state, setState] = useState<LoadState>(empty ? 'failed' : 'loading');
+  useEffect(() => {
+    if (empty) debugLog('图片加载失败 ' + describe);
+  }, [empty, describe]);
   const round = shape === 'circle' ? 9999 : borderRadius;
   if (state === 'failed') {
     return (
@@ -47,7 +60,10 @@ function ImageView({
         source={source}
         contentFit={fit}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setState('loaded')}
+        onLoad={(event) => {
+          setState('loaded');
+          onLoad?.({ width: event.source.width, height: event.source.height });
+        }}
         onError={() => {
           debugLog('图片加载失败 ' + describe);
           setState('failed');
@@ -80,6 +96,7 @@ export interface NetworkImageProps {
   height?: DimensionValue;
   shape?: ImageShape;
   borderRadius?: number;
+  onLoad?: (size: ImageSize) => void;
   testID?: string;
 }
 

@@ -68,6 +68,8 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
     scrollBinding,
     testID,
   } = props;
+  const { touchStyle, ...scrolling } = scrollBinding ?? {};
+  const listStyle = touchStyle ? [style, touchStyle] : style;
   const empty = placeholder ?? <ConfiguredPlaceholder />;
 
   if (crossAxisCount > 1 && gridStyle === 'masonry') {
@@ -84,8 +86,8 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
         )}
         ListEmptyComponent={empty}
         contentContainerStyle={padding}
-        style={StyleSheet.flatten(style)}
-        {...scrollBinding}
+        style={StyleSheet.flatten(listStyle)}
+        {...scrolling}
       />
     );
   }
@@ -113,8 +115,8 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
         ListEmptyComponent={empty}
         contentContainerStyle={padding}
         inverted={reverse}
-        style={style}
-        {...scrollBinding}
+        style={listStyle}
+        {...scrolling}
       />
     );
   }
@@ -130,8 +132,8 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       inverted={reverse}
       alwaysBounceVertical
-      style={style}
-      {...scrollBinding}
+      style={listStyle}
+      {...scrolling}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,22 +6,23 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ExtendedOverlayHost } from '../overlay/extended_overlay';
-import { LxExtended, RoutePushStyle, type RootStackParamList } from '../overlay/lx_extended';
 import { ConnectivityMonitor } from '../platform/connectivity';
-import { registerHome, routeView, syncRoutes } from './navigation';
+import {
+  navigatorRef,
+  registerHome,
+  routePushStyle,
+  routeView,
+  RoutePushStyle,
+  syncRoutes,
+  type RootStackParamList,
+} from './navigation';
+import { OnScreen } from './on_screen';
+import { useBrowserBack } from './system_back';
 
 export const baseThemeData: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: 'transparent', text: '#292929' },
 };
-
-// App bars are transparent, flat, with a centred bold title.
-export const baseAppBarTheme = {
-  backgroundColor: 'transparent',
-  elevation: 0,
-  titleAlign: 'center',
-  titleStyle: { color: '#292929', fontSize: 16, fontWeight: '700' },
-} as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,7 +31,13 @@ type RouteProps = NativeStackScreenProps<RootStackParamList, keyof RootStackPara
 function RouteScreen({ route }: RouteProps) {
   // Read once: a closing route keeps drawing its view while the navigator animates it away.
   const [view] = useState(() => routeView(route.params.pageId));
-  return view ?? null;
+  // A page under another page is out of sight; one under a dialog still shows.
+  const covered = useNavigationState((state) =>
+    state.routes
+      .slice(state.routes.findIndex((r) => r.key === route.key) + 1)
+      .some((r) => r.name === 'LxPage'),
+  );
+  return view ? <OnScreen shown={!covered}>{view}</OnScreen> : null;
 }
 
 interface BaseAppProps {
@@ -40,6 +47,7 @@ interface BaseAppProps {
 
 // Runs the application's start hook once; when the root goes, the connectivity monitor goes with it.
 export function BaseApp({ onStart, children }: BaseAppProps) {
+  useBrowserBack();
   useEffect(() => {
     onStart?.();
     return () => ConnectivityMonitor.instance.dispose();
@@ -60,13 +68,12 @@ export interface BaseMaterialAppProps {
 // the overlay layer above them all.
 export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialAppProps) {
   const [homeId] = useState(() => registerHome(home));
-  const [container] = useState(() => LxExtended.instance.navigatorRef);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
         <BaseApp onStart={onStart}>
           <NavigationContainer
-            ref={container}
+            ref={navigatorRef}
             theme={baseThemeData}
             documentTitle={{ formatter: () => 'Quindle' }}
             onStateChange={syncRoutes}
@@ -75,7 +82,7 @@ export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialA
               <Stack.Screen
                 name="LxPage"
                 component={RouteScreen}
-                initialParams={{ pageId: homeId, pushStyle: LxExtended.instance.routePushStyle }}
+                initialParams={{ pageId: homeId, pushStyle: routePushStyle() }}
                 options={({ route }) => ({
                   animation:
                     route.params.pushStyle === RoutePushStyle.cupertino ? 'slide_from_right' : 'default',

@@ -39,9 +39,6 @@ export class TextEditingController {
   }
 }
 
-// The only restriction the application uses is `text`: anything may be typed.
-export type TextInputLimitFormatter = 'text';
-
 export interface FieldDecoration {
   view: ReactNode;
   // Outside the border box instead of inside it.
@@ -73,7 +70,6 @@ export interface BaseTextFieldProps {
   maxLines?: number;
   minLines?: number;
   enabled?: boolean;
-  inputFormatter?: TextInputLimitFormatter;
   testID?: string;
 }
 
@@ -247,6 +243,8 @@ export function BaseTextField(props: BaseTextFieldProps): ReactElement {
             paddingVertical: 6,
             fontSize: text.length > 0 ? 14 : 12,
             color: '#333333',
+            // The field's own border shows focus; a browser would draw its black outline over it.
+            outlineWidth: 0,
             minHeight: minLines ? minLines * lineHeight + 12 : undefined,
             maxHeight: maxLines > 1 ? maxLines * lineHeight + 12 : undefined,
             textAlignVertical: maxLines > 1 ? 'top' : 'center',

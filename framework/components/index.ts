@@ -1,4 +1,10 @@
-export { BaseImage, type AssetImageProps, type ImageShape, type NetworkImageProps } from './base_image';
+export {
+  BaseImage,
+  type AssetImageProps,
+  type ImageShape,
+  type ImageSize,
+  type NetworkImageProps,
+} from './base_image';
 export {
   BaseList,
   SliverListGrid,
@@ -14,7 +20,6 @@ export {
   type BaseTextFieldProps,
   type FieldBorder,
   type FieldDecoration,
-  type TextInputLimitFormatter,
 } from './base_text_field';
 export { BouncingAnimation } from './bouncing_animation';
 export { Button, type ButtonProps } from './button';

@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import { isForcedPop, maybePop, pop, push, pushReplacement } from './navigation';
 
 beforeEach(() => jest.useFakeTimers());

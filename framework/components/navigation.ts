@@ -1,10 +1,32 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { debugLog } from '../log';
-import { LxExtended, RoutePushStyle, type RootStackParamList } from '../overlay/lx_extended';
 
-export { RoutePushStyle };
+// The transition of pushed pages: the iOS-style horizontal slide or the platform's own.
+export enum RoutePushStyle {
+  cupertino = 'cupertino',
+  material = 'material',
+}
+
+// Every page and dialog is one of these two routes; the view itself is kept in the route registry.
+export type RootStackParamList = {
+  LxPage: { pageId: string; pushStyle: RoutePushStyle };
+  LxDialog: { pageId: string };
+};
+
+// The one navigator of the application; every context-free operation below acts on it.
+export const navigatorRef = createNavigationContainerRef<RootStackParamList>();
+
+let pushStyle = RoutePushStyle.cupertino;
+
+export function routePushStyle(): RoutePushStyle {
+  return pushStyle;
+}
+
+export function setRoutePushStyle(style: RoutePushStyle): void {
+  pushStyle = style;
+}
 
 interface RouteEntry {
   view: ReactElement;
@@ -27,7 +49,7 @@ function newPageId(): string {
 }
 
 function liveRoutes(): NavigationState['routes'] {
-  const ref = LxExtended.instance.navigatorRef;
+  const ref = navigatorRef;
   return ref.isReady() ? (ref.getRootState()?.routes ?? []) : [];
 }
 
@@ -60,7 +82,7 @@ export function presentRoute<T>(
   view: ReactElement,
   replace = false,
 ): Promise<T | undefined> {
-  const ref = LxExtended.instance.navigatorRef;
+  const ref = navigatorRef;
   if (!ref.isReady()) {
     debugLog('navigator not mounted; route not shown');
     return Promise.resolve(undefined);
@@ -68,7 +90,7 @@ export function presentRoute<T>(
   const pageId = newPageId();
   return new Promise<T | undefined>((resolve) => {
     routes.set(pageId, { view, resolve: (value) => resolve(value as T | undefined) });
-    const params = name === 'LxPage' ? { pageId, pushStyle: LxExtended.instance.routePushStyle } : { pageId };
+    const params = name === 'LxPage' ? { pageId, pushStyle } : { pageId };
     ref.dispatch(replace ? StackActions.replace(name, params) : StackActions.push(name, params));
   });
 }
@@ -83,7 +105,7 @@ export function pushReplacement(page: ReactElement): void {
 }
 
 function closeTop(result: unknown, force: boolean): boolean {
-  const ref = LxExtended.instance.navigatorRef;
+  const ref = navigatorRef;
   const top = liveRoutes().at(-1);
   if (!ref.isReady() || !ref.canGoBack() || !top) return false;
   const pageId = pageIdOf(top);

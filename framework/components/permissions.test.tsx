@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import * as RNPermissions from 'react-native-permissions';
 
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import { AppPackageInfo } from '../platform/package_info';
 import { PermissionAlert, PermissionItem, setPermissionAppName } from './permission_alert';
 import { getPermission } from './permission_prompt';

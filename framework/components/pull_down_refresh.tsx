@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Animated,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import {
   Gesture,
   GestureDetector,
@@ -10,6 +16,7 @@ import {
 import { RefreshControllers, type RefreshController } from '../http/refresh_controllers';
 import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTexts } from '../orvex';
 import { swallowNextClick } from './click_guard';
+import { pullTouchStyle } from './pull_touch_action';
 import { BaseText } from './text';
 
 export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
@@ -18,16 +25,20 @@ export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
 export interface ScrollBinding {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
+  // Added to the scroll view's own style.
+  touchStyle?: ViewStyle;
 }
 
 // Moves below this are taps or jitter, not a decision about pulling.
 const decideDistance = 8;
 const headerHeightWhileRefreshing = 50;
+const settleMs = 150;
 
 interface PullBindings {
   config: PullDownHeaderConfig;
   onRefresh: () => void | Promise<void>;
   onPhase: (phase: RefreshPhase) => void;
+  onTop: (atTop: boolean) => void;
 }
 
 // Owns one list's pull: the gesture, the header extent and the phase; finished by the HTTP client.
@@ -35,11 +46,17 @@ class PullController implements RefreshController {
   readonly extent = new Animated.Value(0);
   private phase: RefreshPhase = 'idle';
   private scrollY = 0;
+  private atTop = true;
   private touchStartY = 0;
   // Whether this touch sequence has already been claimed or let go; decided once per sequence.
   private decided = false;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
-  private bindings: PullBindings = { config: defaultPullDownHeader, onRefresh: () => {}, onPhase: () => {} };
+  private bindings: PullBindings = {
+    config: defaultPullDownHeader,
+    onRefresh: () => {},
+    onPhase: () => {},
+    onTop: () => {},
+  };
 
   bind(bindings: PullBindings): void {
     this.bindings = bindings;
@@ -48,12 +65,16 @@ class PullController implements RefreshController {
   readonly scrollBinding: ScrollBinding = {
     onScroll: (event) => {
       this.scrollY = event.nativeEvent.contentOffset.y;
+      const atTop = this.scrollY <= 0;
+      if (atTop === this.atTop) return;
+      this.atTop = atTop;
+      this.bindings.onTop(atTop);
     },
     scrollEventThrottle: 16,
   };
 
   finishRefresh(): void {
-    if (this.phase === 'ready' || this.phase === 'processing') this.settle('processed');
+    if (this.phase === 'processing') this.settle('processed');
   }
 
   dispose(): void {
@@ -103,13 +124,19 @@ class PullController implements RefreshController {
   private release(): void {
     if (this.phase === 'drag') this.collapse();
     if (this.phase !== 'armed') return;
+    // "ready" shows while the header settles into place; the refresh starts once it is there.
     this.setPhase('ready');
+    RefreshControllers.set(this);
     Animated.timing(this.extent, {
       toValue: headerHeightWhileRefreshing,
-      duration: 150,
+      duration: settleMs,
       useNativeDriver: false,
-    }).start();
-    RefreshControllers.set(this);
+    }).start(({ finished }) => {
+      if (finished) this.startRefresh();
+    });
+  }
+
+  private startRefresh(): void {
     this.setPhase('processing');
     // The header stays in this state until the client finishes the refresh; only a failing handler ends it here.
     Promise.resolve()
@@ -135,6 +162,8 @@ export interface PullDownRefreshProps {
   header?: PullDownHeaderConfig;
   // Draws the header in place of the phase texts.
   headerView?: (phase: RefreshPhase) => ReactElement;
+  // Off: the list scrolls but cannot be pulled. Switching keeps the list mounted, and its scroll position.
+  enabled?: boolean;
   children: (binding: ScrollBinding) => ReactElement;
 }
 
@@ -143,14 +172,23 @@ export function PullDownRefresh({
   onRefresh,
   header,
   headerView,
+  enabled = true,
   children,
 }: PullDownRefreshProps): ReactElement {
   const config = header ?? Orvex.instance.config.pullDownHeader ?? defaultPullDownHeader;
   const [controller] = useState(() => new PullController());
   const [phase, setPhase] = useState<RefreshPhase>('idle');
-  useEffect(() => controller.bind({ config, onRefresh, onPhase: setPhase }), [controller, config, onRefresh]);
+  const [atTop, setAtTop] = useState(true);
+  useEffect(
+    () => controller.bind({ config, onRefresh, onPhase: setPhase, onTop: setAtTop }),
+    [controller, config, onRefresh],
+  );
+  const binding = useMemo(
+    () => ({ ...controller.scrollBinding, touchStyle: pullTouchStyle(atTop) }),
+    [controller, atTop],
+  );
   useEffect(() => () => controller.dispose(), [controller]);
-  const gesture = useMemo(() => controller.gesture(), [controller]);
+  const gesture = useMemo(() => controller.gesture().enabled(enabled), [controller, enabled]);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -174,7 +212,7 @@ export function PullDownRefresh({
               </View>
             )}
           </Animated.View>
-          {children(controller.scrollBinding)}
+          {children(binding)}
         </View>
       </GestureDetector>
     </GestureHandlerRootView>

@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { renderApp } from '../overlay/test_app';
+import { renderApp } from '../testing/test_app';
 import {
   AlertConfirmCancel,
   AlertMessage,

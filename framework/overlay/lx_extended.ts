@@ -1,5 +1,12 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { createElement } from 'react';
+
+import {
+  navigatorRef,
+  routePushStyle,
+  RoutePushStyle,
+  setRoutePushStyle,
+  type RootStackParamList,
+} from '../components/navigation';
 
 import {
   defaultBottomSheetOptions,
@@ -13,17 +20,7 @@ import { Orvex, type OrvexConfig } from '../orvex';
 import { BaseLoading } from './base_loading';
 import { LoadingOptions, ModalWindowsOptions, ToastOptions } from './overlay_options';
 
-// The transition of pushed pages: the iOS-style horizontal slide or the platform's own.
-export enum RoutePushStyle {
-  cupertino = 'cupertino',
-  material = 'material',
-}
-
-// Every page and dialog is one of these two routes; the view itself is kept in the route registry.
-export type RootStackParamList = {
-  LxPage: { pageId: string; pushStyle: RoutePushStyle };
-  LxDialog: { pageId: string };
-};
+export { RoutePushStyle, type RootStackParamList };
 
 // Holds the navigator and the defaults that toasts, the loading overlay, dialogs and sheets fall back on.
 export class LxExtended {
@@ -40,8 +37,16 @@ export class LxExtended {
     return LxExtended._instance;
   }
 
-  readonly navigatorRef = createNavigationContainerRef<RootStackParamList>();
-  routePushStyle: RoutePushStyle = RoutePushStyle.cupertino;
+  // Navigation state lives in the navigation module; these read it under the names the framework's users know.
+  get navigatorRef() {
+    return navigatorRef;
+  }
+  get routePushStyle(): RoutePushStyle {
+    return routePushStyle();
+  }
+  set routePushStyle(style: RoutePushStyle) {
+    setRoutePushStyle(style);
+  }
   modalWindowsOptions = new ModalWindowsOptions();
   loadingOptions = new LoadingOptions();
   toastOptions = new ToastOptions();

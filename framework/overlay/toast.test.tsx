@@ -11,7 +11,7 @@ import {
   showToast,
   ToastOptions,
 } from '.';
-import { renderApp } from './test_app';
+import { renderApp } from '../testing/test_app';
 
 beforeEach(() => {
   jest.useFakeTimers();

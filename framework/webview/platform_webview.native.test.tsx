@@ -8,6 +8,7 @@ import type { WebSettings } from './web_settings';
 // Stands in for the phone's web view: keeps the props it was given and runs injected scripts as its page.
 const mockPage: { props?: WebViewProps; posted: string[] } = { posted: [] };
 
+jest.unmock('./platform_webview');
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
@@ -64,7 +65,7 @@ describe('native half of "lx.webview"', () => {
     const { view } = renderPage('https://quindle.test/editor');
     await act(async () => undefined);
 
-    expect(view.getByTestId('web-view')).toBeTruthy();
+    expect(view.getByTestId('web-view')).toBeOnTheScreen();
     expect(mockPage.props).toMatchObject({
       source: { uri: 'https://quindle.test/editor', headers: {} },
       allowFileAccess: false,

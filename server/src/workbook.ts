@@ -1,5 +1,9 @@
 import ExcelJS from 'exceljs';
 
+import type { WorkerPool } from './jobs/pool';
+import { JOB_LIMITS } from './jobs/tasks';
+import type { WorkbookShape } from './limits';
+
 export async function blankWorkbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quindle';
@@ -7,14 +11,8 @@ export async function blankWorkbook(): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
-// True when the bytes are a workbook with at least one sheet.
-export async function isWorkbook(bytes: Buffer): Promise<boolean> {
-  try {
-    const book = new ExcelJS.Workbook();
-    // exceljs types ask for its own Buffer flavour; Node's Buffer is what it reads.
-    await book.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-    return book.worksheets.length > 0;
-  } catch {
-    return false;
-  }
+// Refuses (ApiError 413/415/422/503) an upload that is not a readable workbook within the document bounds;
+// the check runs in the pool, one per user at a time.
+export function inspectWorkbook(pool: WorkerPool, bytes: Buffer, owner: string): Promise<WorkbookShape> {
+  return pool.run<WorkbookShape>('inspectWorkbook', bytes, { ...JOB_LIMITS.inspectWorkbook, owner });
 }

@@ -4,15 +4,13 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { BaseHttp, createBaseHttpOptions } from '../../../framework/http';
-import { startTestServer, type TestServer } from '../../../framework/http/test_server';
+import { startTestServer, type TestServer } from '../../../framework/testing/test_server';
 import { Orvex } from '../../../framework/orvex';
 import { ConnectivityMonitor } from '../../../framework/platform';
 import { LxWebViewController } from '../../../framework/webview';
 import { _BaseWebViewState, BaseWebView } from './base_web_view';
-import { fakeHalf, platform } from './fake_platform_half';
+import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () => jest.requireActual('./fake_platform_half'));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 

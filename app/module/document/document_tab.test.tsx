@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { isPullDownRefreshing } from '../../../framework/http';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { LxWX } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
 import { mainTabController } from '../main_tab_controller';
@@ -12,10 +12,6 @@ import { answers, ok, startAppTestServer, type AppTestServer } from '../../testi
 import { renamePrefill } from './document_actions';
 import { DocumentTab } from './document_tab';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 jest.mock('../../utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
 
 const url = 'http://app.test/editor/?fileName=%E6%9C%88%E6%8A%A5.xlsx&key=k1';
@@ -170,7 +166,7 @@ describe('pull-down refresh', () => {
     await showList();
     await act(async () => pull());
     await waitFor(() => expect(requestsTo('homeDocumentList')).toHaveLength(2));
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
     expect(isPullDownRefreshing()).toBe(false);
   });
 
@@ -178,7 +174,7 @@ describe('pull-down refresh', () => {
     await showList();
     const checkLogin = jest.spyOn(appState, 'checkLogin').mockResolvedValue(false);
     await act(async () => pull());
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
     expect(isPullDownRefreshing()).toBe(false);
     expect(requestsTo('homeDocumentList')).toHaveLength(1);
     checkLogin.mockRestore();

@@ -1,7 +1,123 @@
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-// Placeholder until the tutorials page lands.
-export function CourseTab(): ReactElement {
-  return <View style={{ flex: 1 }} />;
+import { BaseImage } from '../../../framework/components/base_image';
+import { BaseList } from '../../../framework/components/base_list';
+import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { push, pushReplacement } from '../../../framework/components/navigation';
+import { BaseText, TextLarge } from '../../../framework/components/text';
+import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
+import { BaseVideo } from '../../component/video/base_video';
+import { Api } from '../../const/api';
+import { getVideoModelList, type VideoModel } from '../../model';
+import { appState } from '../../provider/app_state';
+import { closeVideoOverlay } from '../video_overlay';
+
+const separatorColor = 'rgba(230,230,230,0.376)';
+const descriptionColor = 'rgba(77,77,77,0.5)';
+
+interface VideoListProps {
+  // The tutorial playing on the page that shows this list; it is left out.
+  currentIndex?: number;
+  tutorials: readonly VideoModel[];
+  onRefresh?: () => Promise<void>;
 }
+
+async function openTutorial(index: number, list: readonly VideoModel[], fromTutorialPage: boolean) {
+  if (!(await appState.checkLogin())) return;
+  closeVideoOverlay();
+  const page = <VideoDetailPage index={index} tutorials={list} />;
+  if (fromTutorialPage) pushReplacement(page);
+  else void push(page);
+}
+
+function VideoItem({ video, onPress }: { video: VideoModel; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.item} testID="video-item">
+      <BaseImage.network url={video.icon ?? ''} width={120} height={76} borderRadius={4} />
+      <View style={styles.texts}>
+        <TextLarge text={video.title} />
+        <View style={styles.textGap} />
+        <BaseText text={video.description} color={descriptionColor} fontSize={12} maxLines={2} />
+      </View>
+    </Pressable>
+  );
+}
+
+function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): ReactElement {
+  const itemBuilder = (index: number) =>
+    index === currentIndex ? (
+      <View />
+    ) : (
+      <VideoItem
+        video={tutorials[index]}
+        onPress={() => void openTutorial(index, tutorials, currentIndex !== undefined)}
+      />
+    );
+  return (
+    <BaseList
+      itemBuilder={itemBuilder}
+      itemCount={tutorials.length}
+      onRefresh={onRefresh}
+      padding={{ padding: 12 }}
+      separatorBuilder={() => <View style={styles.separator} />}
+      testID="video-list"
+    />
+  );
+}
+
+// One tutorial playing above the list of the others.
+function VideoDetailPage({ index, tutorials }: { index: number; tutorials: readonly VideoModel[] }) {
+  const tutorial = tutorials[index];
+  return (
+    <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
+      <BaseVideo url={tutorial?.video} height={250} />
+      <View style={styles.fill}>
+        <VideoList currentIndex={index} tutorials={tutorials} />
+      </View>
+    </BaseScaffold>
+  );
+}
+
+// The home tab's "教程" page: the tutorials from the server, refreshed by pulling down.
+export function CourseTab(): ReactElement {
+  const [tutorials, setTutorials] = useState<readonly VideoModel[]>([]);
+  const mounted = useRef(true);
+
+  const getData = useCallback(async () => {
+    const model = await BaseHttp.instance.post(Api.videoList);
+    if (!resultSuccessFail(model)) return;
+    const list = getVideoModelList(model.data);
+    // A list of another shape leaves the page as it was.
+    if (list !== undefined && mounted.current) setTutorials(list);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => void getData());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [getData]);
+
+  const onRefresh = useCallback(async () => {
+    setPullDownRefreshing(true);
+    await getData();
+  }, [getData]);
+
+  return (
+    <View style={styles.tab}>
+      <VideoList tutorials={tutorials} onRefresh={onRefresh} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  item: { height: 100, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  textGap: { height: 6 },
+  separator: { height: 1, backgroundColor: separatorColor },
+});

@@ -1,8 +1,226 @@
-import type { ReactElement } from 'react';
+import * as DocumentPicker from 'expo-document-picker';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { Button } from '../../../framework/components/button';
+import { pop, push } from '../../../framework/components/navigation';
+import { PermissionAlert } from '../../../framework/components/permission_alert';
+import { TextNormal } from '../../../framework/components/text';
+import { BaseHttp, resultSuccessFail } from '../../../framework/http';
+import { Orvex } from '../../../framework/orvex';
+import { showToast } from '../../../framework/overlay';
+import {
+  appendFilePart,
+  copyIntoCache,
+  fileExists,
+  tooLargeMessage,
+} from '../../../framework/picker/local_files';
+import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
+import { showDocHtmlPage } from '../../component/webview/doc_html_page';
+import { Api } from '../../const/api';
+import { appState } from '../../provider/app_state';
+import { storagePermissionItem } from '../../utils/assets';
+import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
+import { PlusIcon } from './import_icons';
 
-// Placeholder until this page lands.
-export function ImportExcelPage(): ReactElement {
-  return <BaseScaffold title="导入表格">{null}</BaseScaffold>;
+const excelTypes = [
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+];
+
+// Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
+// import page under it.
+async function uploadAndOpen(url: string, path: string, title: string): Promise<void> {
+  const form = new FormData();
+  appendFilePart(form, 'file', path);
+  const model = await BaseHttp.instance.upload(url, form);
+  if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
+  await showDocHtmlPage(model.data, undefined, title);
+  pop();
 }
+
+export function importExcel(path: string): Promise<void> {
+  return uploadAndOpen(Api.importExcel, path, lastSegment(path));
+}
+
+// A PDF or a photo: the server recognises it; the document is named after the file, before its first ".".
+export function _parseFile(path: string): Promise<void> {
+  const name = lastSegment(path);
+  const dot = name.indexOf('.');
+  return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
+}
+
+// The white box both import pages show the file in.
+export function ImportBox({
+  height,
+  onTap,
+  children,
+}: {
+  height: number;
+  onTap?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Pressable testID="import-box" onPress={onTap} disabled={!onTap} style={[styles.box, { height }]}>
+      {children}
+    </Pressable>
+  );
+}
+
+export function FilePathText({ path }: { path: string }): ReactElement {
+  return <TextNormal text={`文件路径：${path}`} maxLines={8} />;
+}
+
+// The picture is 1080 x 2100.
+const introductionAspect = 2100 / 1080;
+
+function ImportFileIntroductionsPage(): ReactElement {
+  const { width } = useWindowDimensions();
+  const shown = width - 24;
+  return (
+    <BaseScaffold title="导入说明" scroll padding={12}>
+      <Image
+        source={require('../../../assets/home/introductions.png')}
+        resizeMode="contain"
+        style={{ width: shown, height: shown * introductionAspect }}
+        accessibilityLabel="导入说明图"
+      />
+    </BaseScaffold>
+  );
+}
+
+// The page's own name; the lint rule for hooks wants components to start with a capital.
+export const _ImportFileIntroductionsPage = ImportFileIntroductionsPage;
+
+function pushIntroductions(): Promise<unknown> {
+  return push(<_ImportFileIntroductionsPage />);
+}
+
+interface PickedFile {
+  name: string;
+  path: string;
+  size: number;
+}
+
+// Picks a workbook after the storage permission; the picked file is copied into the cache under a fresh
+// folder, its name reduced to a plain file name.
+async function selectFile(): Promise<PickedFile | undefined> {
+  if (!(await new PermissionAlert([storagePermissionItem()]).show())) return undefined;
+  const result = await DocumentPicker.getDocumentAsync({ type: excelTypes, copyToCacheDirectory: false });
+  if (result.canceled) return undefined;
+  const asset = result.assets[0];
+  if (!asset || asset.uri === '') {
+    void showToast('不支持的文件格式');
+    return undefined;
+  }
+  // The name picks the kind; only a workbook or PDF is copied at all.
+  if (!isPDF(asset.name) && !isXLS(asset.name)) {
+    void showToast('不支持的文件格式');
+    return undefined;
+  }
+  const copy = await copyIntoCache({ uri: asset.uri, blob: asset.file }, asset.name);
+  if (copy && 'tooLarge' in copy) {
+    void showToast(tooLargeMessage);
+    return undefined;
+  }
+  if (!copy || (!isPDF(copy.path) && !isXLS(copy.path))) {
+    void showToast('不支持的文件格式');
+    return undefined;
+  }
+  return { name: asset.name, path: copy.path, size: asset.size ?? 0 };
+}
+
+export interface ImportExcelPageProps {
+  // A file another app sent; the import starts by itself.
+  file?: string;
+}
+
+export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
+  const [picked, setPicked] = useState<PickedFile>();
+  const pickedRef = useRef<PickedFile>(undefined);
+
+  const analysis = async () => {
+    if (!(await appState.checkLogin())) return;
+    const path = file ?? pickedRef.current?.path;
+    if (!path) {
+      void showToast('请选择文件');
+      return;
+    }
+    if (!fileExists(path)) {
+      void showToast('文件路径错误');
+      return;
+    }
+    if (isXLS(path)) await importExcel(path);
+    else if (isPDF(path)) await _parseFile(path);
+  };
+
+  const onSelect = async () => {
+    const next = await selectFile();
+    if (!next) return;
+    pickedRef.current = next;
+    setPicked(next);
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const preferences = BasePreferences.instance;
+      const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
+      if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
+      // The editor that a finished import opens must sit right above this page, since closing it closes the
+      // page under it: so a given file's import waits until the first visit's introduction is left.
+      const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
+      if (file !== undefined) void introduction.then(analysis);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let content: ReactElement;
+  if (file !== undefined) content = <FilePathText path={file} />;
+  else if (!picked) content = <PlusIcon size={40} color="rgba(0,0,0,0.44)" />;
+  else {
+    content = (
+      <View style={styles.pickedInfo}>
+        <TextNormal text={`文件名：${picked.name}`} maxLines={2} />
+        <View style={{ height: 10 }} />
+        <TextNormal text={`文件大小：${toFileSize(picked.size)}`} />
+      </View>
+    );
+  }
+
+  return (
+    <BaseScaffold
+      title="导入表格"
+      actions={
+        <Pressable accessibilityRole="button" onPress={() => void pushIntroductions()} style={styles.action}>
+          <Text allowFontScaling={false} style={{ color: Orvex.instance.mainColor, fontSize: 14 }}>
+            说明
+          </Text>
+        </Pressable>
+      }
+    >
+      <View style={styles.body}>
+        <ImportBox height={200} onTap={() => void onSelect()}>
+          {content}
+        </ImportBox>
+        <Button text="导入文档" margin={16} onTap={() => void analysis()} />
+      </View>
+    </BaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, width: '100%' },
+  box: {
+    margin: 16,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pickedInfo: { alignSelf: 'stretch' },
+  action: { paddingHorizontal: 16, height: 46, justifyContent: 'center' },
+});

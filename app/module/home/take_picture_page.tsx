@@ -1,8 +1,89 @@
-import type { ReactElement } from 'react';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { Button } from '../../../framework/components/button';
+import { showToast } from '../../../framework/overlay';
+import { displayUri, fileExists } from '../../../framework/picker/local_files';
+import { appState } from '../../provider/app_state';
+import { AssetsUtils } from '../../utils/assets';
+import { ImportBox, _parseFile } from './import_excel_page';
+import { PlusIcon } from './import_icons';
 
-// Placeholder until this page lands.
-export function TakePicturePage(): ReactElement {
-  return <BaseScaffold title="图片识别表格">{null}</BaseScaffold>;
+function Picture({ path }: { path: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Text style={styles.failed}>加载失败</Text>;
+  return (
+    <Image
+      testID="picked-picture"
+      source={{ uri: displayUri(path) }}
+      contentFit="contain"
+      style={styles.picture}
+      onError={() => setFailed(true)}
+    />
+  );
 }
+
+export interface TakePicturePageProps {
+  // A picture another app sent; the recognition starts by itself and the box takes no taps.
+  file?: string;
+}
+
+export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
+  const [path, setPath] = useState(file);
+  const pathRef = useRef(file);
+  const mounted = useRef(true);
+
+  const analysis = async () => {
+    if (!(await appState.checkLogin())) return;
+    const current = pathRef.current;
+    if (!current) {
+      void showToast('请选择图片');
+      return;
+    }
+    if (!fileExists(current)) {
+      void showToast('图片路径错误');
+      return;
+    }
+    await _parseFile(current);
+  };
+
+  const selectImage = async () => {
+    const entity = await AssetsUtils.selectAssets(() => mounted.current);
+    const next = entity?.convertedValue ?? entity?.file;
+    if (!next || !mounted.current) return;
+    pathRef.current = next;
+    setPath(next);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (file !== undefined) void analysis();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <BaseScaffold title="图片识别表格">
+      <View style={styles.body}>
+        <ImportBox height={300} onTap={file === undefined ? () => void selectImage() : undefined}>
+          {path ? <Picture key={path} path={path} /> : <PlusIcon size={40} color="rgba(0,0,0,0.44)" />}
+        </ImportBox>
+        <Button text="图片识别" margin={16} onTap={() => void analysis()} />
+      </View>
+    </BaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, width: '100%' },
+  picture: { width: '100%', height: '100%' },
+  failed: { color: '#333333', fontSize: 14 },
+});

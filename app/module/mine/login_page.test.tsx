@@ -3,18 +3,13 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
-import type { TestServer } from '../../../framework/http/test_server';
+import type { TestServer } from '../../../framework/testing/test_server';
 import { showToast } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
-import { ok, startAppTestServer } from '../../testing/app_test_server';
+import { forgetToasts, ok, startAppTestServer, toastShown } from '../../testing/app_test_server';
 import { LoginPage } from './login_page';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 // WeChat on the phone: approves every authorisation with a code, or is missing.
 class MockWeChat implements WeChatSdk {
@@ -46,7 +41,6 @@ beforeAll(async () => {
       if (request.path === '/api/userInfo') return reply({ bname: '小明', bid: 7 });
       return reply(null);
     },
-    toastMs: 300,
   }));
   await LxWX.instance.register({
     appId: 'wx-test',
@@ -71,6 +65,7 @@ beforeEach(() => {
   tokenAnswer = JSON.stringify({ access_token: 'access-1', openid: 'open-1', unionid: 'union-1' });
   appState.isLogin = false;
   appState.token = undefined;
+  forgetToasts();
 });
 
 // The page opened over another, as the login check opens it.
@@ -101,7 +96,7 @@ describe('LoginPage', () => {
 
     await userEvent.press(button);
 
-    expect(await screen.findByText('请勾先同意用户协议')).toBeOnTheScreen();
+    await toastShown('请勾先同意用户协议');
     await settle();
     expect(mockWeChat.authRequests).toHaveLength(0);
   });

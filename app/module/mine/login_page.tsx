@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Button } from '../../../framework/components/button';
-import { pop } from '../../../framework/components/navigation';
+import { pop, push } from '../../../framework/components/navigation';
 import { TextNormal } from '../../../framework/components/text';
 import { UserPrivacyCheckbox } from '../../../framework/components/user_privacy';
 import { debugLog } from '../../../framework/log';
@@ -18,6 +18,11 @@ import { closeVideoOverlay } from '../video_overlay';
 const topRatio = 1080 / 720;
 const bottomRatio = 1080 / 480;
 const textRatio = 690 / 216;
+
+// Completes when the login page has closed, signed in or not.
+export function showLoginPage(): Promise<unknown> {
+  return push(<LoginPage />);
+}
 
 // The only way into an account: WeChat authorisation, then the app's own sign-in with its answer.
 export function LoginPage(): ReactElement {

@@ -2,16 +2,11 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
 import { settings } from '../../settings';
 import { answers, serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 
@@ -34,13 +29,16 @@ describe('the header', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
-  it('changes as soon as the user signs out', async () => {
+  it('changes as soon as the user signs out, in the same scrolled page', async () => {
     signInLocally({ bname: '小明' });
     renderApp(<MineTab />);
     expect(screen.getByText('小明')).toBeOnTheScreen();
+    // A scroll view built anew would start again from the top.
+    const page = screen.getByTestId('mine-scroll');
     await act(() => appState.signOut());
     expect(screen.getByText('登录/注册')).toBeOnTheScreen();
     expect(screen.queryByText('小明')).toBeNull();
+    expect(screen.getByTestId('mine-scroll')).toBe(page);
   });
 });
 

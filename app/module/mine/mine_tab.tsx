@@ -25,7 +25,7 @@ import { useAppState } from '../../provider/providers';
 import { settings } from '../../settings';
 import { FeedBackPage } from './feedback_page';
 import { ListEntry } from './list_entry';
-import { LoginPage } from './login_page';
+import { showLoginPage } from './login_page';
 import { _QAPage } from './qa_page';
 import { _SettingPage } from './setting_page';
 
@@ -102,7 +102,7 @@ function Header(): ReactElement {
         ) : (
           <Pressable
             accessibilityRole="button"
-            onPress={() => void push(<LoginPage />)}
+            onPress={() => void showLoginPage()}
             style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}
           >
             <Image
@@ -166,13 +166,15 @@ function Entries(): ReactElement {
   );
 }
 
-function Body({ binding }: { binding?: ScrollBinding }): ReactElement {
+function Body({ binding }: { binding: ScrollBinding }): ReactElement {
+  const { touchStyle, ...scrolling } = binding;
   return (
     <ScrollView
-      style={{ flex: 1, backgroundColor: '#F9F9F9' }}
+      testID="mine-scroll"
+      style={[{ flex: 1, backgroundColor: '#F9F9F9' }, touchStyle]}
       contentContainerStyle={{ flexGrow: 1 }}
       alwaysBounceVertical
-      {...binding}
+      {...scrolling}
     >
       <Header />
       <Entries />
@@ -190,10 +192,11 @@ export function MineTab(): ReactElement {
     }),
     [],
   );
-  // Only a signed-in user has anything to refresh.
-  if (!isLogin) return <Body />;
+  // Only a signed-in user has anything to refresh; the page stays the same view either way, so signing in or
+  // out keeps where it was scrolled to.
   return (
     <PullDownRefresh
+      enabled={isLogin}
       onRefresh={refreshUser}
       header={header}
       headerView={() => <ActivityIndicator color={Orvex.instance.mainColor} />}

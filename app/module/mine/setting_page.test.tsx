@@ -1,15 +1,10 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/overlay/test_app';
+import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
 import { serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
 import { MineTab } from './mine_tab';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 
 const backend = serveForEachTest();
 
@@ -51,7 +46,7 @@ describe('the settings page', () => {
     expect(appState.token).toBeUndefined();
     expect(screen.queryByText('退出登录')).toBeNull();
     // The tab beneath the login page no longer shows the user.
-    expect(screen.getByText('登录/注册', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('登录/注册', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('小明', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import { appState } from '../../provider/app_state';
 import { useAppState } from '../../provider/providers';
 import { settings } from '../../settings';
 import { ListEntry } from './list_entry';
-import { LoginPage } from './login_page';
+import { showLoginPage } from './login_page';
 
 const grey = 'rgba(77,77,77,0.5)';
 const doubleTapMs = 300;
@@ -32,7 +32,7 @@ function SettingRow({ title, onTap }: { title: string; onTap: () => void }): Rea
 
 function leaveForLogin(): void {
   pop();
-  void push(<LoginPage />);
+  void showLoginPage();
 }
 
 async function signOut(): Promise<void> {

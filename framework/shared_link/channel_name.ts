@@ -1,0 +1,1 @@
+export const sharedLinkChannelName = 'lx.shared.link';

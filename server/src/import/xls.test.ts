@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import * as XLSX from 'xlsx';
+
+import { convertWorkbook, MAX_MERGED_AREA } from './xls';
+
+const bookOf = (sheet: XLSX.WorkSheet) => {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, sheet, '表');
+  return book;
+};
+
+describe('converting an .xls workbook read by SheetJS', () => {
+  it('keeps formulas with their results, booleans, error texts and dates', () => {
+    const sheet = XLSX.utils.aoa_to_sheet([[2, 3]]);
+    sheet['C1'] = { t: 'n', f: 'A1*B1', v: 6 };
+    sheet['A2'] = { t: 'b', v: true };
+    sheet['B2'] = { t: 'e', v: 7, w: '#DIV/0!' };
+    sheet['C2'] = { t: 'd', v: new Date(Date.UTC(2024, 0, 31)) };
+    sheet['!ref'] = 'A1:C2';
+    const out = convertWorkbook(bookOf(sheet)).worksheets[0];
+    assert.deepEqual(out.getCell('C1').value, { formula: 'A1*B1', result: 6 });
+    assert.equal(out.getCell('A2').value, true);
+    assert.equal(out.getCell('B2').value, '#DIV/0!');
+    assert.deepEqual(out.getCell('C2').value, new Date(Date.UTC(2024, 0, 31)));
+  });
+
+  it('refuses a merge larger than a document may hold, before expanding it', () => {
+    const sheet = XLSX.utils.aoa_to_sheet([['x']]);
+    sheet['!merges'] = [XLSX.utils.decode_range('A1:XFD1048576')];
+    assert.ok(16_384 * 1_048_576 > MAX_MERGED_AREA);
+    assert.throws(() => convertWorkbook(bookOf(sheet)), /合并单元格范围过大/);
+  });
+});

@@ -1,0 +1,219 @@
+// Tables in a PDF: from its text and ruled lines where the page has text, else from the page's scanned picture.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFPageProxy } from 'pdfjs-dist/types/src/display/api';
+import sharp from 'sharp';
+
+import { ApiError } from '../envelope';
+import { tablesToWorkbook } from './book';
+import { MAX_PIXELS, NO_TABLE, tableOfImage } from './image';
+import { buildTable, mergeClose, type Rules, type Table, type TextBox } from './table';
+
+export const MAX_PAGES = 30;
+// Each scanned page goes through the OCR models, a few seconds apiece: more would pass the job's time limit.
+export const MAX_SCANNED_PAGES = 10;
+
+const require = createRequire(import.meta.url);
+const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
+
+type Matrix = [number, number, number, number, number, number];
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+const apply = (m: Matrix, x: number, y: number): [number, number] => [
+  m[0] * x + m[2] * y + m[4],
+  m[1] * x + m[3] * y + m[5],
+];
+
+interface PageGraphics {
+  rules: Rules;
+  images: string[];
+}
+
+// Straight strokes and rectangle edges of the page, in top-down page coordinates, and the names of its pictures.
+async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphics> {
+  const ops = await page.getOperatorList();
+  const stack: Matrix[] = [];
+  let ctm = view;
+  // Straight strokes: [position across, start, end] along their length.
+  const across: [number, number, number][] = [];
+  const down: [number, number, number][] = [];
+  const images: string[] = [];
+  const segment = (a: [number, number], b: [number, number]) => {
+    if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) {
+      across.push([(a[1] + b[1]) / 2, Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
+    } else if (Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) > 8) {
+      down.push([(a[0] + b[0]) / 2, Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
+    }
+  };
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i] as unknown[];
+    if (fn === OPS.save) stack.push(ctm);
+    else if (fn === OPS.restore) ctm = stack.pop() ?? view;
+    else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
+    else if (fn === OPS.paintImageXObject && typeof args[0] === 'string') images.push(args[0]);
+    else if (fn === OPS.constructPath) {
+      const path = (args[1] as ArrayLike<number>[] | undefined)?.[0];
+      if (!path) return;
+      let start: [number, number] | undefined;
+      let at: [number, number] | undefined;
+      for (let k = 0; k < path.length;) {
+        const op = path[k++];
+        if (op === 0 || op === 1) {
+          const point = apply(ctm, path[k], path[k + 1]);
+          k += 2;
+          if (op === 1 && at) segment(at, point);
+          if (op === 0) start = point;
+          at = point;
+        } else if (op === 2) {
+          at = apply(ctm, path[k + 4], path[k + 5]);
+          k += 6;
+        } else if (op === 3) {
+          at = apply(ctm, path[k + 2], path[k + 3]);
+          k += 4;
+        } else {
+          if (at && start) segment(at, start);
+          at = start;
+        }
+      }
+    }
+  });
+  const rows = mergeClose(
+    across.map((s) => s[0]),
+    2,
+  );
+  const cols = mergeClose(
+    down.map((s) => s[0]),
+    2,
+  );
+  // A line is drawn along a cell when some stroke at its position passes the cell's middle.
+  const covers = (strokes: [number, number, number][], at: number, middle: number) =>
+    strokes.some(([p, from, to]) => Math.abs(p - at) <= 2 && from <= middle && middle <= to);
+  const drawn = (vertical: boolean, line: number, band: number) =>
+    vertical
+      ? covers(down, cols[line], (rows[band] + rows[band + 1]) / 2)
+      : covers(across, rows[line], (cols[band] + cols[band + 1]) / 2);
+  return { rules: { rows, cols, drawn }, images };
+}
+
+async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
+  const content = await page.getTextContent();
+  const boxes: TextBox[] = [];
+  for (const item of content.items) {
+    if (!('str' in item) || item.str.trim() === '') continue;
+    const [x, baseline] = apply(view, item.transform[4], item.transform[5]);
+    const size = Math.hypot(item.transform[2], item.transform[3]) || item.height;
+    boxes.push({ text: item.str, x0: x, y0: baseline - size, x1: x + item.width, y1: baseline });
+  }
+  return boxes;
+}
+
+// A decoded page picture as PNG bytes for the image path.
+async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | undefined> {
+  // Pictures shared between pages live with the document, under names starting "g_".
+  const store = name.startsWith('g_') ? page.commonObjs : page.objs;
+  let img: { width: number; height: number; kind: number; data?: Uint8Array | Uint8ClampedArray } | null;
+  try {
+    img = store.get(name) as typeof img;
+  } catch {
+    return undefined;
+  }
+  if (!img?.data || img.width * img.height > MAX_PIXELS) return undefined;
+  const { width, height, kind, data } = img;
+  if (kind === ImageKind.GRAYSCALE_1BPP) {
+    const grey = Buffer.alloc(width * height);
+    const stride = Math.ceil(width / 8);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        grey[y * width + x] = data[y * stride + (x >> 3)] & (0x80 >> (x & 7)) ? 255 : 0;
+      }
+    }
+    return sharp(grey, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer();
+  }
+  const channels = kind === ImageKind.RGBA_32BPP ? 4 : 3;
+  if (data.length < width * height * channels) return undefined;
+  return sharp(Buffer.from(data.buffer, data.byteOffset, width * height * channels), {
+    raw: { width, height, channels },
+  })
+    .png()
+    .toBuffer();
+}
+
+async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promise<Table | undefined> {
+  const viewport = page.getViewport({ scale: 1 });
+  const view = viewport.transform as Matrix;
+  const boxes = await textOf(page, view);
+  const { rules, images } = await graphicsOf(page, view);
+  const fromText = boxes.length > 0 ? buildTable(boxes, rules) : undefined;
+  if (fromText) return fromText;
+  // A page whose text forms no table may be a scan, a heading or two above it: its largest picture holds it.
+  let best: Buffer | undefined;
+  for (const name of images) {
+    const picture = await pictureOf(page, name);
+    if (picture && (!best || picture.length > best.length)) best = picture;
+  }
+  if (!best) return undefined;
+  if (++scans.count > MAX_SCANNED_PAGES) {
+    throw new ApiError(422, `扫描页过多，一次最多识别 ${MAX_SCANNED_PAGES} 页，请拆分后再试`);
+  }
+  return tableOfImage(best);
+}
+
+// Every page's table, one per page that has one.
+export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
+  const loading = getDocument({
+    data: new Uint8Array(bytes),
+    isEvalSupported: false,
+    isOffscreenCanvasSupported: false,
+    isImageDecoderSupported: false,
+    disableFontFace: true,
+    maxImageSize: MAX_PIXELS,
+    cMapUrl: join(pdfjsRoot, 'cmaps') + '/',
+    cMapPacked: true,
+    standardFontDataUrl: join(pdfjsRoot, 'standard_fonts') + '/',
+    // Scanners store pages as JPEG 2000 or JBIG2, which pdfjs decodes with these.
+    wasmUrl: join(pdfjsRoot, 'wasm') + '/',
+    iccUrl: join(pdfjsRoot, 'iccs') + '/',
+    verbosity: 0,
+  });
+  let pdf;
+  try {
+    pdf = await loading.promise;
+  } catch (err) {
+    const name = (err as { name?: string }).name;
+    throw new ApiError(
+      422,
+      name === 'PasswordException' ? '文件已加密，无法识别' : '文件不是有效的 PDF，无法识别',
+    );
+  }
+  try {
+    if (pdf.numPages > MAX_PAGES) throw new ApiError(422, `PDF 页数过多，最多 ${MAX_PAGES} 页`);
+    const sheets: Table[] = [];
+    const scans = { count: 0 };
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const table = await tableOfPage(await pdf.getPage(n), scans);
+      if (table) sheets.push(table);
+    }
+    return sheets;
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
+  const tables = await tablesOfPdf(input.bytes);
+  if (tables.length === 0) throw new ApiError(422, NO_TABLE);
+  return { xlsx: await tablesToWorkbook(tables) };
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+
+import { readUpload, type ServerContext } from '../context';
+import { DocType, editorUrl, plainName, withExtension } from '../documents';
+import { ApiError, badInput, ok } from '../envelope';
+import { fileKind } from '../import/kind';
+import { JOB_LIMITS } from '../jobs/tasks';
+
+async function uploadedFile(
+  request: Parameters<typeof readUpload>[0],
+): Promise<{ name: string; bytes: Buffer }> {
+  const { name, buffer } = await readUpload(request);
+  if (buffer.length === 0) throw badInput('文件为空，请重新选择文件');
+  return { name: plainName(name), bytes: buffer };
+}
+
+export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { accounts, docs, pool } = ctx;
+
+  // Jobs of one user run one at a time, so one account cannot fill every worker.
+  const jobOf = (limits: { timeoutMs: number; memoryMb: number }, userId: number) => ({
+    ...limits,
+    owner: `user:${userId}`,
+  });
+
+  app.post('/api/importTable', async (request) => {
+    const user = accounts.user(request);
+    const { name, bytes } = await uploadedFile(request);
+    const kind = fileKind(bytes);
+    let xlsx: Uint8Array;
+    if (kind === 'xlsx') {
+      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
+      xlsx = bytes;
+    } else if (kind === 'xls') {
+      const converted = await pool.run<{ xlsx: Uint8Array }>(
+        'convertXls',
+        { bytes },
+        jobOf(JOB_LIMITS.convertXls, user.id),
+      );
+      xlsx = converted.xlsx;
+    } else if (kind === 'pdf') {
+      throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
+    } else {
+      throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
+    }
+    // The stored file is always .xlsx, whatever the upload was.
+    const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
+    const doc = docs.create(user.id, withExtension(stem), { buffer: Buffer.from(xlsx) }, DocType.imported);
+    return ok(editorUrl(ctx.origin(request), doc));
+  });
+
+  app.post('/api/photoRecognition', async (request) => {
+    const user = accounts.user(request);
+    const { name, bytes } = await uploadedFile(request);
+    const kind = fileKind(bytes);
+    if (kind !== 'pdf' && kind !== 'image') {
+      throw new ApiError(415, '只能识别 PDF 文件或图片（JPG、PNG 等）');
+    }
+    const { xlsx } = await pool.run<{ xlsx: Uint8Array }>(
+      kind === 'pdf' ? 'recognisePdf' : 'recogniseImage',
+      { bytes },
+      jobOf(JOB_LIMITS.recognition, user.id),
+    );
+    // Named as the app titles it: the file name before its first ".", then ".xlsx".
+    const stem = name.split('.')[0] || '识别表格';
+    const doc = docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    return ok(editorUrl(ctx.origin(request), doc));
+  });
+}
