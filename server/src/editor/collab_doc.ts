@@ -1,14 +1,15 @@
 // One document as live editing holds it: the sheets with their cells, changed only by checked
 // operations, and turned back into sheets for late joiners and for writing the file.
 
+import { LIMITS } from '../limits';
 import { moveOf, SHARED_FIELDS, type Move, type Op } from './collab_ops';
 import { parseSheets } from './sheet_json';
 import type { SheetCell, SheetJson } from './sheet_types';
 
-const MAX_ROWS = 1048576;
-const MAX_COLS = 16384;
-const MAX_SHEETS = 64;
-const MAX_CELLS = 200000;
+const MAX_ROWS = LIMITS.rows;
+const MAX_COLS = LIMITS.columns;
+const MAX_SHEETS = LIMITS.sheets;
+const MAX_CELLS = LIMITS.cells;
 export const MAX_OPS_PER_BATCH = 5000;
 // Cells one batch may touch: a sort or paste of a few thousand rows, not a whole sheet rewritten.
 export const MAX_AREA_PER_BATCH = 20000;
