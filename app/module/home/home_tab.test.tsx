@@ -1,8 +1,8 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/overlay/test_app';
-import { fakeHalf } from '../../component/webview/fake_platform_half';
+import { renderApp } from '../../../framework/testing/test_app';
+import { fakeHalf } from '../../../framework/testing/fake_platform_half';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
 import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
@@ -11,7 +11,7 @@ import { HomeTab } from './home_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
+  jest.requireActual('../../../framework/testing/fake_platform_half'),
 );
 jest.mock('../video_overlay', () => ({ showVideoOverlay: jest.fn(), closeVideoOverlay: jest.fn() }));
 
