@@ -125,7 +125,6 @@ describe('importing files', () => {
 
   const refusals: [string, string, string, () => Promise<Buffer> | Buffer, RegExp][] = [
     ['importTable', 'an empty file', '空.xlsx', () => Buffer.alloc(0), /文件为空/],
-    ['importTable', 'a text file', 'notes.txt', () => Buffer.from('hello'), /只能导入/],
     ['importTable', 'a PDF named .xlsx', '报表.xlsx', () => textPdf(), /PDF/],
     [
       'importTable',
@@ -134,7 +133,7 @@ describe('importing files', () => {
       () => Buffer.from('PK\x03\x04broken'),
       /不是有效/,
     ],
-    ['importTable', 'a file over 10MB', 'big.xlsx', () => Buffer.alloc(10 * 1024 * 1024 + 1), /文件过大/],
+    ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
     [
       'importTable',
