@@ -61,7 +61,7 @@ describe('loading', () => {
     expect(await screen.findByText('教程4')).toBeOnTheScreen();
     expect(screen.queryByText('教程1')).toBeNull();
     expect(loadingWhenAsked).toEqual([true, false]);
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
   });
 
   it.each([ok({ list: [] }), { code: '500', msg: '服务器开小差了' }])(
