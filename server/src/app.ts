@@ -100,7 +100,7 @@ const PUBLIC_ENDPOINTS = new Set([
   'videoTutorial',
   'getTheFAQColumn',
   'homeQuickQuestionColumn',
-  // The app's reachability check, asked before anyone signs in.
+  // The app's reachability check answers anyone.
   'health',
 ]);
 
@@ -245,6 +245,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
   aiRoutes(app, ctx, createAssistant(opts.ai));
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
+  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
   return app;
 }
