@@ -40,7 +40,7 @@ export class LxVideoPlayerController extends ChangeNotifier {
     this.systemOverlaysAfterFullScreen = options.systemOverlaysAfterFullScreen ?? { top: true, bottom: true };
     this.deviceOrientationsAfterFullScreen = options.deviceOrientationsAfterFullScreen ?? ['portraitUp'];
     this.videoPlayerController.addListener(this._forward);
-    // A player that cannot start reports it through its value (the control layer's error icon).
+    // Playback errors arrive through the video's value (the error icon); a start that throws is only logged.
     this._start().catch((error: unknown) => debugLog(`video start failed: ${String(error)}`));
   }
 
