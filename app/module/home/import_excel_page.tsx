@@ -51,21 +51,43 @@ export function _parseFile(path: string): Promise<void> {
   return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
 }
 
-// The white box both import pages show the file in.
-export function ImportBox({
-  height,
+// What the import pages show: the white box with the file, and the button that starts the work.
+export function ImportBody({
+  boxHeight,
   onTap,
-  children,
+  box,
+  buttonText,
+  onButton,
 }: {
-  height: number;
+  boxHeight: number;
   onTap?: () => void;
-  children: ReactNode;
+  box: ReactNode;
+  buttonText: string;
+  onButton: () => void;
 }): ReactElement {
   return (
-    <Pressable testID="import-box" onPress={onTap} disabled={!onTap} style={[styles.box, { height }]}>
-      {children}
-    </Pressable>
+    <View style={styles.body}>
+      <Pressable
+        testID="import-box"
+        onPress={onTap}
+        disabled={!onTap}
+        style={[styles.box, { height: boxHeight }]}
+      >
+        {box}
+      </Pressable>
+      <Button text={buttonText} margin={16} onTap={onButton} />
+    </View>
   );
+}
+
+// Runs `work` once, after the page's first frame.
+export function useAfterFirstFrame(work: () => void): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(work);
+    return () => cancelAnimationFrame(frame);
+    // Once for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export function FilePathText({ path }: { path: string }): ReactElement {
@@ -162,20 +184,15 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
     setPicked(next);
   };
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const preferences = BasePreferences.instance;
-      const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
-      if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
-      // The editor that a finished import opens must sit right above this page, since closing it closes the
-      // page under it: so a given file's import waits until the first visit's introduction is left.
-      const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
-      if (file !== undefined) void introduction.then(analysis);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAfterFirstFrame(() => {
+    const preferences = BasePreferences.instance;
+    const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
+    if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
+    // The editor that a finished import opens must sit right above this page, since closing it closes the
+    // page under it: so a given file's import waits until the first visit's introduction is left.
+    const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
+    if (file !== undefined) void introduction.then(analysis);
+  });
 
   let content: ReactElement;
   if (file !== undefined) content = <FilePathText path={file} />;
@@ -201,12 +218,13 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
         </Pressable>
       }
     >
-      <View style={styles.body}>
-        <ImportBox height={200} onTap={() => void onSelect()}>
-          {content}
-        </ImportBox>
-        <Button text="导入文档" margin={16} onTap={() => void analysis()} />
-      </View>
+      <ImportBody
+        boxHeight={200}
+        onTap={() => void onSelect()}
+        box={content}
+        buttonText="导入文档"
+        onButton={() => void analysis()}
+      />
     </BaseScaffold>
   );
 }
