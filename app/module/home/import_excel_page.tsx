@@ -80,6 +80,24 @@ export function ImportBody({
   );
 }
 
+// The path to upload once the user is signed in and a file is there; none, after the page's own message, when
+// nothing was chosen or the file has gone.
+export async function uploadablePath(
+  path: string | undefined,
+  texts: { none: string; missing: string },
+): Promise<string | undefined> {
+  if (!(await appState.checkLogin())) return undefined;
+  if (!path) {
+    void showToast(texts.none);
+    return undefined;
+  }
+  if (!fileExists(path)) {
+    void showToast(texts.missing);
+    return undefined;
+  }
+  return path;
+}
+
 // Runs `work` once, after the page's first frame.
 export function useAfterFirstFrame(work: () => void): void {
   useEffect(() => {
@@ -163,16 +181,11 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
   const pickedRef = useRef<PickedFile>(undefined);
 
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    const path = file ?? pickedRef.current?.path;
-    if (!path) {
-      void showToast('请选择文件');
-      return;
-    }
-    if (!fileExists(path)) {
-      void showToast('文件路径错误');
-      return;
-    }
+    const path = await uploadablePath(file ?? pickedRef.current?.path, {
+      none: '请选择文件',
+      missing: '文件路径错误',
+    });
+    if (path === undefined) return;
     if (isXLS(path)) await importExcel(path);
     else if (isPDF(path)) await _parseFile(path);
   };

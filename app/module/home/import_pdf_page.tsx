@@ -1,20 +1,20 @@
 import type { ReactElement } from 'react';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { showToast } from '../../../framework/overlay';
-import { fileExists } from '../../../framework/picker/local_files';
-import { appState } from '../../provider/app_state';
-import { FilePathText, ImportBody, _parseFile, useAfterFirstFrame } from './import_excel_page';
+import {
+  FilePathText,
+  ImportBody,
+  _parseFile,
+  uploadablePath,
+  useAfterFirstFrame,
+} from './import_excel_page';
 
 // A PDF another app sent: the recognition starts by itself, and "识别PDF" tries again after a failure.
 export function ImportPDFPage({ file }: { file: string }): ReactElement {
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    if (!fileExists(file)) {
-      void showToast('图片路径错误');
-      return;
-    }
-    await _parseFile(file);
+    // The page always has its file, so "请选择文件" never shows here.
+    const path = await uploadablePath(file, { none: '请选择文件', missing: '图片路径错误' });
+    if (path !== undefined) await _parseFile(path);
   };
 
   useAfterFirstFrame(() => void analysis());

@@ -3,11 +3,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { showToast } from '../../../framework/overlay';
-import { displayUri, fileExists } from '../../../framework/picker/local_files';
-import { appState } from '../../provider/app_state';
+import { displayUri } from '../../../framework/picker/local_files';
 import { AssetsUtils } from '../../utils/assets';
-import { ImportBody, _parseFile, useAfterFirstFrame } from './import_excel_page';
+import { ImportBody, _parseFile, uploadablePath, useAfterFirstFrame } from './import_excel_page';
 import { PlusIcon } from './import_icons';
 
 function Picture({ path }: { path: string }): ReactElement {
@@ -35,17 +33,8 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   const mounted = useRef(true);
 
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    const current = pathRef.current;
-    if (!current) {
-      void showToast('请选择图片');
-      return;
-    }
-    if (!fileExists(current)) {
-      void showToast('图片路径错误');
-      return;
-    }
-    await _parseFile(current);
+    const path = await uploadablePath(pathRef.current, { none: '请选择图片', missing: '图片路径错误' });
+    if (path !== undefined) await _parseFile(path);
   };
 
   const selectImage = async () => {
