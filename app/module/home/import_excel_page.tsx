@@ -51,6 +51,9 @@ export function _parseFile(path: string): Promise<void> {
   return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
 }
 
+// The grey the import pages lie on, so that their white box stands out.
+export const importPageBackground = '#F4F5F7';
+
 // What the import pages show: the white box with the file, and the button that starts the work.
 export function ImportBody({
   boxHeight,
@@ -75,7 +78,9 @@ export function ImportBody({
       >
         {box}
       </Pressable>
-      <Button text={buttonText} margin={16} onTap={onButton} />
+      <View style={styles.button}>
+        <Button text={buttonText} onTap={onButton} />
+      </View>
     </View>
   );
 }
@@ -223,6 +228,7 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
   return (
     <BaseScaffold
       title="导入表格"
+      backgroundColor={importPageBackground}
       actions={
         <Pressable accessibilityRole="button" onPress={() => void pushIntroductions()} style={styles.action}>
           <Text allowFontScaling={false} style={{ color: Orvex.instance.mainColor, fontSize: 14 }}>
@@ -244,6 +250,7 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
 
 const styles = StyleSheet.create({
   body: { flex: 1, width: '100%' },
+  button: { margin: 16 },
   box: {
     margin: 16,
     padding: 16,

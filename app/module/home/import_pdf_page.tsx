@@ -4,6 +4,7 @@ import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import {
   FilePathText,
   ImportBody,
+  importPageBackground,
   _parseFile,
   uploadablePath,
   useAfterFirstFrame,
@@ -20,7 +21,7 @@ export function ImportPDFPage({ file }: { file: string }): ReactElement {
   useAfterFirstFrame(() => void analysis());
 
   return (
-    <BaseScaffold title="导入QQ、微信PDF文件">
+    <BaseScaffold title="导入QQ、微信PDF文件" backgroundColor={importPageBackground}>
       <ImportBody
         boxHeight={200}
         box={<FilePathText path={file} />}

@@ -5,7 +5,13 @@ import { StyleSheet, Text } from 'react-native';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { displayUri } from '../../../framework/picker/local_files';
 import { AssetsUtils } from '../../utils/assets';
-import { ImportBody, _parseFile, uploadablePath, useAfterFirstFrame } from './import_excel_page';
+import {
+  ImportBody,
+  importPageBackground,
+  _parseFile,
+  uploadablePath,
+  useAfterFirstFrame,
+} from './import_excel_page';
 import { PlusIcon } from './import_icons';
 
 function Picture({ path }: { path: string }): ReactElement {
@@ -56,7 +62,7 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   });
 
   return (
-    <BaseScaffold title="图片识别表格">
+    <BaseScaffold title="图片识别表格" backgroundColor={importPageBackground}>
       <ImportBody
         boxHeight={300}
         onTap={file === undefined ? () => void selectImage() : undefined}
