@@ -245,6 +245,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
   aiRoutes(app, ctx, createAssistant(opts.ai));
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
+  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
   return app;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
+import { merges, sheetXml, workbook } from '../hostile_workbooks';
 import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
 import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../recognition/fixtures';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
@@ -25,6 +26,9 @@ const cellsOf = (sheet: ExcelJS.Worksheet) =>
   sheet
     .getSheetValues()
     .flatMap((row) => (Array.isArray(row) ? [row.slice(1).map((v) => String(v ?? ''))] : []));
+
+const CORNERS =
+  '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>';
 
 const blankPhoto = () =>
   sharp({ create: { width: 400, height: 300, channels: 3, background: '#ffffff' } })
@@ -131,6 +135,14 @@ describe('importing files', () => {
     ],
     ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
+    [
+      'importTable',
+      'one merge over the whole sheet',
+      'm.xlsx',
+      () => workbook(sheetXml('', merges('A1:XFD1048576'))),
+      /表格过大/,
+    ],
+    ['importTable', 'cells in two far corners', 'c.xlsx', () => workbook(sheetXml(CORNERS)), /表格过大/],
     [
       'importTable',
       'a huge shared-string table',
