@@ -100,6 +100,8 @@ const PUBLIC_ENDPOINTS = new Set([
   'videoTutorial',
   'getTheFAQColumn',
   'homeQuickQuestionColumn',
+  // The app's reachability check answers anyone.
+  'health',
 ]);
 
 // The web app draws inline styles; the editor's formula engine compiles formulas at run time.

@@ -15,6 +15,8 @@ import { closeVideoOverlay } from '../video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
 const descriptionColor = 'rgba(77,77,77,0.5)';
+// Covers are 16:9; at this height none of a cover is cut off.
+const thumbnailHeight = 68;
 
 interface VideoListProps {
   // The tutorial playing on the page that shows this list; it is left out.
@@ -34,7 +36,7 @@ async function openTutorial(index: number, list: readonly VideoModel[], fromTuto
 function VideoItem({ video, onPress }: { video: VideoModel; onPress: () => void }): ReactElement {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.item} testID="video-item">
-      <BaseImage.network url={video.icon ?? ''} width={120} height={76} borderRadius={4} />
+      <BaseImage.network url={video.icon ?? ''} width={120} height={thumbnailHeight} borderRadius={4} />
       <View style={styles.texts}>
         <TextLarge text={video.title} />
         <View style={styles.textGap} />
