@@ -29,6 +29,8 @@ const catalogue = {
   cancelAccount: 'cancelAccount',
   getQA: 'getTheFAQColumn',
   feedback: 'userFeedback',
+  // The reference server's own: ends the session on the server when the user signs out.
+  signOut: 'signOut',
 };
 
 describe('Api', () => {
