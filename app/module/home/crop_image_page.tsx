@@ -2,10 +2,10 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { SaveFormat } from 'expo-image-manipulator';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { pop } from '../../../framework/components/navigation';
+import { PanArea } from '../../../framework/components/pan_area';
 import { debugLog } from '../../../framework/log';
 import { Orvex } from '../../../framework/orvex';
 import { showToast, Spinner } from '../../../framework/overlay';
@@ -98,26 +98,25 @@ function CornerHandle({
   rect: Rect;
   onDrag: (corner: Corner, dx: number, dy: number, done: boolean) => void;
 }): ReactElement {
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .onUpdate((event) => onDrag(corner, event.translationX, event.translationY, false))
-    .onEnd((event) => onDrag(corner, event.translationX, event.translationY, true));
   const x = corner === 'topLeft' || corner === 'bottomLeft' ? rect.left : rect.right;
   const y = corner === 'topLeft' || corner === 'topRight' ? rect.top : rect.bottom;
   const color = Orvex.instance.mainColor;
   const horizontal = corner === 'topLeft' || corner === 'bottomLeft' ? { left: 10 } : { right: 10 };
   const vertical = corner === 'topLeft' || corner === 'topRight' ? { top: 10 } : { bottom: 10 };
   return (
-    <GestureDetector gesture={pan}>
-      <View testID={`crop-${corner}`} style={[styles.handle, { left: x - 20, top: y - 20 }]}>
-        <View
-          style={[styles.handleBar, horizontal, vertical, { width: 20, height: 3, backgroundColor: color }]}
-        />
-        <View
-          style={[styles.handleBar, horizontal, vertical, { width: 3, height: 20, backgroundColor: color }]}
-        />
-      </View>
-    </GestureDetector>
+    <PanArea
+      onDrag={(dx, dy) => onDrag(corner, dx, dy, false)}
+      onRelease={(dx, dy) => onDrag(corner, dx, dy, true)}
+      testID={`crop-${corner}`}
+      style={[styles.handle, { left: x - 20, top: y - 20 }]}
+    >
+      <View
+        style={[styles.handleBar, horizontal, vertical, { width: 20, height: 3, backgroundColor: color }]}
+      />
+      <View
+        style={[styles.handleBar, horizontal, vertical, { width: 3, height: 20, backgroundColor: color }]}
+      />
+    </PanArea>
   );
 }
 
