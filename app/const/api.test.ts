@@ -29,7 +29,7 @@ const catalogue = {
   cancelAccount: 'cancelAccount',
   getQA: 'getTheFAQColumn',
   feedback: 'userFeedback',
-  // The reference server's own: ends the session on the server when the user signs out.
+  // Not in the server's original catalogue: the app ends its server session on sign-out.
   signOut: 'signOut',
 };
 

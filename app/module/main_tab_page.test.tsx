@@ -100,10 +100,10 @@ function expectSelected(selectedLabel: string): void {
     expect(screen.getByTestId(`tab-icon-${label}`).props.source).toBe(
       selected ? selectedIcon : unselectedIcon,
     );
+    // A tab is built when it is first shown; one not shown yet has no page at all.
     const page = screen.queryByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
     if (selected) expect(page).toBeVisible();
-    // A page not shown yet is not built yet.
-    else if (page !== null) expect(page).not.toBeVisible();
+    else if (page) expect(page).not.toBeVisible();
   }
 }
 
@@ -145,6 +145,7 @@ describe('MainTabPage', () => {
 
     expect(screen.getByText('home taps 1')).toBeVisible();
     expect(screen.getByText('document taps 1', { includeHiddenElements: true })).not.toBeVisible();
+    // 我的 was never shown, so it was never built.
     expect(mockMounts).toEqual({ home: 1, document: 1 });
   });
 

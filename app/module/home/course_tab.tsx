@@ -28,7 +28,7 @@ interface VideoListProps {
 async function openTutorial(index: number, list: readonly VideoModel[], fromTutorialPage: boolean) {
   if (!(await appState.checkLogin())) return;
   closeVideoOverlay();
-  const page = <VideoDetailPage index={index} tutorials={list} />;
+  const page = <_VideoDetailPage index={index} tutorials={list} />;
   if (fromTutorialPage) pushReplacement(page);
   else void push(page);
 }
@@ -46,7 +46,7 @@ function VideoItem({ video, onPress }: { video: VideoModel; onPress: () => void 
   );
 }
 
-function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): ReactElement {
+const _VideoList = function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): ReactElement {
   const itemBuilder = (index: number) =>
     index === currentIndex ? (
       <View />
@@ -66,20 +66,26 @@ function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): Reac
       testID="video-list"
     />
   );
-}
+};
 
 // One tutorial playing above the list of the others.
-function VideoDetailPage({ index, tutorials }: { index: number; tutorials: readonly VideoModel[] }) {
+const _VideoDetailPage = function VideoDetailPage({
+  index,
+  tutorials,
+}: {
+  index: number;
+  tutorials: readonly VideoModel[];
+}): ReactElement {
   const tutorial = tutorials[index];
   return (
     <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
       <BaseVideo url={tutorial?.video} height={250} />
       <View style={styles.fill}>
-        <VideoList currentIndex={index} tutorials={tutorials} />
+        <_VideoList currentIndex={index} tutorials={tutorials} />
       </View>
     </BaseScaffold>
   );
-}
+};
 
 // The home tab's "教程" page: the tutorials from the server, refreshed by pulling down.
 export function CourseTab(): ReactElement {
@@ -110,7 +116,7 @@ export function CourseTab(): ReactElement {
 
   return (
     <View style={styles.tab}>
-      <VideoList tutorials={tutorials} onRefresh={onRefresh} />
+      <_VideoList tutorials={tutorials} onRefresh={onRefresh} />
     </View>
   );
 }

@@ -322,11 +322,22 @@ export class LiveDoc {
       if (next >= limit) continue;
       const r = move.type === 'row' ? next : Math.floor(key / MAX_COLS);
       const c = move.type === 'row' ? key % MAX_COLS : next;
-      moved.set(cellKey(r, c), cell);
+      moved.set(cellKey(r, c), this.moveMergeMark(cell, move));
     }
     this.cellCount += moved.size - sheet.cells.size;
     sheet.cells = moved;
     this.moveConfig(sheet, move);
+  }
+
+  // A merged cell names its merge's top left cell, which may have moved too.
+  private moveMergeMark(cell: Cell, move: Move): Cell {
+    const mc = cell.mc;
+    if (!isRecord(mc)) return cell;
+    const axis = move.type === 'row' ? 'r' : 'c';
+    const at = mc[axis];
+    if (typeof at !== 'number' || at < move.at) return cell;
+    const next = move.kind === 'insert' ? at + move.count : at - move.count;
+    return next < 0 ? cell : { ...cell, mc: { ...mc, [axis]: next } };
   }
 
   // Sizes and merges follow their rows and columns; a merge cut by a delete is undone.
