@@ -33,3 +33,11 @@ jest.mock('./framework/video/screen_control', () => ({
 }));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));
+
+// Video playback and screen control have no native half under jest: the framework's fakes stand in.
+jest.mock('./framework/video/platform_video_view', () =>
+  jest.requireActual('./framework/video/fake_platform_video'),
+);
+jest.mock('./framework/video/screen_control', () =>
+  jest.requireActual('./framework/video/fake_screen_control'),
+);

@@ -32,7 +32,7 @@ describe('startMain', () => {
     expect(screen.queryByText('launch page')).toBeNull();
 
     await act(() => started);
-    expect(screen.getByText('launch page')).toBeTruthy();
+    expect(screen.getByText('launch page')).toBeOnTheScreen();
     expect(appState.token).toBe('tok-1');
     expect(currentChannel).toBe('huawei');
   });

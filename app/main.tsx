@@ -5,10 +5,10 @@ import { useSyncExternalStore } from 'react';
 import { BaseMaterialApp } from '../framework/components/base_material_app';
 import { BaseHttp } from '../framework/http';
 import { debugLog } from '../framework/log';
-import { Orvex, setBuildChannel, type OrvexConfig } from '../framework/orvex';
-import { BaseLoading } from '../framework/overlay';
+import { Orvex, setBuildChannel } from '../framework/orvex';
 import { BasePreferences, PreferenceKeys } from '../framework/storage';
-import { imageCacheBytes, mainColor, textStyles } from './const/const';
+import { imageCacheBytes } from './const/const';
+import { buildConfig } from './const/orvex_config';
 import { LaunchPage } from './module/launch_page';
 import { showLoginPage } from './module/mine/login_page';
 import { appState } from './provider/app_state';
@@ -16,32 +16,6 @@ import { createHttpOptions, createLoggerInterceptor } from './provider/http_hook
 import { StateProviders } from './provider/providers';
 import { settings } from './settings';
 import { initLxAssetsPicker } from './utils/assets';
-
-export function buildConfig(): OrvexConfig {
-  return {
-    mainColor,
-    releaseApi: settings.baseApi,
-    pullDownHeader: {
-      texts: {
-        drag: '尽情拉',
-        armed: '松开刷新',
-        ready: '开始刷新',
-        processing: '正在刷新',
-        processed: '刷新完成',
-        noMore: '没有更多了',
-        failed: '刷新失败',
-      },
-      textColor: '#666666',
-      triggerOffset: 70,
-      processedDurationMs: 1000,
-      showLastRefreshTime: false,
-    },
-    placeholder: { text: '什么也没有哎~', margin: { top: 100, right: 100, bottom: 100, left: 100 } },
-    toastOptions: { durationMs: 2000, alignment: 'center', ignoreTouches: false, absorbTouches: false },
-    loadingBuilder: () => <BaseLoading spinnerStyle="fadingFour" size={60} periodMs={1200} />,
-    textStyle: textStyles,
-  };
-}
 
 function limitImageCache(): void {
   try {

@@ -39,10 +39,13 @@ async function main(): Promise<void> {
   });
   const base = await new Promise<string>((resolve) => server.once('message', (m) => resolve(String(m))));
   try {
+    const { device } = (await post(base, '/sns/simulate/register', { appid: APP_ID })) as unknown as {
+      device: string;
+    };
     const { code } = (await post(base, '/sns/simulate/authorize', {
       appid: APP_ID,
       scope: 'snsapi_userinfo',
-      device: 'bench-device-000000',
+      device,
     })) as unknown as { code: string };
     const wx = (await (
       await fetch(

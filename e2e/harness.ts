@@ -76,7 +76,10 @@ export interface App {
   newPage(): Promise<TestPage>;
   screenshot(page: Page, name: string): Promise<string>;
   api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-  signIn(device?: string): Promise<string>;
+  // The credential the server issued to the simulated device with this label (one per label, kept).
+  device(label?: string): Promise<string>;
+  // Signs in the simulated device with this label; a page given device(label) signs in as the same user.
+  signIn(label?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -197,6 +200,21 @@ export async function startApp(): Promise<App> {
   const origin = new URL(address).origin;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const devices = new Map<string, Promise<string>>();
+  const device = (label = 'e2e-device') => {
+    let issued = devices.get(label);
+    if (!issued) {
+      issued = fetch(`${origin}/sns/simulate/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID }),
+      })
+        .then((r) => r.json())
+        .then((answer: { device: string }) => answer.device);
+      devices.set(label, issued);
+    }
+    return issued;
+  };
 
   async function api<T>(
     path: string,
@@ -246,11 +264,17 @@ export async function startApp(): Promise<App> {
       return path;
     },
 
-    async signIn(device = 'e2e-device-0000000001') {
+    device,
+
+    async signIn(label?: string) {
       const code = (await fetch(`${origin}/sns/simulate/authorize`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID, scope: 'snsapi_userinfo', device }),
+        body: JSON.stringify({
+          appid: E2E_WECHAT_APP_ID,
+          scope: 'snsapi_userinfo',
+          device: await device(label),
+        }),
       }).then((r) => r.json())) as { code: string };
       const query = new URLSearchParams({
         appid: E2E_WECHAT_APP_ID,

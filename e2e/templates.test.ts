@@ -74,6 +74,7 @@ describe('templates', () => {
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();
+    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('保存成功').waitFor();
     await app.screenshot(page, 'template_saved');
@@ -127,5 +128,58 @@ describe('templates', () => {
     await app.screenshot(page, 'template_catalogue');
     await page.getByRole('button', { name: '返回' }).click();
     assert.deepEqual(errors, []);
+  });
+
+  it('keeps the search and category bars at the top while a long category scrolls', async () => {
+    const long = await app.newPage();
+    // A category of 40 templates, made from the real ones.
+    await long.page.route('**/api/getTheListAccordingToTheCategory', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { id: number }[] };
+      const data = Array.from({ length: 40 }, (_, i) => ({
+        ...body.data[i % body.data.length],
+        id: 1000 + i,
+      }));
+      await route.fulfill({ response: answer, json: { ...body, data } });
+    });
+    await long.context.addInitScript(
+      ([key, device]) => window.localStorage.setItem(key, device),
+      [DEVICE_KEY, 'e2e-templates-device-02'],
+    );
+    await long.page.goto(app.origin);
+    await signInThroughWeChat(long.page);
+    await long.page.getByTestId('template-item').first().waitFor();
+    const tile = long.page.getByLabel('新建表格');
+    const before = await tile.boundingBox();
+    assert.ok(before);
+    await long.page.mouse.move(195, 700);
+    await long.page.mouse.wheel(0, 1200);
+    await long.page.waitForTimeout(500);
+    await settled(long.page);
+    await app.screenshot(long.page, 'home_scrolled');
+    const after = await tile.boundingBox();
+    const search = await long.page.getByText('请输入关键词').boundingBox();
+    const bar = await long.page.getByRole('tab', { name: '人事考勤' }).boundingBox();
+    assert.ok(after && search && bar);
+    assert.ok(after.y + after.height < search.y, 'the quick actions have scrolled away');
+    // Under the inner tab strip, which nothing scrolls over.
+    const strip = await long.page.getByRole('tab', { name: '教程' }).boundingBox();
+    assert.ok(strip);
+    assert.ok(
+      search.y > strip.y + strip.height && search.y < 100,
+      `the search bar stays at the top (${search.y})`,
+    );
+    assert.ok(bar.y > search.y && bar.y < 160, `the category bar stays under it (${bar.y})`);
+
+    // The tutorials tab and back: the start page is where it was.
+    const grid = long.page.getByTestId('template-grid').first();
+    const scrolled = await grid.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 0);
+    await tap(long.page, long.page.getByRole('tab', { name: '教程' }));
+    await tap(long.page, long.page.getByRole('tab', { name: '首页' }).first());
+    await long.page.getByText('请输入关键词').waitFor();
+    assert.equal(await grid.evaluate((el) => el.scrollTop), scrolled);
+    assert.ok(((await tile.boundingBox())?.y ?? 0) < 0, 'the quick actions stay scrolled away');
+    assert.deepEqual(long.errors, []);
   });
 });

@@ -29,7 +29,7 @@ describe('useListenable', () => {
     render(<CounterView counter={counter} />);
     act(() => counter.increment());
     act(() => counter.increment());
-    expect(screen.getByText('count 2')).toBeTruthy();
+    expect(screen.getByText('count 2')).toBeOnTheScreen();
   });
 
   it('does not miss a notification that comes before the view has started listening', () => {
@@ -40,6 +40,6 @@ describe('useListenable', () => {
         <EarlyChange counter={counter} />
       </>,
     );
-    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeOnTheScreen();
   });
 });

@@ -547,6 +547,8 @@ export const TUTORIALS = [
   { n: 1, title: '如何新建表格', sub: '一键创建空白表格' },
   { n: 2, title: '如何编辑单元格', sub: '点选单元格，输入内容' },
   { n: 3, title: '如何分享表格', sub: '发送给好友，多人编辑' },
+  { n: 4, title: '如何使用模板', sub: '搜索模板，一键编辑' },
+  { n: 5, title: '如何导入 Excel', sub: '手机里的表格直接打开' },
 ];
 
 export function coverSvg({ n, title, sub }, w = 640, h = 360) {

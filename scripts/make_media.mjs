@@ -179,6 +179,60 @@ function pointerAt(t, keys, taps) {
   return pointer(x, y, tap, visible);
 }
 
+const CHIPS = ['报价', '销售', '预算', '工资', '考勤', '课程'];
+
+function templateCard(x, y, h, title, k = 1) {
+  return `<g opacity="${k}">${rect(x, y, 64, h, 4, '#FFFFFF')}${rect(x + 4, y + 4, 8, 8, 2, C.main)}
+    ${text(x + 15, y + 11, title, { size: 5.5, fill: C.text })}${rect(x + 4, y + 16, 56, h - 20, 3, C.mainLight)}
+    ${[0, 1, 2, 3].map((r) => `<line x1="${x + 6}" y1="${y + 22 + r * 8}" x2="${x + 58}" y2="${y + 22 + r * 8}" stroke="#FFFFFF" stroke-width="0.8"/>`).join('')}</g>`;
+}
+
+function searchScreen({ typedText = '', results = 0, chip = -1 } = {}) {
+  let g = `${rect(0, 0, SW, SH, 0, C.bg)}${rect(0, 0, SW, 30, 0, '#FFFFFF')}<path d="M10 15 l5 -5 M10 15 l5 5" stroke="${C.text}" stroke-width="1.4" stroke-linecap="round"/>
+    ${text(SW / 2, 19, '搜索', { size: 8, weight: 700, fill: C.textLarge, anchor: 'middle' })}
+    ${rect(8, 36, 112, 18, 9, '#FFFFFF', `stroke="${typedText ? C.main : C.greyLight}" stroke-width="0.8"`)}
+    ${typedText ? text(18, 48, typedText, { size: 7, fill: C.text }) : text(18, 48, '搜索关键字，如：简历', { size: 6, fill: C.grey })}
+    ${text(126, 48, '搜索', { size: 7, fill: C.text })}`;
+  CHIPS.forEach((c, i) => {
+    const x = 8 + i * 23;
+    g += `${rect(x, 60, 20, 12, 6, i === chip ? C.mainLight : '#ECEDEF')}${text(x + 10, 69, c, { size: 5.5, fill: i === chip ? C.mainDeep : C.text, anchor: 'middle' })}`;
+  });
+  const titles = ['员工考勤表', '月度考勤统计', '加班登记表', '部门出勤率'];
+  titles.slice(0, results).forEach((t, i) => {
+    g += templateCard(i % 2 === 0 ? 8 : 78, 80 + Math.floor(i / 2) * 84, 76, t);
+  });
+  return g;
+}
+
+function previewDialog(k) {
+  if (k <= 0) return '';
+  return `<g opacity="${k}"><rect width="${SW}" height="${SH}" fill="#000000" opacity="0.45"/>
+    ${rect(16, 70, 118, 128, 6, '#FFFFFF')}${text(SW / 2, 88, '员工考勤表.xlsx', { size: 7, fill: C.text, anchor: 'middle' })}
+    ${rect(26, 96, 98, 56, 3, C.mainLight)}
+    ${[0, 1, 2, 3, 4].map((r) => `<line x1="26" y1="${104 + r * 10}" x2="124" y2="${104 + r * 10}" stroke="#FFFFFF" stroke-width="0.8"/>`).join('')}
+    ${rect(26, 166, 98, 18, 9, C.main)}${text(SW / 2, 178, '一键编辑模板', { size: 7, weight: 700, fill: '#FFFFFF', anchor: 'middle' })}
+    <circle cx="${SW / 2}" cy="222" r="9" fill="none" stroke="#FFFFFF" stroke-width="1.2"/><path d="M${SW / 2 - 3} 219 l6 6 M${SW / 2 + 3} 219 l-6 6" stroke="#FFFFFF" stroke-width="1.2"/></g>`;
+}
+
+function importScreen(k) {
+  let g = `${rect(0, 0, SW, SH, 0, C.bg)}${rect(0, 0, SW, 30, 0, '#FFFFFF')}<path d="M10 15 l5 -5 M10 15 l5 5" stroke="${C.text}" stroke-width="1.4" stroke-linecap="round"/>
+    ${text(SW / 2, 19, '导入文件', { size: 8, weight: 700, fill: C.textLarge, anchor: 'middle' })}
+    ${rect(20, 60, 110, 90, 8, '#FFFFFF', `stroke="${C.main}" stroke-width="0.8" stroke-dasharray="3 2"`)}
+    <path d="M75 85 V115 M63 97 L75 85 L87 97" stroke="${C.main}" stroke-width="2.4" fill="none" stroke-linecap="round"/>
+    ${text(SW / 2, 134, '支持 Excel 与 PDF 文件', { size: 6, fill: C.grey, anchor: 'middle' })}
+    ${rect(20, 170, 110, 20, 10, C.main)}${text(SW / 2, 183, '选择文件', { size: 7.5, weight: 700, fill: '#FFFFFF', anchor: 'middle' })}`;
+  if (k > 0) {
+    const y = SH - 120 * k;
+    const files = ['销售统计.xlsx', '报价单.xlsx', '会议纪要.pdf'];
+    g += `<rect width="${SW}" height="${SH}" fill="#000000" opacity="${0.4 * k}"/>${rect(0, y, SW, 130, 8, '#FFFFFF')}
+      ${text(12, y + 16, '最近的文件', { size: 7, weight: 700, fill: C.textLarge })}`;
+    files.forEach((f, i) => {
+      g += `${rect(12, y + 26 + i * 28, 16, 16, 3, i === 2 ? '#E5484D' : C.main)}${text(34, y + 37 + i * 28, f, { size: 6.5, fill: C.text })}`;
+    });
+  }
+  return g;
+}
+
 // ---- tutorial frame: caption panel on the left, phone on the right ----
 
 function tutorialFrame(t, n, captions, screen) {
@@ -329,6 +383,78 @@ const scenes = {
       [1.2, 2.9, 4.8, 7.0],
     );
     return tutorialFrame(t, 3, captions, screen + finger);
+  },
+  4(t) {
+    const captions = [
+      { at: 0, lines: ['点首页的搜索框', '或选择常用关键词'] },
+      { at: 2.8, lines: ['点开喜欢的模板', '先看预览'] },
+      { at: 5.2, lines: ['点「一键编辑模板」', '保存后归你所有'] },
+    ];
+    let screen = homeScreen();
+    const open = span(t, 1.0, 1.4);
+    if (open > 0) {
+      const results = t > 2.2 ? 4 : 0;
+      screen += `<g transform="translate(${(1 - open) * SW} 0)">${searchScreen({ typedText: t > 1.9 ? '考勤' : '', results, chip: t > 1.9 ? 4 : -1 })}</g>`;
+    }
+    screen += previewDialog(span(t, 3.3, 3.6) - span(t, 5.6, 5.8));
+    const ed = span(t, 5.8, 6.3);
+    if (ed > 0) {
+      screen += `<g transform="translate(${(1 - ed) * SW} 0)">${editorScreen({
+        title: '员工考勤表.xlsx',
+        cells: { '0,0': '工号', '1,0': '姓名', '2,0': '部门', '0,1': 'A001', '1,1': '张伟', '2,1': '行政部' },
+      })}</g>`;
+    }
+    const finger = pointerAt(
+      t,
+      [
+        [0.3, 120, 250],
+        [0.9, 60, 116],
+        [1.4, 60, 116],
+        [1.8, 107, 66],
+        [2.6, 107, 66],
+        [3.1, 40, 120],
+        [4.6, 40, 120],
+        [5.2, 75, 175],
+        [6.6, 75, 175],
+      ],
+      [1.0, 1.9, 3.2, 5.4],
+    );
+    return tutorialFrame(t, 4, captions, screen + finger);
+  },
+  5(t) {
+    const captions = [
+      { at: 0, lines: ['在首页点', '「导入文件」'] },
+      { at: 2.0, lines: ['选择手机里的', 'Excel 文件'] },
+      { at: 5.2, lines: ['导入完成后', '表格直接打开'] },
+    ];
+    let screen = homeScreen();
+    const open = span(t, 1.0, 1.4);
+    if (open > 0) {
+      const sheetK = span(t, 2.6, 3.0) - span(t, 4.3, 4.6);
+      screen += `<g transform="translate(${(1 - open) * SW} 0)">${importScreen(sheetK)}</g>`;
+    }
+    screen += toast('导入成功', Math.min(span(t, 4.6, 4.8), 1 - span(t, 5.4, 5.6)));
+    const ed = span(t, 5.5, 6.0);
+    if (ed > 0) {
+      screen += `<g transform="translate(${(1 - ed) * SW} 0)">${editorScreen({
+        title: '销售统计.xlsx',
+        cells: { '0,0': '月份', '1,0': '销售额', '0,1': '一月', '1,1': '1200', '0,2': '二月', '1,2': '980' },
+      })}</g>`;
+    }
+    const finger = pointerAt(
+      t,
+      [
+        [0.3, 120, 250],
+        [0.9, 114, 52],
+        [1.5, 114, 52],
+        [2.3, 75, 180],
+        [3.0, 75, 180],
+        [3.6, 60, 217],
+        [6.5, 60, 217],
+      ],
+      [1.0, 2.5, 4.1],
+    );
+    return tutorialFrame(t, 5, captions, screen + finger);
   },
 };
 

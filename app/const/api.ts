@@ -25,6 +25,8 @@ const paths = {
   getUserInfo: 'userInfo',
   getWeChatLoginWithOpenId: 'wechatLoginOpenId',
   cancelAccount: 'cancelAccount',
+  // The reference server's own: ends the session of the token it is sent with.
+  signOut: 'signOut',
   getQA: 'getTheFAQColumn',
   feedback: 'userFeedback',
 } as const;

@@ -7,7 +7,13 @@ import { ConnectivityMonitor } from '../../framework/platform';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { appState } from '../provider/app_state';
 import { templateState } from '../provider/template_state';
-import { ok as envelope, startAppTestServer } from '../testing/app_test_server';
+import {
+  forgetToasts,
+  ok as envelope,
+  startAppTestServer,
+  toastShown,
+  toasts,
+} from '../testing/app_test_server';
 import { LaunchPage } from './launch_page';
 
 // The main screen has its own tests; here it only has to show that it took the launch page's place.
@@ -46,7 +52,6 @@ beforeAll(async () => {
       if (request.path === '/api/getClassification') return ok([{ id: 1, ename: '考勤' }]);
       return ok(null);
     },
-    toastMs: 300,
     // Each test sets its own connectivity.
     online: false,
   }));
@@ -63,6 +68,7 @@ beforeEach(async () => {
   appState.user = undefined;
   await BasePreferences.instance.setBool(PreferenceKeys.isPrivacy, true);
   jest.mocked(NetInfo.addEventListener).mockClear();
+  forgetToasts();
 });
 
 afterEach(async () => {
@@ -70,7 +76,6 @@ afterEach(async () => {
   const monitor = ConnectivityMonitor.instance;
   monitor.dispose();
   if (monitor.lastResult !== 'none') await report('none');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
 
 describe('LaunchPage', () => {
@@ -89,7 +94,7 @@ describe('LaunchPage', () => {
   it('waits on the launch picture while offline, then signs the saved user in and opens the main screen', async () => {
     await startLaunchPage('none');
     expect(screen.queryByText('个人隐私保护指引')).toBeNull();
-    expect(screen.queryByText('网路不可用')).toBeNull();
+    expect(toasts).toEqual([]);
     expect(screen.queryByText('main screen')).toBeNull();
     expect(server.requests).toHaveLength(0);
 
@@ -117,11 +122,10 @@ describe('LaunchPage', () => {
     await startLaunchPage('wifi');
     expect(await screen.findByText('main screen')).toBeOnTheScreen();
     // Coming online shows nothing.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByText('网路不可用')).toBeNull();
+    expect(toasts).toEqual([]);
 
     await report('none');
-    expect(await screen.findByText('网路不可用')).toBeOnTheScreen();
+    await toastShown('网路不可用');
     // Back online: the sequence does not run again.
     await report('wifi');
     expect(requested('userInfo')).toHaveLength(1);
@@ -131,8 +135,8 @@ describe('LaunchPage', () => {
     userAnswer = { body: JSON.stringify({ code: '500', msg: '服务器繁忙' }) };
     await startLaunchPage('wifi');
 
-    expect(await screen.findByText('服务器繁忙')).toBeOnTheScreen();
     expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    expect(toasts).toEqual(['服务器繁忙']);
     expect(appState.isLogin).toBe(false);
   });
 });

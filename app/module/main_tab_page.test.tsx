@@ -1,14 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/testing/test_server';
-import { Orvex } from '../../framework/orvex';
 import { renderApp } from '../../framework/testing/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
+import type { TestServer } from '../../framework/testing/test_server';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
-import { createHttpOptions } from '../provider/http_hooks';
+import { startAppTestServer } from '../testing/app_test_server';
 import { mainTabController } from './main_tab_controller';
 import { MainTabPage } from './main_tab_page';
 
@@ -70,19 +67,11 @@ const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer(() => ({
-    body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
-  }));
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({
-      buildNumber: () => '1',
-      token: () => appState.token,
-      signOut: () => appState.signOut(),
+  ({ server } = await startAppTestServer({
+    answer: () => ({
+      body: JSON.stringify({ code: '200', msg: 'success', data: { bname: '小明', bid: 7 } }),
     }),
-  );
-  await ConnectivityMonitor.instance.checkConnectivity();
+  }));
 });
 
 afterAll(() => server.close());
@@ -111,9 +100,10 @@ function expectSelected(selectedLabel: string): void {
     expect(screen.getByTestId(`tab-icon-${label}`).props.source).toBe(
       selected ? selectedIcon : unselectedIcon,
     );
-    const page = screen.getByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
+    // A tab is built when it is first shown; one not shown yet has no page at all.
+    const page = screen.queryByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
     if (selected) expect(page).toBeVisible();
-    else expect(page).not.toBeVisible();
+    else if (page) expect(page).not.toBeVisible();
   }
 }
 
@@ -123,9 +113,10 @@ async function showMainTab() {
 }
 
 describe('MainTabPage', () => {
-  it('opens on the home tab', async () => {
+  it('opens on the home tab, building only that page', async () => {
     await showMainTab();
     expectSelected('首页');
+    expect(mockMounts).toEqual({ home: 1 });
   });
 
   it.each(tabs.map(([label]) => label))(
@@ -154,7 +145,8 @@ describe('MainTabPage', () => {
 
     expect(screen.getByText('home taps 1')).toBeVisible();
     expect(screen.getByText('document taps 1', { includeHiddenElements: true })).not.toBeVisible();
-    expect(mockMounts).toEqual({ home: 1, document: 1, mine: 1 });
+    // 我的 was never shown, so it was never built.
+    expect(mockMounts).toEqual({ home: 1, document: 1 });
   });
 
   it('asks an anonymous user to sign in first, then starts the opened-file handling', async () => {

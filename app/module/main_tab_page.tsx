@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../framework/change_notifier';
 import { BaseScaffold } from '../../framework/components/base_scaffold';
+import { OnScreen } from '../../framework/components/on_screen';
 import { Orvex } from '../../framework/orvex';
 import { SharedLink } from '../component/shared_link/shared_link';
 import { appState } from '../provider/app_state';
@@ -99,6 +100,9 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
   const [width, setWidth] = useState(windowWidth);
   const [offset] = useState(() => new Animated.Value(-controller.page * windowWidth));
   const { page, animated } = controller;
+  // A page is first built when it is first shown, then kept: launch builds only the first tab.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   useEffect(() => {
     if (!animated) {
@@ -126,7 +130,7 @@ function TabPager({ pages }: { pages: readonly ReactElement[] }): ReactElement {
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
           >
-            {view}
+            <OnScreen shown={index === page}>{visited.has(index) ? view : null}</OnScreen>
           </View>
         ))}
       </Animated.View>

@@ -6,16 +6,6 @@ import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { fakeVideos } from '../../framework/video/fake_platform_video';
 import { closeVideoOverlay, showVideoOverlay } from './video_overlay';
 
-jest.mock('../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../framework/video/fake_platform_video'),
-);
-jest.mock('../../framework/video/screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
-
 const prefs = BasePreferences.instance;
 const windowShown = () => screen.queryByTestId('video-overlay') !== null;
 

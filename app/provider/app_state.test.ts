@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
 import { BaseHttp } from '../../framework/http';
 import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
@@ -94,9 +95,11 @@ describe('AppState', () => {
     expect(requested('userInfo')).toHaveLength(0);
   });
 
-  it('signs out: no token on the next request and none saved', async () => {
+  it('signs out: the server ends the session, no token on the next request and none saved', async () => {
     await state.loginWithWX('o', 'a', 'u');
     await state.signOut();
+    await waitFor(() => expect(requested('signOut')).toHaveLength(1));
+    expect(requested('signOut')[0].headers.authorization).toBe('tok-1');
     expect(state).toMatchObject({ isLogin: false, token: undefined, user: undefined });
     expect(BasePreferences.instance.getString(PreferenceKeys.token)).toBeUndefined();
     await state.cancellation();

@@ -31,6 +31,9 @@ export class AppState extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    // The server forgets the session too, so the token is of no use afterwards; not waited for, not examined.
+    if (this.token !== undefined)
+      void BaseHttp.instance.post(Api.signOut, undefined, false).catch(() => undefined);
     this.token = undefined;
     this.user = undefined;
     this.isLogin = false;

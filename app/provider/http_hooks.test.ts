@@ -141,6 +141,20 @@ describe('request logging', () => {
     expect(text).not.toContain('access_token');
   });
 
+  it('never writes the key of an editor, file or PDF address', async () => {
+    const editKey = 'EditKey_0123456789abcdef';
+    await BaseHttp.instance.post(Api.shareToWeChat, {
+      url: `${app.url}editor/?fileName=a.xlsx&key=${editKey}`,
+    });
+    await BaseHttp.instance.post(`${app.url}editor/save?key=${editKey}`);
+    await BaseHttp.instance.get(`${app.url}files/FileKey_0123456789abcdef/a.xlsx`);
+    const text = logged.join('\n');
+    expect(text).toContain('key=****');
+    expect(text).toContain('/files/****/a.xlsx');
+    expect(text).not.toContain(editKey);
+    expect(text).not.toContain('FileKey_');
+  });
+
   it('writes an ordinary request in four lines and its answer in three', async () => {
     await BaseHttp.instance.post(Api.newBlankForm);
     const [request, answer] = logged

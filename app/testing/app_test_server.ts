@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
 import { BaseHttp } from '../../framework/http';
 import {
@@ -8,8 +9,9 @@ import {
   type TestServer,
 } from '../../framework/testing/test_server';
 import { Orvex } from '../../framework/orvex';
-import { LxExtended, ToastOptions } from '../../framework/overlay';
+import { closeToast, ExtendedOverlay, Toast } from '../../framework/overlay';
 import { ConnectivityMonitor } from '../../framework/platform';
+import { buildConfig } from '../const/orvex_config';
 import { showLoginPage } from '../module/mine/login_page';
 import { appState } from '../provider/app_state';
 import { createHttpOptions } from '../provider/http_hooks';
@@ -26,7 +28,6 @@ export interface AppTestServerOptions {
   answer?: (request: ReceivedRequest) => Answer | Promise<Answer> | undefined;
   // The login token sent with each request; the app state's by default.
   token?: () => string | undefined;
-  toastMs?: number;
   // Reports the phone online before the first test; off for tests that drive connectivity themselves.
   online?: boolean;
 }
@@ -38,7 +39,28 @@ export interface AppTestServer {
   requestsTo(path: string): ReceivedRequest[];
 }
 
-// A real local server behind the app's HTTP client, with short toasts so none outlives its test.
+// Every toast text put on screen since the current test began, in order. Toasts live 2 s of real time, so a
+// test asserts them here instead of racing them on screen.
+export const toasts: string[] = [];
+const seenToasts = new Set<number>();
+
+function recordToasts(): void {
+  const overlay = ExtendedOverlay.instance;
+  overlay._subscribe(() => {
+    for (const entry of overlay._getLayers()) {
+      if (entry.view.type !== Toast || seenToasts.has(entry.id)) continue;
+      seenToasts.add(entry.id);
+      toasts.push((entry.view.props as { text: string }).text);
+    }
+  });
+}
+
+// Settles once the app has shown `text` as a toast in this test.
+export function toastShown(text: string): Promise<void> {
+  return waitFor(() => expect(toasts).toContain(text));
+}
+
+// A real local server behind the app's HTTP client, with the app's own start-up configuration.
 export async function startAppTestServer(options: AppTestServerOptions = {}): Promise<AppTestServer> {
   const server = await startTestServer((request) => {
     const own = options.answer?.(request);
@@ -47,8 +69,8 @@ export async function startAppTestServer(options: AppTestServerOptions = {}): Pr
     return { body: JSON.stringify(answers.get(name) ?? ok(true)) };
   });
   appState.setLoginPresenter(showLoginPage);
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: options.toastMs ?? 500 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
+  recordToasts();
+  await Orvex.instance.setConfig({ ...buildConfig(), releaseApi: `${server.url}api/` });
   BaseHttp.instance.initialize(
     [],
     createHttpOptions({
@@ -84,6 +106,7 @@ export function serveForEachTest(options: AppTestServerOptions = {}): AppTestSer
   beforeEach(() => {
     backend().server.requests.length = 0;
     answers.clear();
+    forgetToasts();
   });
   return {
     get server() {
@@ -92,6 +115,12 @@ export function serveForEachTest(options: AppTestServerOptions = {}): AppTestSer
     requestsTo: (path) => backend().requestsTo(path),
     bodies: (path) => backend().bodies(path),
   };
+}
+
+// Each test starts with no toast on screen and none recorded: a toast left over would keep the next one out.
+export function forgetToasts(): void {
+  closeToast();
+  toasts.length = 0;
 }
 
 // Signed in as `user` without asking the server.

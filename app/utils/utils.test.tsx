@@ -1,15 +1,11 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
-import { Orvex } from '../../framework/orvex';
-import { isLoadingShown, LxExtended, ToastOptions } from '../../framework/overlay';
+import { isLoadingShown } from '../../framework/overlay';
 import { renderApp } from '../../framework/testing/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
+import type { Answer, TestServer } from '../../framework/testing/test_server';
 import { LxWX } from '../../framework/wechat';
-import { createHttpOptions } from '../provider/http_hooks';
+import { forgetToasts, startAppTestServer, toastShown } from '../testing/app_test_server';
 import {
   extensionOf,
   fileNameOfUrl,
@@ -34,15 +30,10 @@ const polls = () => server.requests.filter((r) => r.path === '/api/convertToPdfP
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => answer(request.path));
-  LxExtended.instance.toastOptions = new ToastOptions({ durationMs: 500 });
-  await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
-  BaseHttp.instance.initialize(
-    [],
-    createHttpOptions({ buildNumber: () => '7', token: () => 'token-1', signOut: () => undefined }),
-  );
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  await ConnectivityMonitor.instance.checkConnectivity();
+  ({ server } = await startAppTestServer({
+    answer: (request) => answer(request.path),
+    token: () => 'token-1',
+  }));
 });
 
 afterAll(() => server.close());
@@ -51,6 +42,7 @@ let shareWebPage: jest.SpyInstance;
 
 beforeEach(() => {
   server.requests.length = 0;
+  forgetToasts();
   jest.spyOn(LxWX.instance, 'isInstalled').mockResolvedValue(true);
   shareWebPage = jest.spyOn(LxWX.instance, 'shareWebPage').mockResolvedValue(true);
   renderApp(<View />);
@@ -205,7 +197,7 @@ describe('shareToWX', () => {
   ])('%s says "未安装微信" before any request when WeChat is missing', async (_name, share) => {
     jest.spyOn(LxWX.instance, 'isInstalled').mockResolvedValue(false);
     await act(() => share('http://a.test/editor/?fileName=a.xlsx&key=k', 'a.xlsx'));
-    expect(await screen.findByText('未安装微信')).toBeOnTheScreen();
+    await toastShown('未安装微信');
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -26,3 +26,12 @@ it('spins while loading, shows the image once loaded, and an empty box with a lo
   expect(screen.getByTestId('spinner')).toBeOnTheScreen();
   log.mockRestore();
 });
+
+it('shows an empty address as failed at once, without trying to load it', () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  render(image(''));
+  expect(screen.queryByTestId('spinner')).toBeNull();
+  expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  expect(log).toHaveBeenCalledWith('图片加载失败 ');
+  log.mockRestore();
+});

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { debugLog } from '../log';
@@ -39,7 +39,12 @@ function ImageView({
   onLoad,
   testID,
 }: ImageViewProps) {
-  const [state, setState] = useState<LoadState>('loading');
+  // An empty address can never load; a browser would leave it spinning with no error.
+  const empty = typeof source === 'object' && source.uri === '';
+  const [state, setState] = useState<LoadState>(empty ? 'failed' : 'loading');
+  useEffect(() => {
+    if (empty) debugLog('图片加载失败 ' + describe);
+  }, [empty, describe]);
   const round = shape === 'circle' ? 9999 : borderRadius;
   if (state === 'failed') {
     return (

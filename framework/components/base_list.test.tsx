@@ -4,7 +4,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { RefreshControllers } from '../http/refresh_controllers';
-import { Orvex, defaultPullDownHeader } from '../orvex';
+import { buildConfig } from '../../app/const/orvex_config';
+import { Orvex } from '../orvex';
 import { BaseList } from './base_list';
 
 const item = (index: number) => <Text>{`item ${index}`}</Text>;
@@ -30,20 +31,7 @@ describe('BaseList', () => {
 });
 
 describe('pull-down refresh', () => {
-  beforeAll(() => {
-    Orvex.instance.config = {
-      ...Orvex.instance.config,
-      pullDownHeader: {
-        ...defaultPullDownHeader,
-        texts: {
-          ...defaultPullDownHeader.texts,
-          armed: '松开刷新',
-          processing: '正在刷新',
-          processed: '刷新完成',
-        },
-      },
-    };
-  });
+  beforeAll(() => Orvex.instance.setConfig(buildConfig()));
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -61,6 +49,10 @@ describe('pull-down refresh', () => {
     render(<BaseList itemCount={1} itemBuilder={item} onRefresh={onRefresh} />);
 
     await act(async () => pull(80));
+    // The header settles into place before the refresh starts.
+    expect(screen.getByText('开始刷新')).toBeVisible();
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(150));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('正在刷新')).toBeVisible();
 
@@ -77,6 +69,7 @@ describe('pull-down refresh', () => {
     const onRefresh = jest.fn();
     render(<BaseList itemCount={1} itemBuilder={item} onRefresh={onRefresh} />);
     await act(async () => pull(69));
+    await act(async () => jest.advanceTimersByTime(150));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(screen.queryByText('正在刷新')).toBeNull();
   });

@@ -1,8 +1,7 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ExtendedOverlayHost } from '../overlay/extended_overlay';
@@ -16,6 +15,9 @@ import {
   syncRoutes,
   type RootStackParamList,
 } from './navigation';
+import { OnScreen } from './on_screen';
+import { GestureRoot } from './pan_area';
+import { useBrowserBack } from './system_back';
 
 export const baseThemeData: Theme = {
   ...DefaultTheme,
@@ -29,7 +31,13 @@ type RouteProps = NativeStackScreenProps<RootStackParamList, keyof RootStackPara
 function RouteScreen({ route }: RouteProps) {
   // Read once: a closing route keeps drawing its view while the navigator animates it away.
   const [view] = useState(() => routeView(route.params.pageId));
-  return view ?? null;
+  // A page under another page is out of sight; one under a dialog still shows.
+  const covered = useNavigationState((state) =>
+    state.routes
+      .slice(state.routes.findIndex((r) => r.key === route.key) + 1)
+      .some((r) => r.name === 'LxPage'),
+  );
+  return view ? <OnScreen shown={!covered}>{view}</OnScreen> : null;
 }
 
 interface BaseAppProps {
@@ -39,6 +47,7 @@ interface BaseAppProps {
 
 // Runs the application's start hook once; when the root goes, the connectivity monitor goes with it.
 export function BaseApp({ onStart, children }: BaseAppProps) {
+  useBrowserBack();
   useEffect(() => {
     onStart?.();
     return () => ConnectivityMonitor.instance.dispose();
@@ -60,7 +69,7 @@ export interface BaseMaterialAppProps {
 export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialAppProps) {
   const [homeId] = useState(() => registerHome(home));
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
         <BaseApp onStart={onStart}>
           <NavigationContainer
@@ -93,7 +102,7 @@ export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialA
           <ExtendedOverlayHost />
         </BaseApp>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
 
 import { isForcedPop } from './navigation';
+import { addSystemBackListener } from './system_back';
 
 // Removals that mean "the user wants to leave"; replacements and resets go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -46,11 +46,10 @@ export function ExtendedPopScope({ onPopInvoked, children }: ExtendedPopScopePro
   // A root page has nothing to pop, so the system back would leave the app without asking the navigator.
   useEffect(() => {
     if (!focused) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addSystemBackListener(() => {
       onPopInvoked(false);
       return true;
     });
-    return () => subscription.remove();
   }, [focused, onPopInvoked]);
 
   return <>{children}</>;

@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-  type PanGesture,
-} from 'react-native-gesture-handler';
+  Animated,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { RefreshControllers, type RefreshController } from '../http/refresh_controllers';
 import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTexts } from '../orvex';
 import { swallowNextClick } from './click_guard';
+import { GestureRoot, PanArea } from './pan_area';
+import { pullTouchStyle } from './pull_touch_action';
 import { BaseText } from './text';
 
 export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
@@ -18,16 +20,20 @@ export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
 export interface ScrollBinding {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
+  // Added to the scroll view's own style.
+  touchStyle?: ViewStyle;
 }
 
 // Moves below this are taps or jitter, not a decision about pulling.
 const decideDistance = 8;
 const headerHeightWhileRefreshing = 50;
+const settleMs = 150;
 
 interface PullBindings {
   config: PullDownHeaderConfig;
   onRefresh: () => void | Promise<void>;
   onPhase: (phase: RefreshPhase) => void;
+  onTop: (atTop: boolean) => void;
 }
 
 // Owns one list's pull: the gesture, the header extent and the phase; finished by the HTTP client.
@@ -35,11 +41,14 @@ class PullController implements RefreshController {
   readonly extent = new Animated.Value(0);
   private phase: RefreshPhase = 'idle';
   private scrollY = 0;
-  private touchStartY = 0;
-  // Whether this touch sequence has already been claimed or let go; decided once per sequence.
-  private decided = false;
+  private atTop = true;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
-  private bindings: PullBindings = { config: defaultPullDownHeader, onRefresh: () => {}, onPhase: () => {} };
+  private bindings: PullBindings = {
+    config: defaultPullDownHeader,
+    onRefresh: () => {},
+    onPhase: () => {},
+    onTop: () => {},
+  };
 
   bind(bindings: PullBindings): void {
     this.bindings = bindings;
@@ -48,12 +57,16 @@ class PullController implements RefreshController {
   readonly scrollBinding: ScrollBinding = {
     onScroll: (event) => {
       this.scrollY = event.nativeEvent.contentOffset.y;
+      const atTop = this.scrollY <= 0;
+      if (atTop === this.atTop) return;
+      this.atTop = atTop;
+      this.bindings.onTop(atTop);
     },
     scrollEventThrottle: 16,
   };
 
   finishRefresh(): void {
-    if (this.phase === 'ready' || this.phase === 'processing') this.settle('processed');
+    if (this.phase === 'processing') this.settle('processed');
   }
 
   dispose(): void {
@@ -61,31 +74,18 @@ class PullController implements RefreshController {
     RefreshControllers.clear(this);
   }
 
-  gesture(): PanGesture {
-    // The gesture callbacks are rebuilt as worklets, which lose `this`.
-    const pull = this;
-    return Gesture.Pan()
-      .runOnJS(true)
-      .manualActivation(true)
-      .withTestId('pullDownRefresh')
-      .onTouchesDown((event) => {
-        pull.touchStartY = event.allTouches[0]?.absoluteY ?? 0;
-        pull.decided = false;
-      })
-      .onTouchesMove((event, manager) => {
-        const dy = (event.allTouches[0]?.absoluteY ?? 0) - pull.touchStartY;
-        if (pull.decided || Math.abs(dy) < decideDistance) return;
-        pull.decided = true;
-        // Only a downward pull with the list at its top and no refresh running belongs to us.
-        if (dy > 0 && pull.scrollY <= 0 && pull.phase === 'idle') manager.activate();
-        else manager.fail();
-      })
-      .onUpdate((event) => pull.drag(event.translationY))
-      .onEnd(() => {
-        swallowNextClick();
-        pull.release();
-      });
-  }
+  // Only a downward pull with the list at its top and no refresh running belongs to us.
+  readonly decide = (_dx: number, dy: number): boolean | undefined => {
+    if (Math.abs(dy) < decideDistance) return undefined;
+    return dy > 0 && this.scrollY <= 0 && this.phase === 'idle';
+  };
+
+  readonly onDrag = (_dx: number, dy: number): void => this.drag(dy);
+
+  readonly onRelease = (): void => {
+    swallowNextClick();
+    this.release();
+  };
 
   private setPhase(phase: RefreshPhase): void {
     if (phase === this.phase) return;
@@ -103,13 +103,19 @@ class PullController implements RefreshController {
   private release(): void {
     if (this.phase === 'drag') this.collapse();
     if (this.phase !== 'armed') return;
+    // "ready" shows while the header settles into place; the refresh starts once it is there.
     this.setPhase('ready');
+    RefreshControllers.set(this);
     Animated.timing(this.extent, {
       toValue: headerHeightWhileRefreshing,
-      duration: 150,
+      duration: settleMs,
       useNativeDriver: false,
-    }).start();
-    RefreshControllers.set(this);
+    }).start(({ finished }) => {
+      if (finished) this.startRefresh();
+    });
+  }
+
+  private startRefresh(): void {
     this.setPhase('processing');
     // The header stays in this state until the client finishes the refresh; only a failing handler ends it here.
     Promise.resolve()
@@ -135,6 +141,8 @@ export interface PullDownRefreshProps {
   header?: PullDownHeaderConfig;
   // Draws the header in place of the phase texts.
   headerView?: (phase: RefreshPhase) => ReactElement;
+  // Off: the list scrolls but cannot be pulled. Switching keeps the list mounted, and its scroll position.
+  enabled?: boolean;
   children: (binding: ScrollBinding) => ReactElement;
 }
 
@@ -143,40 +151,53 @@ export function PullDownRefresh({
   onRefresh,
   header,
   headerView,
+  enabled = true,
   children,
 }: PullDownRefreshProps): ReactElement {
   const config = header ?? Orvex.instance.config.pullDownHeader ?? defaultPullDownHeader;
   const [controller] = useState(() => new PullController());
   const [phase, setPhase] = useState<RefreshPhase>('idle');
-  useEffect(() => controller.bind({ config, onRefresh, onPhase: setPhase }), [controller, config, onRefresh]);
+  const [atTop, setAtTop] = useState(true);
+  useEffect(
+    () => controller.bind({ config, onRefresh, onPhase: setPhase, onTop: setAtTop }),
+    [controller, config, onRefresh],
+  );
+  const binding = useMemo(
+    () => ({ ...controller.scrollBinding, touchStyle: pullTouchStyle(atTop) }),
+    [controller, atTop],
+  );
   useEffect(() => () => controller.dispose(), [controller]);
-  const gesture = useMemo(() => controller.gesture(), [controller]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <GestureDetector gesture={gesture}>
-        <View style={{ flex: 1, overflow: 'hidden' }}>
-          <Animated.View
-            style={{
-              height: controller.extent,
-              justifyContent: 'flex-end',
-              alignItems: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            {phase === 'idle' ? null : (
-              <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
-                {headerView ? (
-                  headerView(phase)
-                ) : (
-                  <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
-                )}
-              </View>
-            )}
-          </Animated.View>
-          {children(controller.scrollBinding)}
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <GestureRoot style={{ flex: 1 }}>
+      <PanArea
+        decide={controller.decide}
+        onDrag={controller.onDrag}
+        onRelease={controller.onRelease}
+        enabled={enabled}
+        gestureTestId="pullDownRefresh"
+        style={{ flex: 1, overflow: 'hidden' }}
+      >
+        <Animated.View
+          style={{
+            height: controller.extent,
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {phase === 'idle' ? null : (
+            <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
+              {headerView ? (
+                headerView(phase)
+              ) : (
+                <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
+              )}
+            </View>
+          )}
+        </Animated.View>
+        {children(binding)}
+      </PanArea>
+    </GestureRoot>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { Orvex } from '../orvex';
@@ -74,13 +74,17 @@ export function BaseTabBar({ controller, labels, labelColor, padding }: BaseTabB
   );
 }
 
+const hiddenPage: ViewStyle = { opacity: 0, zIndex: -1 };
+
 export interface TabPageProps {
   pages: ReactElement[];
   controller: TabController;
   onPageChanged?: (index: number) => void;
 }
 
-// One page at a time, switched only by the controller (no swiping); pages stay mounted once shown.
+// One page at a time, switched only by the controller (no swiping); pages stay mounted once shown. Hidden
+// pages keep their layout, only made invisible and untouchable: a browser forgets the scroll positions inside
+// a page that is taken out of layout.
 export function TabPage({ pages, controller, onPageChanged }: TabPageProps): ReactElement {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   if (!visited.has(controller.index)) setVisited(new Set(visited).add(controller.index));
@@ -96,7 +100,13 @@ export function TabPage({ pages, controller, onPageChanged }: TabPageProps): Rea
     <View style={{ flex: 1 }}>
       {pages.map((page, index) =>
         visited.has(index) ? (
-          <View key={index} style={{ flex: 1, display: index === controller.index ? 'flex' : 'none' }}>
+          <View
+            key={index}
+            style={[StyleSheet.absoluteFill, index !== controller.index && hiddenPage]}
+            pointerEvents={index === controller.index ? 'auto' : 'none'}
+            aria-hidden={index !== controller.index}
+            importantForAccessibility={index === controller.index ? 'auto' : 'no-hide-descendants'}
+          >
             {page}
           </View>
         ) : null,

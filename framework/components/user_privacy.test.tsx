@@ -1,9 +1,10 @@
-import { screen, userEvent } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { renderApp } from '../testing/test_app';
 import { NativeTools } from '../platform/native_tools';
 import { BasePreferences } from '../storage';
+import { maybePop } from './navigation';
 import { UserPrivacyAlert } from './user_privacy';
 
 beforeEach(() => jest.useFakeTimers());
@@ -44,6 +45,18 @@ describe('UserPrivacyAlert', () => {
     screen.unmount();
     const second = await openConsent();
     expect(second.onConsent).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('个人隐私保护指引')).toBeNull();
+  });
+
+  it('stays until it is answered: a tap beside it and the back action leave it open', async () => {
+    const { user, onConsent } = await openConsent();
+    await user.press(screen.getByTestId('dialog-barrier'));
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    // What Escape and the browser's back do.
+    act(() => maybePop());
+    expect(screen.getByText('个人隐私保护指引')).toBeOnTheScreen();
+    await user.press(screen.getByText('同意'));
+    expect(onConsent).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('个人隐私保护指引')).toBeNull();
   });
 

@@ -1,10 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { closePopup, popupDialog } from '../dialogs';
+import { popupDialog } from '../dialogs';
 import { Orvex } from '../orvex';
 import { NativeTools } from '../platform/native_tools';
 import { BasePreferences, PreferenceKeys } from '../storage';
+import { ExtendedPopScope } from './extended_pop_scope';
+import { pop } from './navigation';
 import { RText, TextLarge } from './text';
 
 export interface UserPrivacyAlertProps {
@@ -26,7 +28,7 @@ function UserPrivacyAlertView({
   const { width, height } = useWindowDimensions();
   const link = { ...plain, color: Orvex.instance.mainColor };
   const agree = () => {
-    closePopup();
+    pop();
     void BasePreferences.instance.setBool(PreferenceKeys.isPrivacy, true);
     onConsent();
   };
@@ -87,6 +89,8 @@ function UserPrivacyAlertView({
   );
 }
 
+function ignoreBack(): void {}
+
 // The privacy consent dialog of the first start.
 export class UserPrivacyAlert {
   constructor(readonly props: UserPrivacyAlertProps) {}
@@ -97,7 +101,14 @@ export class UserPrivacyAlert {
       this.props.onConsent();
       return;
     }
-    await popupDialog(<UserPrivacyAlertView {...this.props} />);
+    // Only an answer closes it: a tap beside it or the back action would leave the launch picture with
+    // nothing to tap.
+    await popupDialog(
+      <ExtendedPopScope onPopInvoked={ignoreBack}>
+        <UserPrivacyAlertView {...this.props} />
+      </ExtendedPopScope>,
+      { barrierDismissible: false },
+    );
   }
 }
 

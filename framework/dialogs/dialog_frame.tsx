@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -11,7 +10,6 @@ import {
 
 import { maybePop } from '../components/navigation';
 import type { PopupFromStyle } from './dialog_options';
-import { useEscapeKey } from './escape_key';
 
 export type DialogKind = 'dialog' | 'alert' | 'bottomSheet' | 'slideModal';
 
@@ -39,8 +37,6 @@ export function DialogFrame(props: DialogFrameProps) {
   const [drag] = useState(() => new Animated.Value(0));
   const window = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState<number>();
-  const focused = useIsFocused();
-  useEscapeKey(closeWithoutValue, focused);
 
   useEffect(() => {
     const entry = Animated.timing(progress, { toValue: 1, duration: transitionMs, useNativeDriver: false });

@@ -8,7 +8,6 @@ import { writeDownload } from './download_writer';
 import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from './refresh_controllers';
 import { startTestServer, type Answer, type TestServer } from '../testing/test_server';
 
-// The browser build of axios has no Node adapter; tests talk to a real local server through Node's.
 jest.mock('../overlay', () => ({ showToast: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() }));
 jest.mock('./download_writer', () => ({ writeDownload: jest.fn() }));
 
@@ -34,6 +33,8 @@ const answers: Record<string, Answer> = {
 };
 
 let server: TestServer;
+// Answers "/held" when a test calls `release`.
+let release: () => void = () => undefined;
 
 beforeAll(() => {
   // The connectivity monitor's debug lines are not under test here.
@@ -47,7 +48,11 @@ async function goOnline(kind: 'cellular' | 'none'): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer((request) => answers[request.path.split('?')[0]] ?? json({}, 404));
+  server = await startTestServer((request) => {
+    const path = request.path.split('?')[0];
+    if (path === '/held') return new Promise<Answer>((resolve) => (release = () => resolve(answers['/ok'])));
+    return answers[path] ?? json({}, 404);
+  });
   BaseHttp.instance.initialize(
     [],
     createBaseHttpOptions({ extraHeader: () => ({ code: '7', channel: 'huawei' }) }),
@@ -118,25 +123,49 @@ describe('answer handling', () => {
 });
 
 describe('loading overlay and pull-to-refresh', () => {
-  // Lets the delayed overlay removal of earlier requests run out first.
+  // Fake time for the overlay's closing delay; the answers still come over real sockets. The earlier tests'
+  // overlays close on real time first.
   beforeEach(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    while (BaseHttp.instance.loading) await new Promise((resolve) => setTimeout(resolve, 20));
     jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
   });
 
   it('shows the overlay by default and closes it 200 ms after the answer', async () => {
     await BaseHttp.instance.post(`${server.url}ok`);
     expect(showLoading).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(199);
     expect(closeLoading).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    jest.advanceTimersByTime(1);
     expect(closeLoading).toHaveBeenCalledTimes(1);
   });
 
   it('shows no overlay with loading false', async () => {
     await BaseHttp.instance.post(`${server.url}ok`, undefined, false);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    jest.advanceTimersByTime(200);
     expect(showLoading).not.toHaveBeenCalled();
     expect(closeLoading).not.toHaveBeenCalled();
+  });
+
+  it.each`
+    case                                        | second
+    ${'a background request in between'}        | ${false}
+    ${'a second request that shows it as well'} | ${true}
+  `('keeps the overlay up while any request that showed it runs: $case', async ({ second }) => {
+    const first = BaseHttp.instance.post(`${server.url}held`);
+    await BaseHttp.instance.post(`${server.url}ok`, undefined, second as boolean);
+    jest.advanceTimersByTime(200);
+    expect(closeLoading).not.toHaveBeenCalled();
+    expect(BaseHttp.instance.loading).toBe(true);
+    release();
+    await first;
+    jest.advanceTimersByTime(200);
+    expect(closeLoading).toHaveBeenCalledTimes(1);
+    expect(BaseHttp.instance.loading).toBe(false);
   });
 
   it('shows no overlay during a pull-to-refresh and ends the refresh with the answer', async () => {

@@ -54,8 +54,9 @@ export class BaseHttp {
     return BaseHttp._instance;
   }
 
-  // Whether the most recent request showed the loading overlay.
-  loading = false;
+  // Requests under way that show the loading overlay: it stays up until the last of them has answered, so a
+  // background request in between can neither keep it for good nor close it early.
+  private _loadingRequests = 0;
   options: BaseHttpOptions = createBaseHttpOptions();
   private _client: ExtendedHttp | undefined;
 
@@ -73,42 +74,59 @@ export class BaseHttp {
     this._client = client;
   }
 
-  async post(
+  // True while a request that shows the loading overlay is under way.
+  get loading(): boolean {
+    return this._loadingRequests > 0;
+  }
+
+  post(
     url: string,
     data?: Record<string, unknown>,
     loading?: boolean,
     options?: RequestOptions,
   ): Promise<BaseModel> {
     const client = this.client;
-    if (this._isOffline()) return buildBaseModel();
-    this._addLoading(loading);
-    const body = this.options.extraData?.(url, data) ?? data;
-    return this._handleAnswer(await client.post(url, body, this._requestOptions(url, options)));
+    return this._send(loading, () => {
+      const body = this.options.extraData?.(url, data) ?? data;
+      return client.post(url, body, this._requestOptions(url, options));
+    });
   }
 
   // The common parameters travel only in the headers here.
-  async get(url: string): Promise<BaseModel> {
+  get(url: string): Promise<BaseModel> {
     const client = this.client;
-    if (this._isOffline()) return buildBaseModel();
-    this._addLoading(undefined);
-    return this._handleAnswer(await client.get(url, this._requestOptions(url, undefined)));
+    return this._send(undefined, () => client.get(url, this._requestOptions(url, undefined)));
   }
 
-  async upload(url: string, formData: FormData): Promise<BaseModel> {
+  upload(url: string, formData: FormData): Promise<BaseModel> {
     const client = this.client;
-    if (this._isOffline()) return buildBaseModel();
-    this._addLoading(undefined);
-    const body = this.options.extraData?.(url, formData) ?? formData;
-    return this._handleAnswer(await client.upload(url, body, this._transferOptions(url)));
+    return this._send(undefined, () => {
+      const body = this.options.extraData?.(url, formData) ?? formData;
+      return client.upload(url, body, this._transferOptions(url));
+    });
   }
 
   // On success `data` is a handle to the saved body: a file URI on the phone, an object URL in the browser.
   // A GET cannot carry a body from the phone, so the common parameters go only as headers.
-  async download(url: string, savePath: string): Promise<BaseModel> {
+  download(url: string, savePath: string): Promise<BaseModel> {
     const client = this.client;
+    return this._send(undefined, () => client.download(url, savePath, this._transferOptions(url)));
+  }
+
+  private async _send(
+    loading: boolean | undefined,
+    send: () => Promise<ExtendedResponse>,
+  ): Promise<BaseModel> {
     if (this._isOffline()) return buildBaseModel();
-    this._addLoading(undefined);
-    return this._handleAnswer(await client.download(url, savePath, this._transferOptions(url)));
+    const shown = this._addLoading(loading);
+    let response: ExtendedResponse;
+    try {
+      response = await send();
+    } finally {
+      this._removeLoading(shown);
+    }
+    this._endRefresh();
+    return this._handleAnswer(response);
   }
 
   resultSuccessFail(model: BaseModel): boolean {
@@ -123,23 +141,27 @@ export class BaseHttp {
     const monitor = ConnectivityMonitor.instance;
     if (monitor.lastResult !== 'none') return false;
     void monitor.checkConnectivity();
-    this._removeLoading();
     setTimeout(() => this._endRefresh(), offlineRefreshEndMs);
     return true;
   }
 
-  private _addLoading(requested: boolean | undefined): void {
-    let show = requested ?? true;
+  // True when this request shows the overlay.
+  private _addLoading(requested: boolean | undefined): boolean {
     // The pull-to-refresh header already shows that something is loading.
-    if (show && isPullDownRefreshing()) show = false;
-    this.loading = show;
-    if (show) showLoading();
+    const show = (requested ?? true) && !isPullDownRefreshing();
+    if (show) {
+      this._loadingRequests += 1;
+      showLoading();
+    }
+    return show;
   }
 
-  // Closes the overlay only if the most recent request asked for it.
-  private _removeLoading(): void {
+  // Counted down only after the delay, so a request that starts within it keeps the overlay up.
+  private _removeLoading(shown: boolean): void {
+    if (!shown) return;
     setTimeout(() => {
-      if (this.loading) closeLoading();
+      this._loadingRequests -= 1;
+      if (this._loadingRequests === 0) closeLoading();
     }, loadingCloseDelayMs);
   }
 
@@ -164,8 +186,6 @@ export class BaseHttp {
   }
 
   private _handleAnswer(response: ExtendedResponse): BaseModel {
-    this._removeLoading();
-    this._endRefresh();
     const payload = response.data;
     if (payload instanceof DownloadedFile) {
       return {

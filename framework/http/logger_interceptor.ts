@@ -28,8 +28,13 @@ function textOf(value: unknown): string {
   }
 }
 
+// Editor keys open a document for writing, and file and PDF keys for reading: no log line carries one.
+export function withoutKeys(text: string): string {
+  return text.replace(/([?&]key=)[^&#"\s]+/g, '$1****').replace(/\/(files|pdf)\/[A-Za-z0-9_-]+/g, '/$1/****');
+}
+
 function lines(...parts: string[]): string {
-  return parts.map((part) => tag + part).join('\n');
+  return withoutKeys(parts.map((part) => tag + part).join('\n'));
 }
 
 // Describes each request, answer and failure on the debug console; never changes them.
@@ -90,7 +95,7 @@ export class LoggerInterceptor implements HttpInterceptor {
         lines(
           `Response [statusCode : ${answer?.status ?? ''}] [statusMessage : ${answer?.statusText ?? ''}]`,
           `Error: ${axiosError?.code ?? String(error)}: ${body}`,
-        ) + `\n|            : ${failureKindOf(error)}: ${message}`,
+        ) + withoutKeys(`\n|            : ${failureKindOf(error)}: ${message}`),
       );
     }
     return Promise.reject(error);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useOnScreen } from '../components/on_screen';
 import { Orvex } from '../orvex';
 
 export type SpinnerStyle = 'fadingFour' | 'fadingCircle';
@@ -37,16 +38,26 @@ function dotLayout(style: SpinnerStyle, size: number): { count: number; dot: num
     : { count: 12, dot: size * 0.15, radius: size * 0.425 };
 }
 
+// Turns only while on screen. An endless animation must never count as an interaction: one that did would
+// hold every task that waits for interactions to end (the browser list's batched rendering among them).
 export function Spinner({ spinnerStyle, size, color, periodMs }: SpinnerProps) {
   const [phase] = useState(() => new Animated.Value(0));
+  const shown = useOnScreen();
 
   useEffect(() => {
+    if (!shown) return;
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: periodMs, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
-  }, [phase, periodMs]);
+  }, [phase, periodMs, shown]);
 
   const { count, dot, radius } = dotLayout(spinnerStyle, size);
   // fadingFour starts at the top-left corner; the ring starts at twelve o'clock. Both turn clockwise.

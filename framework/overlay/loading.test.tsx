@@ -1,23 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { buildConfig } from '../../app/const/orvex_config';
 import { Orvex } from '../orvex';
-import { BaseLoading, closeLoading, ExtendedOverlayHost, LxExtended, showLoading } from '.';
-
-const appConfig = {
-  mainColor: '#36DEA9',
-  releaseApi: 'http://127.0.0.1:8787/api/',
-  toastOptions: {
-    durationMs: 2000,
-    alignment: 'center',
-    ignoreTouches: false,
-    absorbTouches: false,
-  } as const,
-  loadingBuilder: () => <BaseLoading spinnerStyle="fadingFour" size={60} periodMs={1200} />,
-};
+import { closeLoading, ExtendedOverlayHost, LxExtended, showLoading } from '.';
 
 beforeAll(async () => {
   expect(LxExtended.instance.toastOptions.durationMs).toBe(1500);
-  await Orvex.instance.setConfig(appConfig);
+  await Orvex.instance.setConfig(buildConfig());
 });
 
 it('start-up configuration gives toasts 2 s and the loading overlay the application view, swallowing touches', () => {

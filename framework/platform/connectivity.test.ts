@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { Orvex } from '../orvex';
 import { ConnectivityMonitor, connectivityKindOf, type ConnectivityListener } from './connectivity';
 
 const fetchMock = jest.mocked(NetInfo.fetch);
@@ -28,14 +29,21 @@ beforeEach(() => {
 afterEach(() => logSpy.mockRestore());
 
 describe('ConnectivityMonitor', () => {
-  it('is one object for the whole process', () => {
-    expect(ConnectivityMonitor.instance).toBe(ConnectivityMonitor.instance);
-  });
-
   it('starts with no connection', () => {
     const monitor = new ConnectivityMonitor();
     expect(monitor.lastResult).toBe('none');
     expect(monitor.connected).toBe(false);
+  });
+
+  it("checks reachability at the server's health address", async () => {
+    await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: 'http://127.0.0.1:8080/api/' });
+    const monitor = new ConnectivityMonitor();
+    monitor.subscription();
+    const [[options]] = jest.mocked(NetInfo.configure).mock.calls;
+    expect(options.reachabilityUrl).toBe('http://127.0.0.1:8080/api/health');
+    expect(await options.reachabilityTest?.({ status: 204 } as Response)).toBe(true);
+    expect(await options.reachabilityTest?.({ status: 200 } as Response)).toBe(false);
+    monitor.dispose();
   });
 
   it('subscribes once however often it is started', async () => {

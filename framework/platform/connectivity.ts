@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { debugLog } from '../log';
+import { Orvex } from '../orvex';
 
 export type ConnectivityKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
 
@@ -56,6 +57,14 @@ export class ConnectivityMonitor {
   subscription(): void {
     if (this._subscription) return;
     debugLog('Connectivity 初始化');
+    // Where the platform cannot tell by itself (a browser), reachability is asked of the application server's
+    // health address, which answers 204 with nothing, instead of the page the app was loaded from.
+    if (Orvex.instance.hasBaseApi) {
+      NetInfo.configure({
+        reachabilityUrl: `${Orvex.instance.baseApi}health`,
+        reachabilityTest: (response) => Promise.resolve(response.status === 204),
+      });
+    }
     void this.checkConnectivity();
     this._subscription = NetInfo.addEventListener((state) => {
       const kind = connectivityKindOf(state);

@@ -1,4 +1,4 @@
-import * as Device from 'expo-device';
+import { deviceFields } from './device_fields';
 
 export interface AndroidDeviceInfo {
   // Android SDK level (API level), e.g. 33 for Android 13.
@@ -23,11 +23,12 @@ export class DeviceInfoSource {
   // The Android device record; null on other platforms.
   get android(): AndroidDeviceInfo | null {
     if (this._android === undefined) {
-      const sdkInt = Device.platformApiLevel;
+      const device = deviceFields();
+      const sdkInt = device.platformApiLevel;
       this._android =
         sdkInt === null
           ? null
-          : { sdkInt, brand: Device.brand, model: Device.modelName, release: Device.osVersion };
+          : { sdkInt, brand: device.brand, model: device.modelName, release: device.osVersion };
     }
     return this._android;
   }

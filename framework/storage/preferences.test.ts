@@ -36,8 +36,15 @@ beforeEach(async () => {
   mockSecureItems.clear();
 });
 
+// The keys as the store on the phone knows them.
+const keys = ['token', 'isPrivacy', 'closeVideo', 'introductions'];
+
 describe('BasePreferences', () => {
-  it.each(Object.values(PreferenceKeys))('reads "%s" as absent on a fresh installation', async (key) => {
+  it('names exactly the stored keys', () => {
+    expect(Object.values(PreferenceKeys)).toEqual(keys);
+  });
+
+  it.each(keys)('reads "%s" as absent on a fresh installation', async (key) => {
     const prefs = (await startApp()).BasePreferences.instance;
     expect(prefs.containsKey(key)).toBe(false);
     expect(prefs.getString(key)).toBeUndefined();
@@ -57,37 +64,37 @@ describe('BasePreferences', () => {
     ['a text', (k: string, p: Prefs) => p.setString(k, 'true'), undefined, 'true'],
   ])('reads %s under "isPrivacy" only with its own type', async (_, write, asBool, asString) => {
     const prefs = (await startApp()).BasePreferences.instance;
-    await expect(write(PreferenceKeys.isPrivacy, prefs)).resolves.toBe(true);
-    expect(prefs.getBool(PreferenceKeys.isPrivacy)).toBe(asBool);
-    expect(prefs.getString(PreferenceKeys.isPrivacy)).toBe(asString);
+    await expect(write('isPrivacy', prefs)).resolves.toBe(true);
+    expect(prefs.getBool('isPrivacy')).toBe(asBool);
+    expect(prefs.getString('isPrivacy')).toBe(asString);
   });
 
   it('keeps every key across a restart', async () => {
     const first = (await startApp()).BasePreferences.instance;
-    await first.setString(PreferenceKeys.token, 'tk-1');
-    await first.setBool(PreferenceKeys.isPrivacy, true);
-    await first.setBool(PreferenceKeys.closeVideo, true);
-    await first.setBool(PreferenceKeys.introductions, true);
+    await first.setString('token', 'tk-1');
+    await first.setBool('isPrivacy', true);
+    await first.setBool('closeVideo', true);
+    await first.setBool('introductions', true);
 
     const second = (await startApp()).BasePreferences.instance;
     expect(second).not.toBe(first);
-    expect(second.getString(PreferenceKeys.token)).toBe('tk-1');
-    expect(second.getBool(PreferenceKeys.isPrivacy)).toBe(true);
-    expect(second.getBool(PreferenceKeys.closeVideo)).toBe(true);
-    expect(second.getBool(PreferenceKeys.introductions)).toBe(true);
+    expect(second.getString('token')).toBe('tk-1');
+    expect(second.getBool('isPrivacy')).toBe(true);
+    expect(second.getBool('closeVideo')).toBe(true);
+    expect(second.getBool('introductions')).toBe(true);
   });
 
   it('reads a write at once, before it has reached storage', async () => {
     const prefs = (await startApp()).BasePreferences.instance;
-    const write = prefs.setString(PreferenceKeys.token, 'tk-now');
-    expect(prefs.getString(PreferenceKeys.token)).toBe('tk-now');
+    const write = prefs.setString('token', 'tk-now');
+    expect(prefs.getString('token')).toBe('tk-now');
     await write;
   });
 
   it('keeps the token in the secure store, never in the plain box', async () => {
     const prefs = (await startApp()).BasePreferences.instance;
-    await prefs.setString(PreferenceKeys.token, 'secret-token');
-    await prefs.setBool(PreferenceKeys.isPrivacy, true);
+    await prefs.setString('token', 'secret-token');
+    await prefs.setBool('isPrivacy', true);
 
     expect(mockSecureItems.get('token')).toBe(JSON.stringify('secret-token'));
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
@@ -96,32 +103,32 @@ describe('BasePreferences', () => {
 
   it('removes the token for good', async () => {
     const first = (await startApp()).BasePreferences.instance;
-    await first.setString(PreferenceKeys.token, 'tk-1');
-    await expect(first.remove(PreferenceKeys.token)).resolves.toBe(true);
-    expect(first.getString(PreferenceKeys.token)).toBeUndefined();
+    await first.setString('token', 'tk-1');
+    await expect(first.remove('token')).resolves.toBe(true);
+    expect(first.getString('token')).toBeUndefined();
 
     const second = (await startApp()).BasePreferences.instance;
-    expect(second.containsKey(PreferenceKeys.token)).toBe(false);
+    expect(second.containsKey('token')).toBe(false);
     expect(mockSecureItems.size).toBe(0);
   });
 
   it('answers true when removing a token that is not stored', async () => {
     const prefs = (await startApp()).BasePreferences.instance;
-    await expect(prefs.remove(PreferenceKeys.token)).resolves.toBe(true);
+    await expect(prefs.remove('token')).resolves.toBe(true);
   });
 
   it('reads a damaged stored flag as absent', async () => {
     await AsyncStorage.setItem('preferences/closeVideo', '{not json');
     const prefs = (await startApp()).BasePreferences.instance;
-    expect(prefs.getBool(PreferenceKeys.closeVideo)).toBeUndefined();
+    expect(prefs.getBool('closeVideo')).toBeUndefined();
   });
 
   it('starts as a fresh installation when the store cannot be read', async () => {
     await AsyncStorage.setItem('preferences/isPrivacy', 'true');
     jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('database locked'));
     const prefs = (await startApp()).BasePreferences.instance;
-    expect(prefs.getBool(PreferenceKeys.isPrivacy)).toBeUndefined();
-    await expect(prefs.setBool(PreferenceKeys.closeVideo, true)).resolves.toBe(true);
+    expect(prefs.getBool('isPrivacy')).toBeUndefined();
+    await expect(prefs.setBool('closeVideo', true)).resolves.toBe(true);
   });
 
   it('reads the token as absent when the secure store cannot decrypt it', async () => {
@@ -129,17 +136,17 @@ describe('BasePreferences', () => {
     SecureStore.getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt'));
     mockSecureItems.set('token', JSON.stringify('tk-old'));
     const prefs = (await startApp()).BasePreferences.instance;
-    expect(prefs.getString(PreferenceKeys.token)).toBeUndefined();
+    expect(prefs.getString('token')).toBeUndefined();
   });
 
   it('reports a refused write as false and keeps the previous value', async () => {
     const prefs = (await startApp()).BasePreferences.instance;
-    await prefs.setString(PreferenceKeys.isPrivacy, 'old');
+    await prefs.setString('isPrivacy', 'old');
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
 
-    await expect(prefs.setBool(PreferenceKeys.isPrivacy, true)).resolves.toBe(false);
-    expect(prefs.getString(PreferenceKeys.isPrivacy)).toBe('old');
+    await expect(prefs.setBool('isPrivacy', true)).resolves.toBe(false);
+    expect(prefs.getString('isPrivacy')).toBe('old');
     const again = (await startApp()).BasePreferences.instance;
-    expect(again.getString(PreferenceKeys.isPrivacy)).toBe('old');
+    expect(again.getString('isPrivacy')).toBe('old');
   });
 });

@@ -23,7 +23,7 @@ export interface TestServer {
 }
 
 // A real HTTP server on a free loopback port, answering each request with `answer(request)`; an answer given
-// as a promise goes out when the promise settles, so a test decides the order in which answers arrive.
+// as a promise is sent when it settles, so a test decides when a request ends.
 export async function startTestServer(
   answer: (request: ReceivedRequest) => Answer | Promise<Answer>,
 ): Promise<TestServer> {
@@ -40,7 +40,7 @@ export async function startTestServer(
       };
       requests.push(request);
       void Promise.resolve(answer(request)).then((reply) => {
-        if (reply.hang) return;
+        if (reply.hang || res.destroyed) return;
         res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
         res.end(reply.body ?? '');
       });

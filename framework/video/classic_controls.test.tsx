@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { renderApp } from '../testing/test_app';
@@ -8,14 +9,6 @@ import { LxVideoPlayer } from './lx_video_player';
 import { LxVideoPlayerController } from './lx_video_player_controller';
 import { allowOrientations } from './screen_control';
 import { orientationsForAspectRatio } from './screen_services';
-
-jest.mock('./platform_video_view', () => jest.requireActual('./fake_platform_video'));
-jest.mock('./screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
 
 const progressBar = () => screen.queryByLabelText('播放进度');
 // In short steps, so that each timer's effects render before the next one is due, as on a device.
@@ -30,14 +23,18 @@ async function showPlayer(autoPlay: boolean, onTapEvent: (event: ControlTapEvent
     autoPlay,
     customControls: <ClassicControls onTapEvent={onTapEvent} />,
   });
-  renderApp(
-    <View style={{ height: 250 }}>
-      <LxVideoPlayer controller={controller} />
-    </View>,
-  );
+  let removePlayer = () => undefined as void;
+  function Host() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      removePlayer = () => setShown(false);
+    }, []);
+    return <View style={{ height: 250 }}>{shown ? <LxVideoPlayer controller={controller} /> : null}</View>;
+  }
+  renderApp(<Host />);
   // Lets the controller's start (initialise, then play) settle.
   await act(async () => undefined);
-  return { video, controller };
+  return { video, controller, removePlayer: () => removePlayer() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -151,5 +148,15 @@ describe('full screen', () => {
     expect(screen.queryByTestId('lx-video-full-screen')).toBeNull();
     expect(controller.isFullScreen).toBe(false);
     expect(allowOrientations).toHaveBeenLastCalledWith(['portraitUp']);
+  });
+
+  it('closes its page when the player goes away', async () => {
+    const { controller, removePlayer } = await showPlayer(false);
+    await advance(200);
+    act(() => controller.enterFullScreen());
+    expect(screen.getByTestId('lx-video-full-screen')).toBeOnTheScreen();
+    await act(async () => removePlayer());
+    await advance(600);
+    expect(screen.queryByTestId('lx-video-full-screen')).toBeNull();
   });
 });

@@ -357,13 +357,14 @@ const progressInset = 12;
 const styles = StyleSheet.create({
   layer: { padding: 12 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // At the start, clear of a close button a host may put in its top right corner.
+  topRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   fullScreenButton: { padding: 6 },
   centre: { flex: 1 },
   centreButton: { padding: 12, borderRadius: 100 },
   bottomBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   time: { color: '#FFFFFF', fontSize: 11 },
-  progress: { flex: 1, paddingHorizontal: progressInset, paddingVertical: 8 + handleSize },
+  progress: { flex: 1, paddingHorizontal: progressInset, paddingVertical: 8 },
   track: { height: barHeight, borderRadius: barHeight / 2 },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: barHeight / 2 },
   handle: {

@@ -1,11 +1,17 @@
 import type { DeviceOrientation, SystemBars } from './screen_services';
 
-// A browser page has no system bars or orientation of its own to set, and a tab playing video stays awake
-// by itself: each call is accepted and does nothing.
-export function keepScreenAwake(): void {}
+export { keepScreenAwake, releaseScreenAwake } from './screen_awake';
 
-export function releaseScreenAwake(): void {}
-
+// A page has no orientation of its own to set: the call is accepted and does nothing.
 export function allowOrientations(_allowed: readonly DeviceOrientation[]): void {}
 
-export function showSystemBars(_bars: SystemBars): void {}
+// Hiding the system bars is the page's own full-screen view; showing either bar again leaves it. A browser
+// that refuses (no user gesture, no support) leaves the page as it is.
+export function showSystemBars(bars: SystemBars): void {
+  const hide = !bars.top && !bars.bottom;
+  if (hide && !document.fullscreenElement) {
+    document.documentElement.requestFullscreen?.().catch(() => undefined);
+  } else if (!hide && document.fullscreenElement) {
+    document.exitFullscreen().catch(() => undefined);
+  }
+}

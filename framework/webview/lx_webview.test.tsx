@@ -68,7 +68,7 @@ beforeEach(() => {
 describe('LxWebView over the "lx.webview" channel', () => {
   it('creates the view with progress and navigation reports on, then loads the request', () => {
     renderView();
-    expect(screen.getByText('platform view')).toBeTruthy();
+    expect(screen.getByText('platform view')).toBeOnTheScreen();
     expect(mockHalf.params).toEqual({
       enabledNavigationDelegate: true,
       enabledProgressChanged: true,

@@ -65,7 +65,7 @@ describe('native half of "lx.webview"', () => {
     const { view } = renderPage('https://quindle.test/editor');
     await act(async () => undefined);
 
-    expect(view.getByTestId('web-view')).toBeTruthy();
+    expect(view.getByTestId('web-view')).toBeOnTheScreen();
     expect(mockPage.props).toMatchObject({
       source: { uri: 'https://quindle.test/editor', headers: {} },
       allowFileAccess: false,

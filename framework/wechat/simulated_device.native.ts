@@ -1,8 +1,12 @@
-import * as Application from 'expo-application';
-import { Platform } from 'react-native';
+import * as SecureStore from 'expo-secure-store';
 
-// The phone's own stable identifier, so the simulated WeChat account stays the same across sign-ins.
-export async function simulatedDeviceId(): Promise<string> {
-  const id = Platform.OS === 'ios' ? await Application.getIosIdForVendorAsync() : Application.getAndroidId();
-  return (id ?? '').replace(/[^A-Za-z0-9_-]/g, '').padEnd(16, '0');
+const storageKey = 'lx.wechat.simulatedDevice';
+
+// The credential the reference server issued to this phone's simulated WeChat, kept like a login.
+export function loadSimulatedDevice(): Promise<string | null> {
+  return SecureStore.getItemAsync(storageKey);
+}
+
+export async function keepSimulatedDevice(device: string): Promise<void> {
+  await SecureStore.setItemAsync(storageKey, device);
 }

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { Pressable, Text } from 'react-native';
 
 import { startTestServer, type TestServer } from '../testing/test_server';
@@ -8,16 +9,23 @@ import type { WeChatResponse } from './wechat_sdk';
 
 // The browser build of axios has no Node adapter; the test talks to a real local server through Node's.
 
-// The simulated authorisation step of the reference server: approves its own app id with a code.
+// The reference server's simulated steps: issues device credentials to its own app id, and approves a
+// device it issued with a code.
 let server: TestServer;
+let issued = 0;
 
 beforeAll(async () => {
   server = await startTestServer((request) => {
-    const body = JSON.parse(request.body) as { appid: string; state?: string };
-    const answer =
-      body.appid === 'wx-simulated-app-01'
-        ? { code: 'CODE-42', state: body.state }
-        : { errcode: 40013, errmsg: 'appid 无效' };
+    const body = JSON.parse(request.body) as { appid: string; state?: string; device?: string };
+    const refused = { errcode: 40013, errmsg: 'appid 无效' };
+    let answer: object = refused;
+    if (body.appid === 'wx-simulated-app-01' && request.path === '/sns/simulate/register') {
+      answer = { device: `issued-device-${++issued}` };
+    } else if (body.appid === 'wx-simulated-app-01') {
+      answer = body.device?.startsWith('issued-device-')
+        ? { code: `CODE-${body.device}`, state: body.state }
+        : { errcode: 40003, errmsg: '设备未登记，请重新授权' };
+    }
     return { contentType: 'application/json', body: JSON.stringify(answer) };
   });
 });
@@ -33,11 +41,40 @@ function nextResponse(sdk: SimulatedWeChatSdk): Promise<WeChatResponse> {
   });
 }
 
+const authorize = (device: string) => ({
+  path: '/sns/simulate/authorize',
+  body: { appid: 'wx-simulated-app-01', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', device },
+});
+const register = (appid = 'wx-simulated-app-01') => ({ path: '/sns/simulate/register', body: { appid } });
+
 describe('simulated WeChat sign-in', () => {
+  // In order: each case starts from the credential the one before it left on the device.
   it.each([
-    ['approves the registered app with a code', 'wx-simulated-app-01', { errCode: 0, code: 'CODE-42' }],
-    ['answers a refusal for an unknown app', 'wx-unknown', { errCode: -4 }],
-  ])('%s', async (_case, appId, expected) => {
+    [
+      'registers the device once, then asks for a code',
+      'wx-simulated-app-01',
+      undefined,
+      'CODE-issued-device-1',
+      [register(), authorize('issued-device-1')],
+    ],
+    [
+      'keeps the issued credential for the next sign-in',
+      'wx-simulated-app-01',
+      undefined,
+      'CODE-issued-device-1',
+      [authorize('issued-device-1')],
+    ],
+    [
+      'registers again when the server no longer knows the device',
+      'wx-simulated-app-01',
+      'forgotten-device',
+      'CODE-issued-device-2',
+      [authorize('forgotten-device'), register(), authorize('issued-device-2')],
+    ],
+    ['answers a refusal for an unknown app', 'wx-unknown', null, undefined, [register('wx-unknown')]],
+  ])('%s', async (_case, appId, kept, code, requests) => {
+    if (kept !== undefined) await SecureStore.deleteItemAsync('lx.wechat.simulatedDevice');
+    if (kept) await SecureStore.setItemAsync('lx.wechat.simulatedDevice', kept);
     server.requests.length = 0;
     const sdk = new SimulatedWeChatSdk();
     await sdk.register({ appId, universalLink: '', apiHost: server.url });
@@ -45,21 +82,10 @@ describe('simulated WeChat sign-in', () => {
 
     await expect(sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo' })).resolves.toBe(true);
 
-    expect(await answered).toMatchObject({ type: 'auth', state: 'wechat_sdk_demo', ...expected });
-    expect(
-      server.requests.map(({ method, path, body }) => ({ method, path, body: JSON.parse(body) })),
-    ).toEqual([
-      {
-        path: '/sns/simulate/authorize',
-        method: 'POST',
-        body: {
-          appid: appId,
-          scope: 'snsapi_userinfo',
-          state: 'wechat_sdk_demo',
-          device: expect.stringMatching(/^[A-Za-z0-9_-]{16,128}$/),
-        },
-      },
-    ]);
+    expect(await answered).toMatchObject(
+      code ? { type: 'auth', errCode: 0, code, state: 'wechat_sdk_demo' } : { type: 'auth', errCode: -4 },
+    );
+    expect(server.requests.map(({ path, body }) => ({ path, body: JSON.parse(body) }))).toEqual(requests);
   });
 });
 

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { simulatedDeviceId } from './simulated_device';
+import { keepSimulatedDevice, loadSimulatedDevice } from './simulated_device';
 import { showSimulatedShare, type SimulatedShare } from './simulated_share_sheet';
 import {
   WeChatResponseHub,
@@ -12,10 +12,13 @@ import {
 } from './wechat_sdk';
 
 const AUTHORIZE_TIMEOUT_MS = 5000;
+// The server's answer to a device credential it did not issue (or no longer knows).
+const DEVICE_UNKNOWN = 40003;
 
 // Stands in for WeChat in the browser and in development builds: always "installed", sign-in approved by the
 // reference server's simulated authorisation step ("/sns/simulate/authorize" on the API host, one account
-// per device), shares recorded and shown instead of sent.
+// per device credential, which the server issues through "/sns/simulate/register"), shares recorded and
+// shown instead of sent.
 export class SimulatedWeChatSdk implements WeChatSdk {
   readonly responses = new WeChatResponseHub();
   readonly shares: SimulatedShare[] = [];
@@ -58,19 +61,44 @@ export class SimulatedWeChatSdk implements WeChatSdk {
 
   private async _authorize({ scope, state }: WeChatAuthRequest): Promise<void> {
     try {
-      const answer = await axios.post<unknown>(
-        `${this._apiHost}/sns/simulate/authorize`,
-        { appid: this._appId, scope, state, device: await simulatedDeviceId() },
-        { timeout: AUTHORIZE_TIMEOUT_MS, validateStatus: () => true },
-      );
-      const code = (answer.data as { code?: unknown } | null)?.code;
-      if (answer.status === 200 && typeof code === 'string' && code !== '') {
-        this.responses.emit({ type: 'auth', errCode: 0, code, state });
+      let answer = await this._askCode(scope, state, await this._device(false));
+      if (answer.errcode === DEVICE_UNKNOWN)
+        answer = await this._askCode(scope, state, await this._device(true));
+      if (answer.status === 200 && typeof answer.code === 'string' && answer.code !== '') {
+        this.responses.emit({ type: 'auth', errCode: 0, code: answer.code, state });
       } else {
         this.responses.emit({ type: 'auth', errCode: -4, errStr: `refused (${answer.status})`, state });
       }
     } catch (error) {
       this.responses.emit({ type: 'auth', errCode: -1, errStr: String(error), state });
     }
+  }
+
+  private async _askCode(
+    scope: string,
+    state: string | undefined,
+    device: string | undefined,
+  ): Promise<{ status: number; code?: unknown; errcode?: unknown }> {
+    if (device === undefined) return { status: 403 };
+    const answer = await this._post('authorize', { appid: this._appId, scope, state, device });
+    return { status: answer.status, ...(answer.data as object | null) };
+  }
+
+  // The kept credential, or a new one from the server; undefined when the server issues none.
+  private async _device(fresh: boolean): Promise<string | undefined> {
+    const kept = fresh ? null : await loadSimulatedDevice();
+    if (kept) return kept;
+    const answer = await this._post('register', { appid: this._appId });
+    const device = (answer.data as { device?: unknown } | null)?.device;
+    if (answer.status !== 200 || typeof device !== 'string' || device === '') return undefined;
+    await keepSimulatedDevice(device);
+    return device;
+  }
+
+  private _post(step: 'register' | 'authorize', body: Record<string, unknown>) {
+    return axios.post<unknown>(`${this._apiHost}/sns/simulate/${step}`, body, {
+      timeout: AUTHORIZE_TIMEOUT_MS,
+      validateStatus: () => true,
+    });
   }
 }

@@ -21,10 +21,36 @@ export interface UserRow {
 const now = () => Math.floor(Date.now() / 1000);
 
 export class Accounts {
+  // A request's user, looked up once even when both the login check and the handler ask.
+  private readonly users = new WeakMap<FastifyRequest, UserRow>();
+
+  // Asked on every signed-in request, so compiled once.
+  private readonly sessionOf;
+
   constructor(
     private readonly db: Db,
     private readonly appSecret: string,
-  ) {}
+  ) {
+    this.sessionOf = db.prepare(
+      `SELECT users.*, sessions.expires_at AS expires_at FROM sessions
+       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
+    );
+  }
+
+  // A credential for one simulated WeChat device, chosen here so that no two devices share an account.
+  registerDevice(): string {
+    const device = randomKey(24);
+    this.db
+      .prepare('INSERT INTO wx_devices (device_hash, created_at) VALUES (?, ?)')
+      .run(hashToken(device), now());
+    return device;
+  }
+
+  knownDevice(device: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM wx_devices WHERE device_hash = ?').get(hashToken(device)) !== undefined
+    );
+  }
 
   // The simulated WeChat identity of one device: stable for that device, not guessable from outside.
   identityOf(appId: string, device: string): { openid: string; unionid: string } {
@@ -86,14 +112,26 @@ export class Accounts {
 
   // The signed-in user of a request, or a "401" refusal.
   user(request: FastifyRequest): UserRow {
+    let user = this.users.get(request);
+    if (!user) {
+      user = this.lookUp(request);
+      this.users.set(request, user);
+    }
+    return user;
+  }
+
+  // Ends the session of a request's token, if it has one; signing out twice is not an error.
+  endSession(request: FastifyRequest): void {
+    const token = request.headers.authorization;
+    if (typeof token === 'string' && token !== '') {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    }
+  }
+
+  private lookUp(request: FastifyRequest): UserRow {
     const token = request.headers.authorization;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, '请先登录');
-    const row = this.db
-      .prepare(
-        `SELECT users.*, sessions.expires_at AS expires_at FROM sessions
-         JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-      )
-      .get(hashToken(token)) as (UserRow & { expires_at: number }) | undefined;
+    const row = this.sessionOf.get(hashToken(token)) as (UserRow & { expires_at: number }) | undefined;
     if (!row) throw new ApiError(401, '登录失效，请重新登录');
     if (row.expires_at < now()) throw new ApiError(401, '登录已过期，请重新登录');
     return {

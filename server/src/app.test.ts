@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { openDb } from './db';
-import { DocumentStore } from './documents';
-import { startTestServer, type TestServer } from './test_server';
+import { DocType, DocumentStore } from './documents';
+import { multipartFile, startTestServer, type TestServer } from './test_server';
 
 const SIGNED_IN: [string, object][] = [
   ['homeDocumentList', { pageNumber: 1, pageSize: 500 }],
@@ -44,11 +44,22 @@ describe('the API as a whole', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
+  // The login is checked before the body is read: a stranger learns nothing about what the body should be.
   for (const [path, body] of SIGNED_IN) {
-    it(`${path} answers "401" without a login`, async () => {
-      const answer = await s.post(path, body);
-      assert.equal(answer.code, '401');
-      assert.equal(answer.msg, '请先登录');
+    it(`${path} answers "401" without a login, whatever the body`, async () => {
+      for (const payload of [JSON.stringify(body), '{}', '{oops', '[1]', '"x"']) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/json' },
+          payload,
+        });
+        assert.deepEqual(
+          [res.statusCode, res.json().code, res.json().msg],
+          [401, '401', '请先登录'],
+          payload,
+        );
+      }
     });
   }
 
@@ -66,6 +77,8 @@ describe('the API as a whole', () => {
       /pageSize 超出范围/,
     ],
     ['an empty search', 'searchTemplate', '{"seachName":""}', /seachName 不能为空/],
+    ['a huge page number', 'homeDocumentList', '{"pageNumber":2e16,"pageSize":500}', /pageNumber 超出范围/],
+    ['the largest page number', 'homeDocumentList', '{"pageNumber":1e308,"pageSize":500}', /pageNumber/],
     ['an unknown document', 'copyHomeDocument', '{"id":424242}', /文档不存在/],
     ['an unknown endpoint', 'noSuchEndpoint', '{}', /接口不存在/],
   ];
@@ -90,18 +103,89 @@ describe('the API as a whole', () => {
     });
   }
 
-  it('builds answered addresses from the forwarded origin behind a proxy', async () => {
+  for (const [trustProxy, origin] of [
+    [false, /^http:\/\/localhost:80\/editor\/\?fileName=/],
+    [true, /^https:\/\/sheets\.example\.org\/editor\/\?fileName=/],
+  ] as const) {
+    it(`builds answered addresses from forwarded headers only when told to trust a proxy (${trustProxy})`, async () => {
+      const proxied = await startTestServer(undefined, { trustProxy });
+      try {
+        const res = await proxied.app.inject({
+          method: 'POST',
+          url: '/api/newBlankForm',
+          headers: {
+            authorization: await proxied.signIn(),
+            'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'sheets.example.org',
+          },
+          payload: {},
+        });
+        assert.match(res.json().data, origin);
+      } finally {
+        await proxied.close();
+      }
+    });
+  }
+
+  it('answers a multipart upload cut off in the middle with 400, not a server fault', async () => {
+    const { payload, headers } = multipartFile('a.xlsx', Buffer.from('PK\u0003\u0004'));
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/newBlankForm',
-      headers: {
-        authorization: token,
-        'x-forwarded-proto': 'https',
-        'x-forwarded-host': 'sheets.example.org',
-      },
-      payload: {},
+      url: '/api/importTable',
+      headers: { ...headers, authorization: token },
+      payload: payload.subarray(0, 60),
     });
-    assert.match(res.json().data, /^https:\/\/sheets\.example\.org\/editor\/\?fileName=/);
+    assert.deepEqual([res.statusCode, res.json().msg], [400, '上传内容格式不正确']);
+  });
+
+  it('ends the session on sign-out, and signs out a stranger without complaint', async () => {
+    const mine = await s.signIn();
+    assert.equal((await s.post('signOut', {}, mine)).data, true);
+    assert.equal((await s.post('userInfo', {}, mine)).code, '401');
+    assert.equal((await s.post('signOut', {})).data, true);
+  });
+
+  it('sends security headers: a content policy framed by its own origin only, no sniffing', async () => {
+    for (const url of ['/', '/pages/agreement.html', '/editor/?key=none', '/api/getClassification']) {
+      const res = await s.app.inject({
+        method: url.startsWith('/api/') ? 'POST' : 'GET',
+        url,
+        payload: url.startsWith('/api/') ? {} : undefined,
+      });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'self'/, url);
+      assert.match(csp, /default-src 'self'/, url);
+      // Only the editor's formula engine needs to compile code.
+      assert.equal(csp.includes("'unsafe-eval'"), url.startsWith('/editor/'), url);
+    }
+  });
+
+  it("keeps its data folder and files to the server's own user", async () => {
+    await s.post('newBlankForm', {}, token);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    assert.equal(mode(s.dataDir), 0o700);
+    assert.equal(mode(join(s.dataDir, 'quindle.sqlite')), 0o600);
+    assert.equal(mode(join(s.dataDir, 'files')), 0o700);
+    for (const file of readdirSync(join(s.dataDir, 'files')))
+      assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
+  });
+
+  it('limits sign-in attempts per client, answering the envelope in Chinese', async () => {
+    const limited = await startTestServer();
+    try {
+      const codes: string[] = [];
+      for (let i = 0; i < 31; i++) {
+        codes.push(
+          (await limited.post('wechatLoginOpenId', { accesstoken: `guess-${i}`, openid: 'o' })).code,
+        );
+      }
+      assert.deepEqual(new Set(codes.slice(0, 30)), new Set(['403']));
+      const refused = await limited.post('wechatLoginOpenId', { accesstoken: 'guess', openid: 'o' });
+      assert.deepEqual([refused.code, refused.msg], ['429', '请求过于频繁，请稍后再试']);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('answers unknown /api/ paths of any method with the envelope', async () => {
@@ -146,6 +230,63 @@ describe('the editor document store', () => {
       assert.equal(readFileSync(found.path, 'utf8'), 'v2');
       assert.equal(editor.findByKey(doc.edit_key)?.version, 2);
       assert.equal(editor.findByKey('unknown-key'), undefined);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('drops its cached list answer on every write, whichever route makes it (import and AI tables included)', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
+    const db = openDb(join(dataDir, 'db.sqlite'));
+    try {
+      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
+      const store = new DocumentStore(db, dataDir);
+      const names = () =>
+        (JSON.parse(store.listAnswer(1, 'http://o', 1, 500)).data.records as { name: string }[]).map(
+          (d) => d.name,
+        );
+      const writes: [string, () => void, string[]][] = [
+        [
+          'an import',
+          () => store.create(1, '导入.xlsx', { buffer: Buffer.from('x') }, DocType.imported),
+          ['导入.xlsx'],
+        ],
+        [
+          'an AI table',
+          () => store.create(1, 'AI表格.xlsx', { buffer: Buffer.from('x') }, DocType.blank),
+          ['AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'an unlisted copy',
+          () => store.create(1, '模板.xlsx', { buffer: Buffer.from('x') }, DocType.template, false),
+          ['AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'the copy saved',
+          () =>
+            store.addToList(
+              store.ownByUuid(
+                1,
+                db.prepare('SELECT uuid FROM documents WHERE listed = 0').pluck().get() as string,
+              ),
+            ),
+          ['模板.xlsx', 'AI表格.xlsx', '导入.xlsx'],
+        ],
+        [
+          'the account going',
+          () => {
+            store.filesOfUser(1);
+            db.prepare('DELETE FROM users').run();
+          },
+          [],
+        ],
+      ];
+      for (const [write, act, expected] of writes) {
+        names();
+        act();
+        assert.deepEqual(names(), expected, write);
+      }
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

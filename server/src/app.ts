@@ -1,7 +1,9 @@
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
@@ -13,6 +15,10 @@ import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';
+import { JOB_LIMITS } from './jobs/tasks';
+import { requestLogger, RequestLines } from './log';
+import { limitNamedRoutes } from './rate_limits';
+import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
@@ -28,14 +34,19 @@ export interface ServerOptions {
   webDir?: string;
   wechatAppId: string;
   wechatAppSecret: string;
-  // Origin put in absolute addresses; by default the request's own (Host and X-Forwarded headers).
+  // Origin put in absolute addresses; by default the request's own Host header.
   publicOrigin?: string;
-  logger?: boolean;
+  // Believe X-Forwarded-* headers: only behind a proxy of one's own, which sets them.
+  trustProxy?: boolean;
+  // One readable line per request, or one JSON object per line for a log collector.
+  logger?: boolean | 'json';
   // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
   poolSize?: number;
   poolQueue?: number;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
+  // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
+  warmPool?: boolean;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -74,7 +85,49 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, `文件过大，最大 ${UPLOAD_LIMIT / 1024 / 1024}MB`],
   FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以 multipart/form-data 上传文件，字段名为 file'],
+  FST_PARTS_LIMIT: [400, '上传内容格式不正确'],
+  FST_FIELDS_LIMIT: [400, '上传内容格式不正确'],
+  FST_PROTO_VIOLATION: [400, '上传内容格式不正确'],
 };
+
+// Endpoints anyone may call; every other /api/ route checks the login before it reads the body.
+const PUBLIC_ENDPOINTS = new Set([
+  'health',
+  'wechatLoginOpenId',
+  'signOut',
+  'getClassification',
+  'getTheListAccordingToTheCategory',
+  'searchTemplate',
+  'videoTutorial',
+  'getTheFAQColumn',
+  'homeQuickQuestionColumn',
+  // The app's reachability check answers anyone.
+  'health',
+]);
+
+// The web app draws inline styles; the editor's formula engine compiles formulas at run time.
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  // The server base address is a setting and may name another host.
+  connectSrc: ["'self'", 'http:', 'https:', 'ws:', 'wss:'],
+  frameSrc: ["'self'", 'http:', 'https:'],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  upgradeInsecureRequests: null,
+};
+const cspText = (directives: Record<string, string[] | null>) =>
+  Object.entries(directives)
+    .filter((entry): entry is [string, string[]] => entry[1] !== null)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`)} ${values.join(' ')}`)
+    .join('; ');
+const EDITOR_CSP = cspText({ ...CSP, scriptSrc: ["'self'", "'unsafe-eval'"] });
 
 function describe(err: FastifyError | ApiError): [number, string] {
   if (err instanceof ApiError) return [err.status, err.message];
@@ -91,18 +144,14 @@ const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // Documents, sessions and the app secret live here: nobody but the server's own user reads them.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const db = openDb(join(dataDir, 'quindle.sqlite'));
   const app = Fastify({
-    trustProxy: true,
-    logger: opts.logger
-      ? {
-          // Query strings stay out of the log: the token exchange carries the app secret in one.
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
+    trustProxy: opts.trustProxy ?? false,
+    logger: opts.logger ? requestLogger(opts.logger === 'json') : false,
+    logController: new RequestLines(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -120,8 +169,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   loadCatalogue(db);
   failInterruptedJobs(ctx);
+  const housekeeping = startHousekeeping(ctx);
+  if (opts.warmPool) {
+    ctx.pool.preload('renderPdf', JOB_LIMITS.renderPdf.memoryMb).catch((err: unknown) => {
+      app.log.warn({ err }, 'pdf worker could not be started ahead of time');
+    });
+  }
 
   app.addHook('onClose', async () => {
+    housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
     db.close();
@@ -129,7 +185,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     const [status, msg] = describe(err);
-    if (status >= 500) request.log.error({ err }, 'request failed');
+    // 501 is a planned answer (a feature this server does not offer), and 503 a refusal under load.
+    if (status >= 500 && status !== 501 && status !== 503) request.log.error({ err }, 'request failed');
     if (request.url.startsWith('/sns/')) return reply.send({ errcode: 40097, errmsg: msg });
     return reply.code(status).send({ code: String(status), msg, data: null });
   });
@@ -145,6 +202,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
+
+  app.addHook('onRequest', async (request) => {
+    const route = request.routeOptions.url;
+    if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) ctx.accounts.user(request);
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: CSP },
+    // Pictures and media are fetched by the app from its own origin or, in development, another port.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Whether the server is reached over https is the deployment's business (README).
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
+  });
+  limitNamedRoutes(app);
+  await app.register(rateLimit, { global: false });
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });
@@ -171,6 +246,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
   aiRoutes(app, ctx, createAssistant(opts.ai));
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
+  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
   return app;
 }

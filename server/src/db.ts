@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, existsSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -86,6 +87,19 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX chat_messages_by_user ON chat_messages(user_id, id);
   `,
+  // Downloads get a read-only key of their own; the editing key stays in "多人编辑" links only.
+  // Simulated WeChat devices hold a credential the server issued, kept here as a hash.
+  `
+  ALTER TABLE documents ADD COLUMN file_key TEXT;
+  UPDATE documents SET file_key = lower(hex(randomblob(18)));
+  CREATE UNIQUE INDEX documents_by_file_key ON documents(file_key);
+  CREATE INDEX pdf_jobs_by_document ON pdf_jobs(document_id);
+  CREATE INDEX pdf_jobs_by_user ON pdf_jobs(user_id);
+  CREATE TABLE wx_devices (
+    device_hash TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {
@@ -94,6 +108,10 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // The database and its journal files are the server's alone.
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
   return db;
 }
 

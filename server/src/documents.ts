@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { Db } from './db';
 import type { EditorDoc, EditorDocs } from './editor/plugin';
-import { badInput, notFound } from './envelope';
+import { badInput, notFound, ok } from './envelope';
+import { pdfFileOf } from './paths';
 import { randomKey } from './secrets';
 
 export const DocType = { blank: 0, template: 1, imported: 2, copy: 3 } as const;
@@ -14,6 +15,7 @@ export interface DocumentRow {
   name: string;
   file: string;
   edit_key: string;
+  file_key: string;
   uuid: string;
   type: number;
   listed: number;
@@ -52,20 +54,23 @@ export function editorUrl(origin: string, doc: Pick<DocumentRow, 'name' | 'edit_
   return `${origin}/editor/?fileName=${encodeURIComponent(doc.name)}&key=${doc.edit_key}`;
 }
 
-export type ListedDocument = Pick<
-  DocumentRow,
-  'id' | 'user_id' | 'name' | 'edit_key' | 'type' | 'created_at'
->;
+// The download address: a read-only key of its own, so a shared file never lets anyone edit the document.
+export function fileUrl(origin: string, doc: Pick<DocumentRow, 'name' | 'file_key'>): string {
+  return `${origin}/files/${doc.file_key}/${encodeURIComponent(doc.name)}`;
+}
 
-export function documentRecord(origin: string, doc: ListedDocument) {
+// Columns of a list row, in this order: id, user_id, name, edit_key, type, created_at.
+type ListRow = [number, number, string, string, number, string];
+
+function documentRecord(origin: string, [id, userId, name, editKey, type, createdAt]: ListRow) {
   return {
-    id: doc.id,
-    name: doc.name,
-    userId: doc.user_id,
-    url: editorUrl(origin, doc),
+    id,
+    name,
+    userId,
+    url: editorUrl(origin, { name, edit_key: editKey }),
     del: 0,
-    type: doc.type,
-    creatTime: doc.created_at,
+    type,
+    creatTime: createdAt,
   };
 }
 
@@ -79,19 +84,58 @@ export function keyOfUrl(url: string): string | undefined {
   }
 }
 
+// Encoded list answers kept per user; every write to a user's documents drops that user's entry.
+const CACHED_USERS = 1000;
+
 export class DocumentStore {
   readonly filesDir: string;
+  private readonly lists = new Map<number, Map<string, string>>();
+  private readonly sql;
 
   constructor(
     private readonly db: Db,
-    dataDir: string,
+    private readonly dataDir: string,
   ) {
     this.filesDir = join(dataDir, 'files');
-    mkdirSync(this.filesDir, { recursive: true });
+    mkdirSync(this.filesDir, { recursive: true, mode: 0o700 });
+    const prepare = (text: string) => db.prepare(text);
+    this.sql = {
+      insert: prepare(
+        `INSERT INTO documents (user_id, name, file, edit_key, file_key, uuid, type, listed, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      byId: prepare('SELECT * FROM documents WHERE id = ?'),
+      list: prepare(
+        `SELECT id, user_id, name, edit_key, type, created_at FROM documents
+         WHERE user_id = ? AND listed = 1 ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ).raw(true),
+      total: prepare('SELECT count(*) FROM documents WHERE user_id = ? AND listed = 1').pluck(),
+      countNamed: prepare(
+        'SELECT count(*) FROM documents WHERE user_id = ? AND substr(name, 1, ?) = ?',
+      ).pluck(),
+      own: prepare('SELECT * FROM documents WHERE id = ? AND user_id = ? AND listed = 1'),
+      ownByKey: prepare('SELECT * FROM documents WHERE edit_key = ? AND user_id = ?'),
+      byKey: prepare('SELECT * FROM documents WHERE edit_key = ?'),
+      byFileKey: prepare('SELECT * FROM documents WHERE file_key = ?'),
+      ownByUuid: prepare('SELECT * FROM documents WHERE uuid = ? AND user_id = ?'),
+      addToList: prepare('UPDATE documents SET listed = 1 WHERE id = ?'),
+      rename: prepare('UPDATE documents SET name = ? WHERE id = ?'),
+      remove: prepare('DELETE FROM documents WHERE id = ?'),
+      pdfsOf: prepare('SELECT ref FROM pdf_jobs WHERE document_id = ?').pluck(),
+      removePdfsOf: prepare('DELETE FROM pdf_jobs WHERE document_id = ?'),
+      filesOfUser: prepare('SELECT file FROM documents WHERE user_id = ?').pluck(),
+      allFiles: prepare('SELECT file FROM documents').pluck(),
+      unlistedBefore: prepare('SELECT * FROM documents WHERE listed = 0 AND created_at < ?'),
+      bumpVersion: prepare('UPDATE documents SET version = version + 1 WHERE id = ? AND version = ?'),
+    };
   }
 
   pathOf(doc: Pick<DocumentRow, 'file'>): string {
     return join(this.filesDir, doc.file);
+  }
+
+  private changed(userId: number): void {
+    this.lists.delete(userId);
   }
 
   create(
@@ -103,15 +147,21 @@ export class DocumentStore {
   ): DocumentRow {
     const file = `${randomKey(12)}.xlsx`;
     const path = join(this.filesDir, file);
-    if ('buffer' in content) writeFileSync(path, content.buffer);
+    if ('buffer' in content) writeFileSync(path, content.buffer, { mode: 0o600 });
     else copyFileSync(content.copyOf, path);
     try {
-      const info = this.db
-        .prepare(
-          `INSERT INTO documents (user_id, name, file, edit_key, uuid, type, listed, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, name, file, randomKey(), crypto.randomUUID(), type, listed ? 1 : 0, localTime());
+      const info = this.sql.insert.run(
+        userId,
+        name,
+        file,
+        randomKey(),
+        randomKey(),
+        crypto.randomUUID(),
+        type,
+        listed ? 1 : 0,
+        localTime(),
+      );
+      if (listed) this.changed(userId);
       return this.byId(Number(info.lastInsertRowid))!;
     } catch (err) {
       rmSync(path, { force: true });
@@ -120,31 +170,44 @@ export class DocumentStore {
   }
 
   private byId(id: number): DocumentRow | undefined {
-    return this.db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined;
+    return this.sql.byId.get(id) as DocumentRow | undefined;
   }
 
-  list(userId: number, limit: number, offset: number): { rows: DocumentRow[]; total: number } {
-    const rows = this.db
-      .prepare('SELECT * FROM documents WHERE user_id = ? AND listed = 1 ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as DocumentRow[];
-    const { total } = this.db
-      .prepare('SELECT count(*) AS total FROM documents WHERE user_id = ? AND listed = 1')
-      .get(userId) as { total: number };
-    return { rows, total };
+  // One page of the user's list as the encoded envelope, from memory while the list is unchanged.
+  listAnswer(userId: number, origin: string, pageNumber: number, pageSize: number): string {
+    let pages = this.lists.get(userId);
+    const key = `${origin} ${pageNumber} ${pageSize}`;
+    const cached = pages?.get(key);
+    if (cached) return cached;
+    const rows = this.sql.list.all(userId, pageSize, (pageNumber - 1) * pageSize) as ListRow[];
+    const total = this.sql.total.get(userId) as number;
+    const answer = JSON.stringify(
+      ok({
+        records: rows.map((row) => documentRecord(origin, row)),
+        total,
+        size: pageSize,
+        current: pageNumber,
+        pages: Math.ceil(total / pageSize),
+      }),
+    );
+    if (!pages) {
+      if (this.lists.size >= CACHED_USERS) this.lists.delete(this.lists.keys().next().value!);
+      pages = new Map();
+      this.lists.set(userId, pages);
+    }
+    // A few origins and page sizes at most in practice; a client cycling through them starts over.
+    if (pages.size >= 8) pages.clear();
+    pages.set(key, answer);
+    return answer;
   }
 
   countNamed(userId: number, prefix: string): number {
-    const row = this.db
-      .prepare('SELECT count(*) AS n FROM documents WHERE user_id = ? AND substr(name, 1, ?) = ?')
-      .get(userId, prefix.length, prefix) as { n: number };
-    return row.n;
+    return this.sql.countNamed.get(userId, prefix.length, prefix) as number;
   }
 
   // One of the user's own listed documents; another user's document is reported as missing.
   own(userId: number, id: number): DocumentRow {
-    const doc = this.db
-      .prepare('SELECT * FROM documents WHERE id = ? AND user_id = ? AND listed = 1')
-      .get(id, userId) as DocumentRow | undefined;
+    const doc = this.sql.own.get(id, userId) as DocumentRow | undefined;
     if (!doc) throw notFound('文档不存在或已被删除');
     return doc;
   }
@@ -152,44 +215,61 @@ export class DocumentStore {
   ownByUrl(userId: number, url: string): DocumentRow {
     const key = keyOfUrl(url);
     if (!key) throw badInput('文档地址无效');
-    const doc = this.db
-      .prepare('SELECT * FROM documents WHERE edit_key = ? AND user_id = ?')
-      .get(key, userId) as DocumentRow | undefined;
+    const doc = this.sql.ownByKey.get(key, userId) as DocumentRow | undefined;
     if (!doc) throw notFound('文档不存在或已被删除');
     return doc;
   }
 
   byKey(key: string): DocumentRow | undefined {
-    return this.db.prepare('SELECT * FROM documents WHERE edit_key = ?').get(key) as DocumentRow | undefined;
+    return this.sql.byKey.get(key) as DocumentRow | undefined;
+  }
+
+  byFileKey(key: string): DocumentRow | undefined {
+    return this.sql.byFileKey.get(key) as DocumentRow | undefined;
   }
 
   ownByUuid(userId: number, uuid: string): DocumentRow {
-    const doc = this.db
-      .prepare('SELECT * FROM documents WHERE uuid = ? AND user_id = ?')
-      .get(uuid, userId) as DocumentRow | undefined;
+    const doc = this.sql.ownByUuid.get(uuid, userId) as DocumentRow | undefined;
     if (!doc) throw notFound('模板文档不存在');
     return doc;
   }
 
   addToList(doc: DocumentRow): void {
-    this.db.prepare('UPDATE documents SET listed = 1 WHERE id = ?').run(doc.id);
+    this.sql.addToList.run(doc.id);
+    this.changed(doc.user_id);
   }
 
   rename(doc: DocumentRow, name: string): void {
-    this.db.prepare('UPDATE documents SET name = ? WHERE id = ?').run(name, doc.id);
+    this.sql.rename.run(name, doc.id);
+    this.changed(doc.user_id);
   }
 
+  // The document, its file and every PDF made of it: none of its links answers afterwards.
   remove(doc: DocumentRow): void {
-    this.db.prepare('DELETE FROM documents WHERE id = ?').run(doc.id);
+    const pdfs = this.sql.pdfsOf.all(doc.id) as string[];
+    this.db.transaction(() => {
+      this.sql.removePdfsOf.run(doc.id);
+      this.sql.remove.run(doc.id);
+    })();
+    this.changed(doc.user_id);
     rmSync(this.pathOf(doc), { force: true });
+    for (const ref of pdfs) rmSync(pdfFileOf(this.dataDir, ref), { force: true });
   }
 
-  // Every document file of one user, for account removal (rows go with the user).
+  // Every document file of one user, for account removal (rows go with the user); the list goes too.
   filesOfUser(userId: number): string[] {
-    const rows = this.db.prepare('SELECT file FROM documents WHERE user_id = ?').all(userId) as {
-      file: string;
-    }[];
-    return rows.map((r) => join(this.filesDir, r.file));
+    this.changed(userId);
+    return (this.sql.filesOfUser.all(userId) as string[]).map((file) => join(this.filesDir, file));
+  }
+
+  // File names of every document, to find files no row points at.
+  allFiles(): string[] {
+    return this.sql.allFiles.all() as string[];
+  }
+
+  // Template copies opened and never saved before `createdBefore`.
+  removeUnlistedBefore(createdBefore: string): void {
+    for (const doc of this.sql.unlistedBefore.all(createdBefore) as DocumentRow[]) this.remove(doc);
   }
 
   editorDocs(): EditorDocs {
@@ -205,10 +285,8 @@ export class DocumentStore {
         // Written beside the file and renamed over it, so readers never see half a workbook.
         const path = this.pathOf(doc);
         const temp = `${path}.${randomKey(6)}.tmp`;
-        writeFileSync(temp, xlsx);
-        const changed = this.db
-          .prepare('UPDATE documents SET version = version + 1 WHERE id = ? AND version = ?')
-          .run(id, baseVersion).changes;
+        writeFileSync(temp, xlsx, { mode: 0o600 });
+        const changed = this.sql.bumpVersion.run(id, baseVersion).changes;
         if (changed === 0) {
           rmSync(temp, { force: true });
           return 'stale';

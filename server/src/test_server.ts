@@ -15,7 +15,8 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   post(path: string, body?: unknown, token?: string): Promise<Envelope>;
-  signIn(device?: string): Promise<string>;
+  // Signs in the simulated device with this label (a new one by default).
+  signIn(label?: string): Promise<string>;
   // Direct access to the database file, for setting up states no endpoint reaches (an expired login).
   sql(statement: string, ...params: unknown[]): void;
   close(): Promise<void>;
@@ -23,7 +24,7 @@ export interface TestServer {
 
 export async function startTestServer(
   webDir?: string,
-  extra: Pick<ServerOptions, 'ai'> = {},
+  options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-test-'));
   const app = await buildServer({
@@ -31,7 +32,7 @@ export async function startTestServer(
     webDir,
     wechatAppId: APP_ID,
     wechatAppSecret: APP_SECRET,
-    ...extra,
+    ...options,
   });
   const post = async (path: string, body: unknown = {}, token?: string): Promise<Envelope> => {
     const res = await app.inject({
@@ -42,8 +43,19 @@ export async function startTestServer(
     });
     return res.json() as Envelope;
   };
-  let devices = 0;
-  const signIn = async (device = `test-device-${String(++devices).padStart(8, '0')}`) => {
+  // The same label signs in the same simulated device, and so the same user.
+  const devices = new Map<string, string>();
+  const signIn = async (label = `device-${devices.size + 1}`) => {
+    let device = devices.get(label);
+    if (!device) {
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/sns/simulate/register',
+        payload: { appid: APP_ID },
+      });
+      device = (registered.json() as { device: string }).device;
+      devices.set(label, device);
+    }
     const auth = await app.inject({
       method: 'POST',
       url: '/sns/simulate/authorize',

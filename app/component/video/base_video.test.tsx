@@ -5,16 +5,6 @@ import { fakeVideos } from '../../../framework/video/fake_platform_video';
 import { renderApp } from '../../../framework/testing/test_app';
 import { BaseVideo, currentPlayerControllers } from './base_video';
 
-jest.mock('../../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../../framework/video/fake_platform_video'),
-);
-jest.mock('../../../framework/video/screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
-
 const playing = () => fakeVideos.map((v) => v.value.isPlaying);
 
 function twoVideos() {

@@ -21,10 +21,6 @@ import { mainColor } from '../../const/const';
 export const currentPlayerControllers: LxVideoPlayerController[] = [];
 let currentController: LxVideoPlayerController | undefined;
 
-export function currentPlayerController(): LxVideoPlayerController | undefined {
-  return currentController;
-}
-
 const buttonBackground = 'rgba(0,0,0,0.565)';
 
 // Shown while a video has not started or its size is not known yet.
@@ -166,7 +162,7 @@ export function BaseVideo({
   const box = [styles.box, height === undefined ? styles.fill : { height }];
   if (!started || !controller) {
     return (
-      <View style={box}>
+      <View style={box} testID="base-video">
         <VideoPreviewImage />
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="box-none">
           <Pressable
@@ -185,7 +181,7 @@ export function BaseVideo({
     );
   }
   return (
-    <View style={box}>
+    <View style={box} testID="base-video">
       <LxVideoPlayer controller={controller} />
     </View>
   );

@@ -7,7 +7,7 @@ import type { TestServer } from '../../../framework/testing/test_server';
 import { currentChannel } from '../../../framework/orvex';
 import { renderApp } from '../../../framework/testing/test_app';
 import { appState } from '../../provider/app_state';
-import { startAppTestServer } from '../../testing/app_test_server';
+import { forgetToasts, startAppTestServer, toastShown } from '../../testing/app_test_server';
 import { showDocHtmlPage, showPage } from './doc_html_page';
 import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
 
@@ -33,6 +33,7 @@ beforeEach(() => {
   server.requests.length = 0;
   fakeHalf.loaded = [];
   fakeHalf.scriptAnswer = () => null;
+  forgetToasts();
 });
 
 // A page with one button that opens the web page and shows when it has been closed.
@@ -64,7 +65,7 @@ describe('the editor page', () => {
       script === 'callDownPostUrl()'
         ? JSON.stringify(`${server.url}editor/api/commit?key=abc`).replace(/\//g, '\\/')
         : null;
-    const user = await start(() => showDocHtmlPage(editor(), undefined, '月报'));
+    const user = await start(() => showDocHtmlPage(editor(), undefined, '月报.xlsx'));
     expect(fakeHalf.loaded).toEqual([editor()]);
     expect(screen.getByText('月报')).toBeOnTheScreen();
     expect(screen.queryByText('保存')).toBeNull();
@@ -102,11 +103,10 @@ describe('the editor page', () => {
     appState.isLogin = true;
     const user = await start(() => showDocHtmlPage(editor(), '12', '考勤表', 'uuid-12'));
     await user.press(screen.getByText('保存'));
-    expect(await screen.findByText('保存成功')).toBeOnTheScreen();
+    await toastShown('保存成功');
     expect(requestsTo('/api/saveAsMyTemplate').map((request) => JSON.parse(request.body))).toEqual([
       { code: '7', channel: currentChannel, id: 'uuid-12' },
     ]);
-    await waitFor(() => expect(screen.queryByText('保存成功')).toBeNull());
     appState.isLogin = false;
   });
 });

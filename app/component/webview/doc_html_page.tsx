@@ -67,7 +67,8 @@ export function showPage(
   return push(<WebPage url={url} title={title} hasSureAlert={hasSureAlert} right={right} />);
 }
 
-// Opens a document or template in the editor and completes when the user has left it.
+// Opens a document or template in the editor and completes when the user has left it. The title
+// bar names the document without its file extension; the page itself shows no title.
 export async function showDocHtmlPage(
   url: string,
   id?: string,
@@ -75,7 +76,7 @@ export async function showDocHtmlPage(
   uuid?: string,
 ): Promise<void> {
   closeVideoOverlay();
-  await showPage(url, title, true, <_DocHtmlRight id={id} uuid={uuid} />);
+  await showPage(url, title?.replace(/\.xlsx?$/i, ''), true, <_DocHtmlRight id={id} uuid={uuid} />);
 }
 
 const styles = StyleSheet.create({

@@ -166,7 +166,7 @@ describe('pull-down refresh', () => {
     await showList();
     await act(async () => pull());
     await waitFor(() => expect(requestsTo('homeDocumentList')).toHaveLength(2));
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
     expect(isPullDownRefreshing()).toBe(false);
   });
 
@@ -174,7 +174,7 @@ describe('pull-down refresh', () => {
     await showList();
     const checkLogin = jest.spyOn(appState, 'checkLogin').mockResolvedValue(false);
     await act(async () => pull());
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
     expect(isPullDownRefreshing()).toBe(false);
     expect(requestsTo('homeDocumentList')).toHaveLength(1);
     checkLogin.mockRestore();

@@ -8,21 +8,11 @@ import { renderApp } from '../../../framework/testing/test_app';
 import { fakeVideos } from '../../../framework/video/fake_platform_video';
 import { appState } from '../../provider/app_state';
 import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
+import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
+import { showVideoOverlay } from '../video_overlay';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
-jest.mock('../../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../../framework/video/fake_platform_video'),
-);
-jest.mock('../../../framework/video/screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
 
 const tutorial = (n: number) => ({
   tutorialsId: n,
@@ -73,6 +63,7 @@ describe('loading', () => {
     expect(await screen.findByText('教程4')).toBeOnTheScreen();
     expect(screen.queryByText('教程1')).toBeNull();
     expect(loadingWhenAsked).toEqual([true, false]);
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
   });
 
   it.each([ok({ list: [] }), { code: '500', msg: '服务器开小差了' }])(
@@ -106,6 +97,16 @@ describe('opening a tutorial', () => {
     expect(screen.getByText('教程3')).toBeOnTheScreen();
   });
 
+  it('closes the floating video for good', async () => {
+    await BasePreferences.instance.init();
+    await showTab();
+    await act(async () => showVideoOverlay());
+    expect(screen.getByTestId('video-overlay')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('教程1')));
+    expect(screen.queryByTestId('video-overlay')).toBeNull();
+    expect(BasePreferences.instance.getBool(PreferenceKeys.closeVideo)).toBe(true);
+  });
+
   it('opens nothing when nobody signs in', async () => {
     await showTab();
     const checkLogin = jest.spyOn(appState, 'checkLogin').mockResolvedValue(false);
@@ -120,5 +121,6 @@ describe('opening a tutorial', () => {
     await act(async () => fireEvent.press(screen.getByText('教程1')));
     await act(async () => fireEvent.press(await screen.findByText('点击播放')));
     expect(fakeVideos.map((v) => [v.url, v.value.isPlaying])).toEqual([[tutorial(1).video, true]]);
+    expect(await screen.findByLabelText('播放进度')).toBeOnTheScreen();
   });
 });

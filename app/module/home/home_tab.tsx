@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     paddingTop: 6,
   },
-  subclass: { flex: 1, backgroundColor },
+  subclass: { flex: 1, backgroundColor, overflow: 'hidden' },
   pages: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor },
   header: { flexDirection: 'row', height: 166, marginTop: 10, marginHorizontal: 10 },

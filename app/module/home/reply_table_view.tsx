@@ -33,6 +33,7 @@ const styles = StyleSheet.create({
   frame: { flexDirection: 'row', borderWidth: 1, borderColor: '#000000', alignSelf: 'flex-start' },
   columnLine: { borderRightWidth: 1, borderColor: '#000000' },
   rowLine: { borderBottomWidth: 1, borderColor: '#000000' },
-  cell: { padding: 1, minHeight: 22, justifyContent: 'center', maxWidth: cellMaxWidth },
-  text: { fontSize: 14, color: '#333333', textAlign: 'center' },
+  // One fixed height, whatever the script of a cell's text, keeps the columns' rows level.
+  cell: { padding: 1, height: 24, justifyContent: 'center', maxWidth: cellMaxWidth },
+  text: { fontSize: 14, lineHeight: 20, color: '#333333', textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
 import { renderApp } from '../../../framework/testing/test_app';
-import { answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { answers, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
 import { FeedBackPage } from './feedback_page';
 
 const backend = serveForEachTest();
@@ -32,7 +32,7 @@ describe('FeedBackPage', () => {
     const user = await openFeedback();
     if (contact) await user.type(screen.getByTestId('feedbackContact'), contact);
     await user.press(screen.getByText('提交'));
-    expect(await screen.findByText('请输入您的建议')).toBeOnTheScreen();
+    await toastShown('请输入您的建议');
     expect(backend.requestsTo('userFeedback')).toHaveLength(0);
     expect(screen.getByText('我要反馈')).toBeOnTheScreen();
   });
@@ -47,7 +47,7 @@ describe('FeedBackPage', () => {
       await user.type(screen.getByTestId('feedbackContent'), '希望支持图表');
       if (contact) await user.type(screen.getByTestId('feedbackContact'), contact);
       await user.press(screen.getByText('提交'));
-      expect(await screen.findByText('提交成功')).toBeOnTheScreen();
+      await toastShown('提交成功');
       await waitFor(() => expect(screen.queryByText('我要反馈')).toBeNull());
       expect(backend.bodies('userFeedback')).toEqual([
         expect.objectContaining({ content: '希望支持图表', provide }),
@@ -60,7 +60,7 @@ describe('FeedBackPage', () => {
     const user = await openFeedback();
     await user.type(screen.getByTestId('feedbackContent'), '   ');
     await user.press(screen.getByText('提交'));
-    expect(await screen.findByText('服务器忙')).toBeOnTheScreen();
+    await toastShown('服务器忙');
     expect(screen.getByText('我要反馈')).toBeOnTheScreen();
     expect(screen.getByTestId('feedbackContent').props.value).toBe('   ');
     expect(backend.bodies('userFeedback')).toEqual([expect.objectContaining({ content: '   ' })]);

@@ -9,6 +9,7 @@ import { pop } from '../../../framework/components/navigation';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
 import { Api } from '../../const/api';
+import { backgroundColor } from '../../const/const';
 
 const contentMaxLength = 200;
 const contactMaxLength = 30;
@@ -34,8 +35,9 @@ export function FeedBackPage(): ReactElement {
     pop();
   };
 
+  // White fields on the app's grey page, so that each field stands out from what is around it.
   return (
-    <BaseScaffold title="建议反馈" padding={15}>
+    <BaseScaffold title="建议反馈" padding={15} backgroundColor={backgroundColor}>
       <View style={{ alignItems: 'stretch' }}>
         <View style={{ alignSelf: 'flex-start' }}>
           <TextNormal text="我要反馈" />

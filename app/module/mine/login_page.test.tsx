@@ -8,7 +8,7 @@ import { showToast } from '../../../framework/overlay';
 import { renderApp } from '../../../framework/testing/test_app';
 import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
-import { ok, startAppTestServer } from '../../testing/app_test_server';
+import { forgetToasts, ok, startAppTestServer, toastShown } from '../../testing/app_test_server';
 import { LoginPage } from './login_page';
 
 // WeChat on the phone: approves every authorisation with a code, or is missing.
@@ -41,7 +41,6 @@ beforeAll(async () => {
       if (request.path === '/api/userInfo') return reply({ bname: '小明', bid: 7 });
       return reply(null);
     },
-    toastMs: 300,
   }));
   await LxWX.instance.register({
     appId: 'wx-test',
@@ -66,6 +65,7 @@ beforeEach(() => {
   tokenAnswer = JSON.stringify({ access_token: 'access-1', openid: 'open-1', unionid: 'union-1' });
   appState.isLogin = false;
   appState.token = undefined;
+  forgetToasts();
 });
 
 // The page opened over another, as the login check opens it.
@@ -96,7 +96,7 @@ describe('LoginPage', () => {
 
     await userEvent.press(button);
 
-    expect(await screen.findByText('请勾先同意用户协议')).toBeOnTheScreen();
+    await toastShown('请勾先同意用户协议');
     await settle();
     expect(mockWeChat.authRequests).toHaveLength(0);
   });

@@ -29,13 +29,16 @@ describe('the header', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
-  it('changes as soon as the user signs out', async () => {
+  it('changes as soon as the user signs out, in the same scrolled page', async () => {
     signInLocally({ bname: '小明' });
     renderApp(<MineTab />);
     expect(screen.getByText('小明')).toBeOnTheScreen();
+    // A scroll view built anew would start again from the top.
+    const page = screen.getByTestId('mine-scroll');
     await act(() => appState.signOut());
     expect(screen.getByText('登录/注册')).toBeOnTheScreen();
     expect(screen.queryByText('小明')).toBeNull();
+    expect(screen.getByTestId('mine-scroll')).toBe(page);
   });
 });
 

@@ -166,13 +166,15 @@ function Entries(): ReactElement {
   );
 }
 
-function Body({ binding }: { binding?: ScrollBinding }): ReactElement {
+function Body({ binding }: { binding: ScrollBinding }): ReactElement {
+  const { touchStyle, ...scrolling } = binding;
   return (
     <ScrollView
-      style={{ flex: 1, backgroundColor: '#F9F9F9' }}
+      testID="mine-scroll"
+      style={[{ flex: 1, backgroundColor: '#F9F9F9' }, touchStyle]}
       contentContainerStyle={{ flexGrow: 1 }}
       alwaysBounceVertical
-      {...binding}
+      {...scrolling}
     >
       <Header />
       <Entries />
@@ -190,10 +192,11 @@ export function MineTab(): ReactElement {
     }),
     [],
   );
-  // Only a signed-in user has anything to refresh.
-  if (!isLogin) return <Body />;
+  // Only a signed-in user has anything to refresh; the page stays the same view either way, so signing in or
+  // out keeps where it was scrolled to.
   return (
     <PullDownRefresh
+      enabled={isLogin}
       onRefresh={refreshUser}
       header={header}
       headerView={() => <ActivityIndicator color={Orvex.instance.mainColor} />}

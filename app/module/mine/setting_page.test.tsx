@@ -46,7 +46,7 @@ describe('the settings page', () => {
     expect(appState.token).toBeUndefined();
     expect(screen.queryByText('退出登录')).toBeNull();
     // The tab beneath the login page no longer shows the user.
-    expect(screen.getByText('登录/注册', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('登录/注册', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('小明', { includeHiddenElements: true })).toBeNull();
   });
 

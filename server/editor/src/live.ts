@@ -96,12 +96,14 @@ export class LiveLink {
   start(): void {
     this.connect();
     window.addEventListener('online', this.reconnectNow);
+    window.addEventListener('offline', this.dropNow);
   }
 
   stop(): void {
     this.stopped = true;
     clearTimeout(this.retry);
     window.removeEventListener('online', this.reconnectNow);
+    window.removeEventListener('offline', this.dropNow);
     this.socket?.close();
   }
 
@@ -120,6 +122,11 @@ export class LiveLink {
     if (this.open) this.socket?.send(JSON.stringify({ t: 'sel', ...sel }));
   }
 
+  // A socket can stay open for a while after the network is gone; the device knows sooner.
+  private readonly dropNow = () => {
+    this.socket?.close();
+  };
+
   private readonly reconnectNow = () => {
     if (this.open || this.stopped) return;
     clearTimeout(this.retry);
@@ -129,6 +136,14 @@ export class LiveLink {
 
   private connect(): void {
     this.socket?.close();
+    // Offline, the next try waits for the device to be back online.
+    if (!navigator.onLine) {
+      this.socket = undefined;
+      this.open = false;
+      this.on.peers([]);
+      this.report();
+      return;
+    }
     const query = { client: this.client, since: String(this.version), epoch: this.epoch };
     const socket = new WebSocket(this.url(query));
     this.socket = socket;
@@ -140,6 +155,8 @@ export class LiveLink {
       if (socket !== this.socket) return;
       this.open = false;
       this.socket = undefined;
+      // Who else is here is unknown until the server says again.
+      this.on.peers([]);
       if (event.code === 4404) {
         this.stopped = true;
         this.on.gone();

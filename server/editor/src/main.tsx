@@ -10,8 +10,8 @@ import type { Op, Peer } from '../../src/editor/collab_ops';
 import type { EditorDocument, SheetJson } from '../../src/editor/sheet_types';
 import { LiveLink, type LiveState } from './live';
 import { hasFormulaWithoutResult, prepareSheets } from './sheets';
-import { StatusLine } from './status_line';
-import { phoneToolbar, TOOLBAR_ITEMS } from './toolbar';
+import { StatusLine, statsOf, type SelectionStats } from './status_line';
+import { INSERT_ITEMS, TOOLBAR_ITEMS } from './toolbar';
 import { attachTouch } from './touch';
 import { attachTyping } from './typing';
 
@@ -99,15 +99,24 @@ function Editor({ doc }: { doc: EditorDocument }) {
   });
   const [peers, setPeers] = useState<Peer[]>([]);
   const [problem, setProblem] = useState<string | null>(null);
-  const [selectionTick, setSelectionTick] = useState(0);
+  const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
   const formulasChecked = useRef(false);
 
-  const applyRemote = useCallback((ops: Op[]) => {
-    if (ops.length === 0) return;
-    if (afterReset.current) afterReset.current.push(...ops);
-    // The component types its operation values loosely; ours are the same objects.
-    else workbook.current?.applyOp(ops as Parameters<WorkbookInstance['applyOp']>[0]);
-  }, []);
+  const refreshStats = useCallback(() => setStats(statsOf(workbook.current)), []);
+
+  const applyRemote = useCallback(
+    (ops: Op[]) => {
+      if (ops.length === 0) return;
+      if (afterReset.current) {
+        afterReset.current.push(...ops);
+        return;
+      }
+      // The component types its operation values loosely; ours are the same objects.
+      workbook.current?.applyOp(ops as Parameters<WorkbookInstance['applyOp']>[0]);
+      refreshStats();
+    },
+    [refreshStats],
+  );
 
   useEffect(() => {
     const live = new LiveLink(liveUrl, storageKey(), doc.version, doc.epoch, {
@@ -180,14 +189,34 @@ function Editor({ doc }: { doc: EditorDocument }) {
         const [r, r2 = r] = selection.row;
         const [c, c2 = c] = selection.column;
         link.current?.select({ sheetId, r, c, r2, c2 });
-        setSelectionTick((t) => t + 1);
+        refreshStats();
       },
-      afterUpdateCell: () => setSelectionTick((t) => t + 1),
+      afterUpdateCell: () => setTimeout(refreshStats),
     }),
-    [],
+    [refreshStats],
   );
 
-  const customToolbarItems = useMemo(() => phoneToolbar(() => workbook.current), []);
+  // Inserted as the one operation others apply, not as every shifted row rewritten (which is how
+  // the component's own insert call reports it).
+  const insert = useCallback((type: 'row' | 'column') => {
+    const api = workbook.current;
+    const [range] = api?.getSelection() ?? [];
+    const sheetId = api?.getSheet().id;
+    if (!api || !range || !sheetId) return;
+    const index = type === 'row' ? range.row[0] : range.column[0];
+    const op: Op = {
+      op: 'insertRowCol',
+      id: sheetId,
+      path: [],
+      value: { type, index, count: 1, direction: 'lefttop', id: sheetId },
+    };
+    api.applyOp([op] as Parameters<WorkbookInstance['applyOp']>[0]);
+    link.current?.send([op]);
+  }, []);
+  const customToolbarItems = useMemo(
+    () => INSERT_ITEMS.map(({ type, ...item }) => ({ ...item, onClick: () => insert(type) })),
+    [insert],
+  );
 
   return (
     <>
@@ -219,7 +248,7 @@ function Editor({ doc }: { doc: EditorDocument }) {
           showSheetTabs={data.length > 1}
         />
       </div>
-      <StatusLine workbook={workbook} tick={selectionTick} />
+      <StatusLine stats={stats} />
     </>
   );
 }

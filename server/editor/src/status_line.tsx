@@ -1,6 +1,5 @@
 import type { Cell } from '@fortune-sheet/core';
 import type { WorkbookInstance } from '@fortune-sheet/react';
-import type { RefObject } from 'react';
 
 // Summing stops here: a whole-column selection would otherwise walk a million cells per tap.
 const MAX_CELLS = 100000;
@@ -40,26 +39,21 @@ export function selectionStats(cells: (Cell | null)[][]): SelectionStats {
   return { count, numbers, sum };
 }
 
+/** The selection's figures, read from the workbook; none for a selection too big to walk. */
+export function statsOf(api: WorkbookInstance | null): SelectionStats | undefined {
+  const range = api?.getSelection()?.[0];
+  if (!api || !range) return undefined;
+  const rows = range.row[1] - range.row[0] + 1;
+  const cols = range.column[1] - range.column[0] + 1;
+  if (rows * cols > MAX_CELLS) return undefined;
+  return selectionStats(api.getCellsByRange({ row: range.row, column: range.column }));
+}
+
 const format = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 6 });
 
-export function StatusLine({
-  workbook,
-  tick,
-}: {
-  workbook: RefObject<WorkbookInstance | null>;
-  tick: number;
-}) {
-  const api = workbook.current;
-  const range = api?.getSelection()?.[0];
-  let stats: SelectionStats | undefined;
-  if (api && range) {
-    const rows = range.row[1] - range.row[0] + 1;
-    const cols = range.column[1] - range.column[0] + 1;
-    if (rows * cols <= MAX_CELLS)
-      stats = selectionStats(api.getCellsByRange({ row: range.row, column: range.column }));
-  }
+export function StatusLine({ stats }: { stats: SelectionStats | undefined }) {
   return (
-    <div className="qe-status-line" data-testid="status-line" data-tick={tick}>
+    <div className="qe-status-line" data-testid="status-line">
       {stats && stats.count > 1 && <span>计数 {stats.count}</span>}
       {stats && stats.numbers > 0 && stats.count > 1 && <span>求和 {format.format(stats.sum)}</span>}
       {stats && stats.numbers > 1 && <span>平均 {format.format(stats.sum / stats.numbers)}</span>}

@@ -1,5 +1,4 @@
 import { locale, type Context } from '@fortune-sheet/core';
-import type { WorkbookInstance } from '@fortune-sheet/react';
 
 // The common actions only, in one row that scrolls sideways, each with its name under the icon.
 export const TOOLBAR_ITEMS = [
@@ -30,27 +29,14 @@ function InsertIcon({ row }: { row: boolean }) {
       ) : (
         <line x1="12" y1="4" x2="12" y2="20" stroke="#5f6368" strokeWidth="1.6" />
       )}
-      <circle cx={row ? 12 : 12} cy="12" r="4.2" fill="#36DEA9" />
+      <circle cx="12" cy="12" r="4.2" fill="#36DEA9" />
       <path d="M12 9.6v4.8M9.6 12h4.8" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
 
 /** Insert a row above or a column left of the selection. */
-export function phoneToolbar(api: () => WorkbookInstance | null) {
-  const insert = (type: 'row' | 'column') => {
-    const workbook = api();
-    const [range] = workbook?.getSelection() ?? [];
-    if (!workbook || !range) return;
-    workbook.insertRowOrColumn(type, type === 'row' ? range.row[0] : range.column[0], 1, 'lefttop');
-  };
-  return [
-    { key: 'insert-row', tooltip: '插入行', icon: <InsertIcon row />, onClick: () => insert('row') },
-    {
-      key: 'insert-column',
-      tooltip: '插入列',
-      icon: <InsertIcon row={false} />,
-      onClick: () => insert('column'),
-    },
-  ];
-}
+export const INSERT_ITEMS = [
+  { key: 'insert-row', tooltip: '插入行', icon: <InsertIcon row />, type: 'row' as const },
+  { key: 'insert-column', tooltip: '插入列', icon: <InsertIcon row={false} />, type: 'column' as const },
+];

@@ -1,7 +1,7 @@
 import type { Assistant, ChatTurn } from './assistant';
 
 // What the question says about the table beyond its kind.
-export interface TableAsk {
+interface TableAsk {
   count?: number;
   names?: string[];
   week: boolean;
@@ -19,7 +19,7 @@ interface TableKind {
   sumColumns?: number[];
 }
 
-export const MAX_BUILT_IN_ROWS = 50;
+const MAX_BUILT_IN_ROWS = 50;
 
 const NAMES = [
   '张三',
@@ -350,7 +350,7 @@ const WEEK = /一周|一星期|每周|本周|下周|周一到周[日天]|七天|
 const NAME_LIST =
   /(?:[:：]|包括|成员有|人员有|名单)\s*((?:[\u4e00-\u9fa5]{2,4}\s*[、，,]\s*)+[\u4e00-\u9fa5]{2,4})/;
 
-export function askOf(question: string): TableAsk {
+function askOf(question: string): TableAsk {
   const ask: TableAsk = { week: WEEK.test(question) };
   for (const m of question.matchAll(COUNT)) {
     // "一个/一份/一张" is the article of the request, not a size.
@@ -370,7 +370,7 @@ export function askOf(question: string): TableAsk {
 }
 
 // The kind whose longest word occurs in the text; equal lengths go to the earlier kind.
-export function kindOf(text: string): TableKind | undefined {
+function kindOf(text: string): TableKind | undefined {
   let best: TableKind | undefined;
   let bestLength = 0;
   for (const kind of KINDS) {
@@ -393,7 +393,7 @@ function rowCount(kind: TableKind, ask: TableAsk): number {
 const cellText = (cell: string | number) => String(cell).replace(/\|/g, '/');
 const line = (cells: readonly (string | number)[]) => `| ${cells.map(cellText).join(' | ')} |`;
 
-export function tableFor(kind: TableKind, ask: TableAsk): { subject: string; rows: string[][] } {
+function tableFor(kind: TableKind, ask: TableAsk): { subject: string; rows: string[][] } {
   const n = rowCount(kind, ask);
   const body = Array.from({ length: n }, (_, i) => kind.row(i, { ...ask, count: n }).map(String));
   const columns = kind.columns(ask);

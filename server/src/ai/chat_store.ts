@@ -11,7 +11,7 @@ interface ChatRow {
 }
 
 // Time text as the chat shows it: "2026-03-05 08:09:10".
-export function chatTime(date = new Date()): string {
+function chatTime(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return (
     `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
@@ -19,11 +19,11 @@ export function chatTime(date = new Date()): string {
   );
 }
 
-export function messageRecord(row: ChatRow) {
+function messageRecord(row: ChatRow) {
   return {
     id: row.id,
     uid: row.user_id,
-    aiId: row.send_yourself === 0 ? null : `local-${row.id}`,
+    aiId: null,
     aiResult: row.answer,
     mesQuestion: row.question,
     createTime: row.created_at,
@@ -34,7 +34,7 @@ export function messageRecord(row: ChatRow) {
   };
 }
 
-export type ChatMessageRecord = ReturnType<typeof messageRecord>;
+type ChatMessageRecord = ReturnType<typeof messageRecord>;
 
 // Each user's conversation with the assistant: a question row and an answer row per exchange.
 export class ChatStore {

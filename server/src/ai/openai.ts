@@ -11,11 +11,11 @@ export interface OpenAiSettings {
   timeoutMs?: number;
 }
 
-export const PROVIDER_TIMEOUT_MS = 25_000;
+const PROVIDER_TIMEOUT_MS = 25_000;
 // A chat answer is text; anything far larger is not one.
 const MAX_RESPONSE_BYTES = 2 * 1024 * 1024;
 
-export const SYSTEM_PROMPT =
+const SYSTEM_PROMPT =
   '你是一个表格文档助手。请用简体中文回答用户的问题：先用一两句话简要说明，' +
   '然后给出一个 Markdown 表格（第一行为表头，第二行为分隔行），表格之后可以再用一句话补充说明。' +
   '除非用户另有要求，每次只给出一个表格，表格不超过 50 列、500 行。';

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 
+import { BoundsTally, checkWorkbookBounds, decodeRange, LIMITS, type Rect, usedRangeOf } from '../limits';
 import type { MergeInfo, SheetCell, SheetCellEntry, SheetJson } from './sheet_types';
 
 // Excel's date serials count days from 1899-12-30.
@@ -8,8 +9,8 @@ const DAY_MS = 86400000;
 const MAX_ROWS = 1048576;
 const MAX_COLS = 16384;
 const MAX_SHEETS = 64;
-const MAX_CELLS = 200000;
 const MAX_TEXT = 32767;
+const TOO_LARGE_TO_SAVE = '表格过大，无法保存';
 
 const HORIZONTAL_TO_HT: Record<string, number> = { center: 0, left: 1, right: 2 };
 const HT_TO_HORIZONTAL = ['center', 'left', 'right'] as const;
@@ -44,21 +45,6 @@ function hexToArgb(hex: string | undefined): string | undefined {
     .map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0'))
     .join('')
     .toUpperCase()}`;
-}
-
-function decodeAddress(ref: string): { r: number; c: number } {
-  const m = /^\$?([A-Z]+)\$?(\d+)$/.exec(ref);
-  if (!m) throw new Error(`bad cell reference ${ref}`);
-  let c = 0;
-  for (const ch of m[1]) c = c * 26 + (ch.charCodeAt(0) - 64);
-  return { r: Number(m[2]) - 1, c: c - 1 };
-}
-
-function decodeRange(range: string): MergeInfo {
-  const [a, b = a] = range.split(':');
-  const start = decodeAddress(a);
-  const end = decodeAddress(b);
-  return { r: start.r, c: start.c, rs: end.r - start.r + 1, cs: end.c - start.c + 1 };
 }
 
 type Scalar = string | number | boolean | Date | null | undefined;
@@ -127,23 +113,22 @@ function putStyle(out: SheetCell, cell: ExcelJS.Cell): void {
   }
 }
 
-/** Reads an .xlsx file into the editor's sheets. */
+/** Reads an .xlsx file into the editor's sheets; a workbook past the document bounds is refused first. */
 export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJson[]> {
+  const bytes = Buffer.isBuffer(xlsx) ? xlsx : Buffer.from(xlsx);
+  checkWorkbookBounds(bytes);
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(xlsx as ArrayBuffer);
+  await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
   const sheets = wb.worksheets.map((ws, index): SheetJson => {
     const id = `sheet${index + 1}`;
-    const merges = (ws.model.merges ?? []).map(decodeRange);
     const merge: Record<string, MergeInfo> = {};
-    const mergeOwner = new Map<string, MergeInfo>();
-    for (const m of merges) {
-      merge[`${m.r}_${m.c}`] = m;
-      for (let r = m.r; r < m.r + m.rs; r++) {
-        for (let c = m.c; c < m.c + m.cs; c++) mergeOwner.set(`${r}_${c}`, m);
-      }
+    for (const range of ws.model.merges ?? []) {
+      const m = decodeRange(range);
+      if (m) merge[`${m.r}_${m.c}`] = m;
     }
 
     const celldata: SheetCellEntry[] = [];
+    const seen = new Set<string>();
     const calcChain: { r: number; c: number; id: string }[] = [];
     const rowlen: Record<string, number> = {};
     ws.eachRow({ includeEmpty: true }, (row, rowNumber) => {
@@ -151,12 +136,18 @@ export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJso
       row.eachCell({ includeEmpty: false }, (cell, colNumber) => {
         const r = rowNumber - 1;
         const c = colNumber - 1;
-        const out: SheetCell = {};
-        const owner = mergeOwner.get(`${r}_${c}`);
-        if (owner && (owner.r !== r || owner.c !== c)) {
-          celldata.push({ r, c, v: { mc: { r: owner.r, c: owner.c } } });
+        seen.add(`${r}_${c}`);
+        // A covered cell points at its merge's top-left cell, which the workbook already knows.
+        if (cell.type === ExcelJS.ValueType.Merge) {
+          celldata.push({
+            r,
+            c,
+            v: { mc: { r: Number(cell.master.row) - 1, c: Number(cell.master.col) - 1 } },
+          });
           return;
         }
+        const out: SheetCell = {};
+        const owner = merge[`${r}_${c}`];
         if (owner) out.mc = { ...owner };
         if (cell.type === ExcelJS.ValueType.Formula) {
           out.f = `=${cell.formula}`;
@@ -168,13 +159,14 @@ export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJso
       });
     });
     // Merged cells that carry no value still need their top-left entry.
-    for (const m of merges) {
-      if (!celldata.some((e) => e.r === m.r && e.c === m.c))
-        celldata.push({ r: m.r, c: m.c, v: { mc: { ...m } } });
+    for (const m of Object.values(merge)) {
+      if (!seen.has(`${m.r}_${m.c}`)) celldata.push({ r: m.r, c: m.c, v: { mc: { ...m } } });
     }
 
     const columnlen: Record<string, number> = {};
-    for (let i = 1; i <= ws.columnCount; i++) {
+    // The column count is worked out from every row: once per sheet, not once per column.
+    const columnCount = ws.columnCount;
+    for (let i = 1; i <= columnCount; i++) {
       const width = ws.getColumn(i).width;
       if (width) columnlen[i - 1] = Math.round(width * 7 + 5);
     }
@@ -245,6 +237,9 @@ function sheetName(name: string, taken: Set<string>, index: number): string {
   return candidate;
 }
 
+const overlaps = (a: Rect, b: Rect) =>
+  a.r < b.r + b.rs && b.r < a.r + a.rs && a.c < b.c + b.cs && b.c < a.c + a.cs;
+
 /** Writes the editor's sheets as an .xlsx file. */
 export async function sheetsToXlsx(sheets: SheetJson[]): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
@@ -259,14 +254,12 @@ export async function sheetsToXlsx(sheets: SheetJson[]): Promise<Buffer> {
     for (const [key, px] of Object.entries(rowlen))
       ws.getRow(Number(key) + 1).height = Math.round(px * 0.75 * 100) / 100;
 
-    const covered = new Set<string>();
+    const written: Rect[] = [];
     for (const m of Object.values(merge)) {
       if (m.rs < 1 || m.cs < 1 || (m.rs === 1 && m.cs === 1)) continue;
-      const cells: string[] = [];
-      for (let r = m.r; r < m.r + m.rs; r++) for (let c = m.c; c < m.c + m.cs; c++) cells.push(`${r}_${c}`);
       // Overlapping merges cannot be written; the first one wins.
-      if (cells.some((k) => covered.has(k))) continue;
-      cells.forEach((k) => covered.add(k));
+      if (written.some((w) => overlaps(w, m))) continue;
+      written.push(m);
       ws.mergeCells(m.r + 1, m.c + 1, m.r + m.rs, m.c + m.cs);
     }
 
@@ -380,13 +373,15 @@ function parseMerges(x: unknown): Record<string, MergeInfo> | undefined {
 export function parseSheets(input: unknown): SheetJson[] {
   if (!Array.isArray(input) || input.length === 0 || input.length > MAX_SHEETS)
     throw new Error('工作表数据格式不正确');
+  const tally = new BoundsTally();
   let cellCount = 0;
   return input.map((raw, index): SheetJson => {
     if (!isRecord(raw) || typeof raw.name !== 'string' || !Array.isArray(raw.celldata)) {
       throw new Error('工作表数据格式不正确');
     }
+    // Counted before any cell is read, so a huge array is refused without walking it.
     cellCount += raw.celldata.length;
-    if (cellCount > MAX_CELLS) throw new Error('表格过大，无法保存');
+    if (cellCount > LIMITS.cells) throw new Error(TOO_LARGE_TO_SAVE);
     const celldata = raw.celldata.map((entry): SheetCellEntry => {
       if (!isRecord(entry) || !isIndex(entry.r, MAX_ROWS) || !isIndex(entry.c, MAX_COLS)) {
         throw new Error('单元格位置不正确');
@@ -394,12 +389,19 @@ export function parseSheets(input: unknown): SheetJson[] {
       return { r: entry.r, c: entry.c, v: parseCell(entry.v) };
     });
     const config = isRecord(raw.config) ? raw.config : {};
+    const merge = parseMerges(config.merge);
+    const merges = Object.values(merge ?? {});
+    try {
+      tally.sheet(usedRangeOf(celldata, merges), 0, merges);
+    } catch {
+      throw new Error(TOO_LARGE_TO_SAVE);
+    }
     return {
       name: raw.name.slice(0, 100),
       order: typeof raw.order === 'number' && Number.isFinite(raw.order) ? raw.order : index,
       celldata,
       config: {
-        merge: parseMerges(config.merge),
+        merge,
         columnlen: sizeMap(config.columnlen, MAX_COLS),
         rowlen: sizeMap(config.rowlen, MAX_ROWS),
       },

@@ -1,6 +1,9 @@
 // A bounded pool of worker threads for work too heavy or too risky for the request thread: each job runs
 // in a worker with a memory limit and a time limit, and a job that breaks either ends only its worker.
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { ApiError } from '../envelope';
@@ -28,12 +31,15 @@ export const TIMED_OUT = '处理超时，请稍后再试';
 export const TOO_COMPLEX = '文件过大或内容过于复杂，无法处理';
 
 const DEFAULT_MEMORY_MB = 256;
+const OWNER_QUEUE_LIMIT = 4;
 
 export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 interface Job {
   module: string;
   input: unknown;
+  // Only load the task's module, so its first real job finds it ready.
+  preload?: boolean;
   opts: RunOptions;
   resolve(output: unknown): void;
   reject(err: Error): void;
@@ -45,8 +51,10 @@ interface Slot {
   job?: Job;
 }
 
-// Workers load TypeScript the way the server itself runs, whether under the tsx command or a test runner.
-const tsxApi = import.meta.resolve('tsx/esm/api');
+// Workers load TypeScript the way the server itself runs, whether under the tsx command, a test runner, or a
+// script that loads the server as CommonJS (where import.meta has no resolve).
+const tsxDir = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+const tsxApi = pathToFileURL(join(tsxDir, 'dist/esm/api/index.mjs')).href;
 const workerModule = new URL('./worker.ts', import.meta.url).href;
 const BOOT = `import(${JSON.stringify(tsxApi)})
   .then((tsx) => tsx.register())
@@ -71,8 +79,30 @@ export class WorkerPool {
     const module = this.tasks[task];
     if (!module) return Promise.reject(new Error(`unknown pool task ${task}`));
     if (this.closed || this.queue.length >= this.queueLimit) return Promise.reject(new ApiError(503, BUSY));
+    // One owner's waiting jobs may not take the whole queue from everyone else.
+    const owner = opts.owner;
+    if (owner && this.queue.filter((job) => job.opts.owner === owner).length >= OWNER_QUEUE_LIMIT) {
+      return Promise.reject(new ApiError(503, BUSY));
+    }
     return new Promise<O>((resolve, reject) => {
       this.queue.push({ module, input, opts, resolve: resolve as (output: unknown) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  // Starts a worker with the task's module loaded (fonts, libraries) ahead of its first job.
+  preload(task: string, memoryMb = DEFAULT_MEMORY_MB): Promise<void> {
+    const module = this.tasks[task];
+    if (!module) return Promise.reject(new Error(`unknown pool task ${task}`));
+    return new Promise((resolve, reject) => {
+      this.queue.push({
+        module,
+        input: null,
+        preload: true,
+        opts: { timeoutMs: 60_000, memoryMb },
+        resolve: () => resolve(),
+        reject,
+      });
       this.dispatch();
     });
   }
@@ -90,11 +120,15 @@ export class WorkerPool {
   }
 
   private dispatch(): void {
-    for (const slot of this.slots) {
-      if (slot.job) continue;
+    for (;;) {
+      const free = this.slots.filter((slot) => !slot.job);
       const index = this.queue.findIndex((job) => !job.opts.owner || !this.running.has(job.opts.owner));
-      if (index < 0) return;
+      if (free.length === 0 || index < 0) return;
       const [job] = this.queue.splice(index, 1);
+      // A worker already started with the job's memory limit serves it best; then an empty slot.
+      const memoryMb = job.opts.memoryMb ?? DEFAULT_MEMORY_MB;
+      const slot =
+        free.find((s) => s.worker && s.memoryMb === memoryMb) ?? free.find((s) => !s.worker) ?? free[0];
       this.start(slot, job);
     }
   }
@@ -134,7 +168,12 @@ export class WorkerPool {
     const onExit = () => finish(() => job.reject(new ApiError(422, TOO_COMPLEX)));
     worker.on('message', onMessage);
     worker.once('exit', onExit);
-    worker.postMessage({ id, module: job.module, input: job.input } satisfies JobMessage);
+    worker.postMessage({
+      id,
+      module: job.module,
+      input: job.input,
+      preload: job.preload,
+    } satisfies JobMessage);
   }
 
   private spawn(slot: Slot, memoryMb: number): Worker {

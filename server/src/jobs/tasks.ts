@@ -7,4 +7,20 @@ export const TASKS: Record<string, string> = {
   convertXls: taskModule('../import/xls.ts'),
   recogniseImage: taskModule('../recognition/image.ts'),
   recognisePdf: taskModule('../recognition/pdf.ts'),
+  renderPdf: taskModule('../pdf/render_task.ts'),
+  // For the editor: opening a document and writing a save.
+  readSheets: taskModule('./read_sheets.ts'),
+  writeSheets: taskModule('./write_sheets.ts'),
+  tableWorkbook: taskModule('../ai/table_task.ts'),
 };
+
+// Time and memory for one job of each kind; bounded documents finish well inside these.
+export const JOB_LIMITS = {
+  renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
+  readSheets: { timeoutMs: 20_000, memoryMb: 768 },
+  writeSheets: { timeoutMs: 20_000, memoryMb: 768 },
+  checkXlsx: { timeoutMs: 20_000, memoryMb: 512 },
+  convertXls: { timeoutMs: 20_000, memoryMb: 512 },
+  // Recognition reads every page picture with the OCR models.
+  recognition: { timeoutMs: 60_000, memoryMb: 512 },
+} as const;

@@ -5,6 +5,7 @@ export interface JobMessage {
   id: number;
   module: string;
   input: unknown;
+  preload?: boolean;
 }
 
 export type JobReply =
@@ -32,10 +33,11 @@ function failure(id: number, err: unknown): JobReply {
     : { id, ok: false, message };
 }
 
-parentPort!.on('message', async ({ id, module, input }: JobMessage) => {
+parentPort!.on('message', async ({ id, module, input, preload }: JobMessage) => {
   let reply: JobReply;
   try {
-    reply = { id, ok: true, output: await (await load(module)).run(input) };
+    const task = await load(module);
+    reply = { id, ok: true, output: preload ? null : await task.run(input) };
   } catch (err) {
     reply = failure(id, err);
   }

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
 import { renderXlsxToPdf } from './render';
 
 function pageCount(pdf: Buffer): number {
@@ -54,5 +56,44 @@ describe('renderXlsxToPdf', () => {
     writeFileSync(xlsx, 'not a zip');
     await assert.rejects(renderXlsxToPdf(xlsx, pdf));
     assert.equal(existsSync(pdf), false);
+  });
+
+  it('repeats the header row on every page and draws every value whole: long remarks, dates, ten columns', async () => {
+    const remark = '这是一段很长的备注，用来检查长文本不会被悄悄截断，而是换行显示完整内容。';
+    const header = ['编号', '姓名', '入职日期', '部门', '工资', '备注', '电话', '邮箱', '地址', '状态'];
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('员工表');
+    ws.addRow(header);
+    for (let i = 1; i <= 120; i++) {
+      ws.addRow([
+        i,
+        `员工${i}`,
+        new Date(Date.UTC(2020, 1, 2)),
+        '销售部',
+        i * 1.5,
+        remark,
+        '13800138000',
+        `user${i}@example.com`,
+        '北京市朝阳区某某路100号',
+        '在职',
+      ]);
+    }
+    const xlsx = join(dir, 'wide.xlsx');
+    const pdf = join(dir, 'wide.pdf');
+    writeFileSync(xlsx, Buffer.from(await wb.xlsx.writeBuffer()));
+    await renderXlsxToPdf(xlsx, pdf);
+
+    const doc = await getDocument({ data: new Uint8Array(readFileSync(pdf)) }).promise;
+    assert.ok(doc.numPages > 2);
+    for (let n = 1; n <= doc.numPages; n++) {
+      const items = (await (await doc.getPage(n)).getTextContent()).items;
+      const texts = items.map((item) => ('str' in item ? item.str : '')).filter((t) => t.trim() !== '');
+      // A title line, then the header, cell by cell, in one band of columns.
+      assert.deepEqual(texts.slice(1, 11), header, `page ${n}`);
+      const page = texts.join('');
+      assert.ok(page.includes(remark), `page ${n}: the remark is cut`);
+      assert.ok(page.includes('2020-02-02'), `page ${n}: the date is cut`);
+      assert.ok(page.includes('北京市朝阳区某某路100号'), `page ${n}: the address is cut`);
+    }
   });
 });

@@ -1,20 +1,19 @@
 import ExcelJS from 'exceljs';
 import { createWriteStream, readFileSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { threadId } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
+
+import { checkWorkbookBounds, decodeRange } from '../limits';
 
 const require = createRequire(import.meta.url);
 const FONT_DIR = '@expo-google-fonts/noto-sans-sc';
-let fonts: { regular: Buffer; bold: Buffer } | undefined;
-
-function loadFonts(): { regular: Buffer; bold: Buffer } {
-  fonts ??= {
-    regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
-    bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
-  };
-  return fonts;
-}
+// Read once when a worker loads this module (the pool preloads it), not on each conversion.
+const fonts = {
+  regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
+  bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
+};
 
 const MARGIN = 36;
 const HEADER = 22;
@@ -69,40 +68,111 @@ interface Merge {
   right: number;
 }
 
-function sheetMerges(ws: ExcelJS.Worksheet): Merge[] {
-  return (ws.model.merges ?? []).map((range) => {
-    const [a, b = a] = range.split(':');
-    const tl = ws.getCell(a);
-    const br = ws.getCell(b);
-    return { top: Number(tl.row), left: Number(tl.col), bottom: Number(br.row), right: Number(br.col) };
-  });
+interface Entry {
+  cell: ExcelJS.Cell;
+  text: string;
+  // The merge this cell starts, if any.
+  merge?: Merge;
 }
 
-function usedSize(ws: ExcelJS.Worksheet, merges: Merge[]): { rows: number; cols: number } {
+interface Grid {
+  rows: number;
+  cols: number;
+  // Row number → column number → what that cell shows; covered parts of a merge are absent.
+  cells: Map<number, Map<number, Entry>>;
+  // Merges that reach into a row; the merged area is bounded, so listing them per row is cheap.
+  mergesOfRow(r: number): Merge[];
+}
+
+// Longer texts wrap inside their column instead of widening it past this.
+const MAX_COL_PT = 220;
+const PAD = 4;
+
+function readGrid(ws: ExcelJS.Worksheet): Grid {
+  const merges: Merge[] = [];
+  const byTopLeft = new Map<string, Merge>();
+  for (const range of ws.model.merges ?? []) {
+    const rect = decodeRange(range);
+    if (!rect) continue;
+    const m = { top: rect.r + 1, left: rect.c + 1, bottom: rect.r + rect.rs, right: rect.c + rect.cs };
+    merges.push(m);
+    byTopLeft.set(`${m.top}_${m.left}`, m);
+  }
+  const cells = new Map<number, Map<number, Entry>>();
   let rows = 0;
   let cols = 0;
   ws.eachRow({ includeEmpty: false }, (row, r) => {
     row.eachCell({ includeEmpty: false }, (cell, c) => {
-      if (scalarText(cell.value, cell.numFmt) !== '' || cell.fill) {
-        rows = Math.max(rows, r);
-        cols = Math.max(cols, c);
-      }
+      if (cell.type === ExcelJS.ValueType.Merge) return;
+      const text = scalarText(cell.value, cell.numFmt);
+      const merge = byTopLeft.get(`${r}_${c}`);
+      if (text === '' && !cell.fill && !merge) return;
+      let line = cells.get(r);
+      if (!line) cells.set(r, (line = new Map()));
+      line.set(c, { cell, text, merge });
+      rows = Math.max(rows, r);
+      cols = Math.max(cols, c);
     });
   });
   for (const m of merges) {
     rows = Math.max(rows, m.bottom);
     cols = Math.max(cols, m.right);
   }
-  return { rows, cols };
+  const byRow = new Map<number, Merge[]>();
+  for (const m of merges) {
+    for (let r = m.top; r <= m.bottom; r++) {
+      const list = byRow.get(r);
+      if (list) list.push(m);
+      else byRow.set(r, [m]);
+    }
+  }
+  return { rows, cols, cells, mergesOfRow: (r) => byRow.get(r) ?? [] };
 }
 
-// Column bands that each fit the page width at the given scale.
+const fontSizeOf = (cell: ExcelJS.Cell) => (cell.font?.size ?? 11) * 0.85;
+
+// Column widths that hold their content: the declared width, widened to the longest single-cell text.
+function columnWidths(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid): number[] {
+  const widths: number[] = [];
+  for (let c = 1; c <= grid.cols; c++)
+    widths.push(((ws.getColumn(c).width ?? DEFAULT_COL_CHARS) * 7 + 5) * 0.75);
+  for (const line of grid.cells.values()) {
+    for (const [c, { cell, text, merge }] of line) {
+      if (!text || (merge && merge.right > merge.left)) continue;
+      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
+      const need = Math.min(MAX_COL_PT, doc.widthOfString(text) + 2 * PAD);
+      if (need > widths[c - 1]) widths[c - 1] = need;
+    }
+  }
+  return widths;
+}
+
+// Row heights that hold their wrapped text, at scale 1.
+function rowHeights(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid, widths: number[]): number[] {
+  const heights: number[] = [];
+  for (let r = 1; r <= grid.rows; r++) {
+    let h = Math.max(ws.getRow(r).height ?? DEFAULT_ROW_PT, 12);
+    for (const [c, { cell, text, merge }] of grid.cells.get(r) ?? []) {
+      if (!text || (merge && merge.bottom > merge.top)) continue;
+      let w = widths[c - 1];
+      if (merge) for (let mc = c + 1; mc <= merge.right; mc++) w += widths[mc - 1];
+      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
+      if (doc.widthOfString(text) + 2 * PAD <= w && !text.includes('\n')) continue;
+      h = Math.max(h, doc.heightOfString(text, { width: w - 2 * PAD }) + PAD);
+    }
+    heights.push(h);
+  }
+  return heights;
+}
+
+// Column bands that each fit the page width.
 function bands(widths: number[], available: number): [number, number][] {
   const out: [number, number][] = [];
   let start = 0;
   let used = 0;
   widths.forEach((w, i) => {
-    if (i > start && used + w > available) {
+    // A little slack: widths scaled to fill the page exactly must not spill over by a rounding error.
+    if (i > start && used + w > available + 0.5) {
       out.push([start, i]);
       start = i;
       used = 0;
@@ -113,11 +183,18 @@ function bands(widths: number[], available: number): [number, number][] {
   return out;
 }
 
+// Portrait when the columns fit, else landscape, scaled down as far as MIN_SCALE before splitting into bands.
+function pageLayout(total: number): { size: readonly [number, number]; scale: number } {
+  const fits = (size: readonly [number, number]) => total <= size[0] - 2 * MARGIN;
+  if (fits(A4.portrait)) return { size: A4.portrait, scale: 1 };
+  if (fits(A4.landscape)) return { size: A4.landscape, scale: 1 };
+  return { size: A4.landscape, scale: Math.max(MIN_SCALE, (A4.landscape[0] - 2 * MARGIN) / total) };
+}
+
 function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
-  const merges = sheetMerges(ws);
-  const { rows, cols } = usedSize(ws, merges);
+  const grid = readGrid(ws);
   const title = ws.name;
-  if (rows === 0) {
+  if (grid.rows === 0) {
     doc.addPage({ size: [...A4.portrait], margin: MARGIN });
     doc.font('body').fontSize(11).fillColor('#333333').text(title, MARGIN, MARGIN);
     doc
@@ -127,29 +204,42 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
     return;
   }
 
-  const colPt: number[] = [];
-  for (let c = 1; c <= cols; c++) colPt.push(((ws.getColumn(c).width ?? DEFAULT_COL_CHARS) * 7 + 5) * 0.75);
-  const rowPt: number[] = [];
-  for (let r = 1; r <= rows; r++) rowPt.push(Math.max(ws.getRow(r).height ?? DEFAULT_ROW_PT, 12));
-
-  const total = colPt.reduce((a, b) => a + b, 0);
-  const size = total > A4.portrait[0] - 2 * MARGIN ? A4.landscape : A4.portrait;
+  const widths = columnWidths(doc, ws, grid);
+  const { size, scale } = pageLayout(widths.reduce((a, b) => a + b, 0));
+  const heights = rowHeights(doc, ws, grid, widths).map((h) => h * scale);
+  const scaled = widths.map((w) => w * scale);
   const available = size[0] - 2 * MARGIN;
-  const scale = Math.max(MIN_SCALE, Math.min(1, available / total));
-  const scaledCols = colPt.map((w) => w * scale);
-  const masterOf = new Map<string, Merge>();
-  for (const m of merges) {
-    for (let r = m.top; r <= m.bottom; r++)
-      for (let c = m.left; c <= m.right; c++) masterOf.set(`${r}_${c}`, m);
-  }
   const bottomLimit = size[1] - MARGIN;
+  // The first row is the table's header: continuation pages repeat it, unless it alone fills a page.
+  const header = heights[0] < (bottomLimit - MARGIN - HEADER) / 3 ? 1 : 0;
 
-  const allBands = bands(scaledCols, available);
+  const allBands = bands(scaled, available);
   allBands.forEach(([from, to], bandIndex) => {
     const xs: number[] = [MARGIN];
-    for (let c = from; c < to; c++) xs.push(xs[xs.length - 1] + scaledCols[c]);
+    for (let c = from; c < to; c++) xs.push(xs[xs.length - 1] + scaled[c]);
     let page = 0;
     let y = 0;
+    const drawRow = (r: number, firstOnPage: boolean) => {
+      const h = heights[r - 1];
+      for (let c = from + 1; c <= to; c++) {
+        const x = xs[c - 1 - from];
+        const entry = grid.cells.get(r)?.get(c);
+        const merge = entry?.merge ?? grid.mergesOfRow(r).find((m) => c >= m.left && c <= m.right);
+        // A merge is drawn once per page and band, from its first visible cell.
+        if (merge && !((merge.top === r || firstOnPage) && c === Math.max(merge.left, from + 1))) continue;
+        let w = scaled[c - 1];
+        let cellH = h;
+        if (merge) {
+          w = 0;
+          for (let mc = c; mc <= Math.min(merge.right, to); mc++) w += scaled[mc - 1];
+          cellH = 0;
+          for (let mr = r; mr <= merge.bottom; mr++) cellH += heights[mr - 1];
+          cellH = Math.min(cellH, bottomLimit - y);
+        }
+        drawCell(doc, merge ? grid.cells.get(merge.top)?.get(merge.left) : entry, x, y, w, cellH, scale);
+      }
+      y += h;
+    };
     const newPage = () => {
       doc.addPage({ size: [...size], margin: MARGIN });
       page += 1;
@@ -157,52 +247,40 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
       doc.font('body').fontSize(10).fillColor('#333333');
       doc.text(`${title}${part}${page > 1 ? ` · 续 ${page}` : ''}`, MARGIN, MARGIN, { lineBreak: false });
       y = MARGIN + HEADER;
+      if (page > 1 && header) drawRow(1, false);
     };
     newPage();
-
-    for (let r = 1; r <= rows; r++) {
-      const h = rowPt[r - 1] * scale;
-      if (y + h > bottomLimit) newPage();
-      for (let c = from + 1; c <= to; c++) {
-        const merge = masterOf.get(`${r}_${c}`);
-        // A merge is drawn once, from its top-left cell, or from the band's first column.
-        if (merge && !(merge.top === r && (merge.left === c || c === from + 1))) continue;
-        const x = xs[c - 1 - from];
-        let w = scaledCols[c - 1];
-        let cellH = h;
-        if (merge) {
-          w = 0;
-          for (let mc = c; mc <= Math.min(merge.right, to); mc++) w += scaledCols[mc - 1];
-          cellH = 0;
-          for (let mr = r; mr <= merge.bottom; mr++) cellH += rowPt[mr - 1] * scale;
-          cellH = Math.min(cellH, bottomLimit - y);
-        }
-        drawCell(doc, ws.getCell(merge ? merge.top : r, merge ? merge.left : c), x, y, w, cellH, scale);
+    let top = y;
+    for (let r = 1; r <= grid.rows; r++) {
+      // A row taller than a page gets a page of its own rather than an endless run of new pages.
+      if (y + heights[r - 1] > bottomLimit && y > top) {
+        newPage();
+        top = y;
       }
-      y += h;
+      drawRow(r, y === top && r > 1);
     }
   });
 }
 
 function drawCell(
   doc: PDFKit.PDFDocument,
-  cell: ExcelJS.Cell,
+  entry: Entry | undefined,
   x: number,
   y: number,
   w: number,
   h: number,
   scale: number,
 ): void {
-  const fill = cell.fill;
+  const cell = entry?.cell;
+  const fill = cell?.fill;
   const bg =
     fill && fill.type === 'pattern' && fill.pattern === 'solid' ? colour(fill.fgColor?.argb) : undefined;
   if (bg) doc.rect(x, y, w, h).fill(bg);
   doc.lineWidth(0.5).rect(x, y, w, h).stroke(GRID);
-
-  const text = scalarText(cell.value, cell.numFmt);
-  if (!text) return;
+  if (!cell || !entry.text) return;
+  const text = entry.text;
   const font = cell.font ?? {};
-  const fontSize = Math.max(4, (font.size ?? 11) * 0.85 * scale);
+  const fontSize = Math.max(4, fontSizeOf(cell) * scale);
   const align = cell.alignment ?? {};
   const isNumber = typeof cell.value === 'number' || typeof cell.result === 'number';
   const horizontal =
@@ -211,32 +289,31 @@ function drawCell(
       : align.horizontal === 'right' || (!align.horizontal && isNumber)
         ? 'right'
         : 'left';
-  const wrap = Boolean(align.wrapText);
   doc
     .font(font.bold ? 'bold' : 'body')
     .fontSize(fontSize)
     .fillColor(colour(font.color?.argb) ?? '#222222');
-  const lineH = fontSize * 1.25;
-  const textH = wrap ? Math.min(h - 2, doc.heightOfString(text, { width: w - 4 })) : lineH;
+  const pad = PAD * scale;
+  const width = w - 2 * pad;
+  // Most values fit on one line; only the others pay for line breaking.
+  const oneLine = !text.includes('\n') && doc.widthOfString(text) <= width;
+  const textH = Math.min(h - 1, oneLine ? doc.currentLineHeight(true) : doc.heightOfString(text, { width }));
   const top =
     align.vertical === 'top' ? y + 1 : align.vertical === 'bottom' ? y + h - textH - 1 : y + (h - textH) / 2;
   doc.save();
   doc.rect(x, y, w, h).clip();
-  doc.text(text, x + 2, top, {
-    width: w - 4,
-    height: h,
-    align: horizontal,
-    lineBreak: wrap,
-    ellipsis: !wrap,
-  });
+  // Every value is drawn whole: columns and rows were sized to hold it, wrapped where it is long.
+  doc.text(text, x + pad, top, { width, align: horizontal, lineBreak: !oneLine });
   doc.restore();
 }
 
-/** Draws every visible sheet of an .xlsx file as a paged table into a PDF file. */
+/** Draws every visible sheet of a bounded .xlsx file as a paged table into a PDF file. */
 export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promise<void> {
+  const bytes = await readFile(xlsxPath);
+  checkWorkbookBounds(bytes);
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.readFile(xlsxPath);
-  const { regular, bold } = loadFonts();
+  await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+  const { regular, bold } = fonts;
   const doc = new PDFDocument({
     autoFirstPage: false,
     info: { Title: wb.title || wb.worksheets[0]?.name || '' },
@@ -244,8 +321,8 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   doc.registerFont('body', regular);
   doc.registerFont('bold', bold);
 
-  const tmp = `${pdfPath}.${process.pid}.tmp`;
-  const out = createWriteStream(tmp);
+  const tmp = `${pdfPath}.${process.pid}.${threadId}.tmp`;
+  const out = createWriteStream(tmp, { mode: 0o600 });
   const written = new Promise<void>((resolve, reject) => {
     out.on('finish', resolve);
     out.on('error', reject);

@@ -1,6 +1,8 @@
 // Recognised tables as a workbook: one sheet per table, plain numbers as numbers, every cell ruled.
 import ExcelJS from 'exceljs';
 
+import type { Table } from './table';
+
 const NUMBER = /^-?(?:0|[1-9]\d{0,14})(?:\.\d{1,10})?$/;
 
 function cellValue(text: string): string | number {
@@ -14,11 +16,11 @@ function textWidth(text: string): number {
   return width;
 }
 
-export async function tablesToWorkbook(tables: string[][][]): Promise<Uint8Array> {
+export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quindle';
   const side: Partial<ExcelJS.Border> = { style: 'thin', color: { argb: 'FF999999' } };
-  tables.forEach((table, index) => {
+  tables.forEach(({ cells: table, merges }, index) => {
     const sheet = book.addWorksheet(tables.length === 1 ? 'Sheet1' : `第${index + 1}页`);
     table.forEach((row) => {
       const added = sheet.addRow(row.map(cellValue));
@@ -28,10 +30,21 @@ export async function tablesToWorkbook(tables: string[][][]): Promise<Uint8Array
         cell.alignment = { vertical: 'middle', wrapText: row[c - 1].includes('\n') };
       }
     });
+    // Text of a cell merged across columns is shared among them, so it widens none.
+    const across = new Set(merges.filter((m) => m.right > m.left).map((m) => `${m.top},${m.left}`));
+    const own = (r: number, c: number) => (across.has(`${r},${c}`) ? '' : (table[r][c] ?? ''));
     const columns = Math.max(...table.map((row) => row.length));
     for (let c = 0; c < columns; c++) {
-      const widest = Math.max(...table.map((row) => Math.max(...(row[c] ?? '').split('\n').map(textWidth))));
+      const widest = Math.max(...table.map((_, r) => Math.max(...own(r, c).split('\n').map(textWidth))));
       sheet.getColumn(c + 1).width = Math.min(60, Math.max(8, widest + 2));
+    }
+    for (const m of merges) {
+      sheet.mergeCells(m.top + 1, m.left + 1, m.bottom + 1, m.right + 1);
+      sheet.getCell(m.top + 1, m.left + 1).alignment = {
+        vertical: 'middle',
+        horizontal: 'center',
+        wrapText: true,
+      };
     }
   });
   return new Uint8Array(await book.xlsx.writeBuffer());

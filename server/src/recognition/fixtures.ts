@@ -24,25 +24,33 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-function tableHtml(table: string[][], ruled: boolean): string {
+// The cells a recognised table should hold when `title` heads it in one cell across every column.
+export function withTitle(table: string[][], title: string): string[][] {
+  return [[title, ...table[0].slice(1).map(() => '')], ...table];
+}
+
+function tableHtml(table: string[][], ruled: boolean, title?: string): string {
   const border = ruled ? '2px solid #222' : 'none';
+  const head = title ? `<tr><td colspan="${table[0].length}" class="title">${title}</td></tr>` : '';
   const rows = table.map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
   return `<!doctype html><meta charset="utf-8"><style>
     body { margin: 0; background: #fff; font: 28px "Noto Sans CJK SC", sans-serif; color: #111; }
     table { border-collapse: collapse; margin: 40px; }
     td { border: ${border}; padding: 14px ${ruled ? 28 : 48}px; }
-  </style><table>${rows}</table>`;
+    .title { text-align: center; }
+  </style><table>${head}${rows}</table>`;
 }
 
-// A screenshot of the table in Chromium, turned a little and given noise, as a phone photo of paper would be.
+// A screenshot of the table in Chromium, turned a little, given noise and maybe shrunk, as a phone photo of
+// paper would be.
 export async function tablePhoto(
   table = TABLE,
-  opts: { ruled?: boolean; angle?: number } = {},
+  opts: { ruled?: boolean; angle?: number; title?: string; scale?: number } = {},
 ): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
-    await page.setContent(tableHtml(table, opts.ruled ?? true));
+    await page.setContent(tableHtml(table, opts.ruled ?? true, opts.title));
     const shot = await page.locator('table').screenshot();
     const turned = await sharp(shot)
       .extend({ top: 30, bottom: 30, left: 30, right: 30, background: '#ffffff' })
@@ -58,8 +66,12 @@ export async function tablePhoto(
     const grain = await sharp(noise, { raw: { width: width!, height: height!, channels: 1 } })
       .png()
       .toBuffer();
-    return await sharp(turned)
+    const grainy = await sharp(turned)
       .composite([{ input: grain, blend: 'overlay' }])
+      .toBuffer();
+    // A phone farther from the paper: fewer pixels per character.
+    return await sharp(grainy)
+      .resize({ width: Math.round(width! * (opts.scale ?? 1)) })
       .jpeg({ quality: 85 })
       .toBuffer();
   } finally {
@@ -78,8 +90,9 @@ async function pdfBytes(draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer
   return Buffer.concat(chunks);
 }
 
-// A PDF whose table is real text inside ruled cells, one table per page.
-export function textPdf(pages: string[][][] = [TABLE]): Promise<Buffer> {
+// A PDF whose table is real text inside ruled cells, one table per page, each under `title` in one cell across
+// the table when given.
+export function textPdf(pages: string[][][] = [TABLE], title?: string): Promise<Buffer> {
   const font = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
   return pdfBytes((doc) => {
     doc.registerFont('body', font);
@@ -88,26 +101,30 @@ export function textPdf(pages: string[][][] = [TABLE]): Promise<Buffer> {
       doc.font('body').fontSize(12);
       const widths = [90, 100, 80, 120];
       const rowHeight = 26;
-      table.forEach((row, r) => {
+      const rows = title ? [[title], ...table] : table;
+      rows.forEach((row, r) => {
         let x = 60;
+        const y = 80 + r * rowHeight;
         row.forEach((cell, c) => {
-          const y = 80 + r * rowHeight;
-          doc.rect(x, y, widths[c], rowHeight).lineWidth(0.8).stroke();
+          const width = title && r === 0 ? widths.reduce((a, b) => a + b, 0) : widths[c];
+          doc.rect(x, y, width, rowHeight).lineWidth(0.8).stroke();
           doc.text(cell, x + 6, y + 6, { lineBreak: false });
-          x += widths[c];
+          x += width;
         });
       });
     });
   });
 }
 
-// A PDF holding only a picture of a page, as a scanner makes it.
-export async function scannedPdf(photo: Buffer): Promise<Buffer> {
+// A PDF holding a picture of a page, as a scanner makes it, with a line of real text above it when given.
+export async function scannedPdf(photo: Buffer, heading?: string): Promise<Buffer> {
   const { width, height } = await sharp(photo).metadata();
   const jpeg = await sharp(photo).jpeg({ quality: 90 }).toBuffer();
+  const font = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
   return pdfBytes((doc) => {
     const scale = Math.min(500 / width!, 700 / height!);
-    doc.image(jpeg, 40, 40, { width: width! * scale, height: height! * scale });
+    if (heading) doc.registerFont('body', font).font('body').fontSize(14).text(heading, 40, 40);
+    doc.image(jpeg, 40, 70, { width: width! * scale, height: height! * scale });
   });
 }
 

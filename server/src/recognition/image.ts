@@ -3,9 +3,9 @@ import sharp from 'sharp';
 
 import { ApiError } from '../envelope';
 import { tablesToWorkbook } from './book';
-import { estimateTilt, findRules, type Grey } from './lines';
+import { eraseRules, estimateTilt, findRules, type Grey } from './lines';
 import { readText } from './ocr';
-import { buildTable } from './table';
+import { buildTable, type Table } from './table';
 
 // Beyond this many pixels a picture is refused from its header alone, before any decoding.
 export const MAX_PIXELS = 50_000_000;
@@ -45,7 +45,7 @@ async function greyOf(image: sharp.Sharp): Promise<Grey> {
 }
 
 // The table in the picture, or undefined when there is none.
-export async function tableOfImage(bytes: Uint8Array): Promise<string[][] | undefined> {
+export async function tableOfImage(bytes: Uint8Array): Promise<Table | undefined> {
   const source = await checkedImage(bytes);
   let flat: Buffer;
   try {
@@ -67,8 +67,14 @@ export async function tableOfImage(bytes: Uint8Array): Promise<string[][] | unde
     .extend({ right: to32(width!) - width!, bottom: to32(height!) - height!, background: '#ffffff' })
     .png()
     .toBuffer();
-  const rules = findRules(await greyOf(sharp(padded)));
-  const boxes = await readText(padded);
+  const grey = await greyOf(sharp(padded));
+  const rules = findRules(grey);
+  const clean = rules.rows.length + rules.cols.length > 0 ? eraseRules(grey, rules) : grey;
+  const boxes = await readText(
+    await sharp(clean.data, { raw: { width: clean.width, height: clean.height, channels: 1 } })
+      .png()
+      .toBuffer(),
+  );
   return buildTable(boxes, rules);
 }
 

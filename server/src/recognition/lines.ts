@@ -96,7 +96,8 @@ function longestRun(length: number, inkAt: (i: number) => boolean): number {
 }
 
 // Ruled lines: horizontal ones running across at least a quarter of the width, vertical ones across most of the
-// span between the first and last horizontal line.
+// span between the first and last horizontal line; a line counts as drawn along one cell when ink covers most of
+// that stretch.
 export function findRules(img: Grey): Rules {
   const threshold = darkThreshold(img);
   const { width, height, data } = img;
@@ -119,5 +120,43 @@ export function findRules(img: Grey): Rules {
   for (let x = 0; x < width; x++) {
     if (longestRun(span + 1, (i) => near(x, top + i, 1, 0)) >= span * 0.7) cols.push(x);
   }
-  return { rows: horizontal, cols: mergeClose(cols, spread * 2 + 2) };
+  const vertical = mergeClose(cols, spread * 2 + 2);
+  // Share of the stretch between two crossing lines (their own thickness left out) that has ink.
+  const inked = (from: number, to: number, at: (i: number) => boolean) => {
+    const start = Math.ceil(from + spread * 2);
+    const end = Math.floor(to - spread * 2);
+    if (end <= start) return true;
+    let hits = 0;
+    for (let i = start; i < end; i++) if (at(i)) hits++;
+    return hits >= (end - start) * 0.6;
+  };
+  return {
+    rows: horizontal,
+    cols: vertical,
+    drawn: (isVertical, line, band) =>
+      isVertical
+        ? inked(horizontal[band], horizontal[band + 1], (y) => near(Math.round(vertical[line]), y, 1, 0))
+        : inked(vertical[band], vertical[band + 1], (x) => near(x, Math.round(horizontal[line]), 0, 1)),
+  };
+}
+
+// The picture with its ruled lines painted over in white: the text reader takes stray stroke pieces beside a
+// cell's text for characters.
+export function eraseRules(img: Grey, rules: Rules, reach = 3): Grey {
+  const data = Uint8Array.from(img.data);
+  const { width, height } = img;
+  for (const y of rules.rows) {
+    for (let dy = -reach; dy <= reach; dy++) {
+      const row = Math.round(y) + dy;
+      if (row >= 0 && row < height) data.fill(255, row * width, (row + 1) * width);
+    }
+  }
+  for (const x of rules.cols) {
+    for (let dx = -reach; dx <= reach; dx++) {
+      const col = Math.round(x) + dx;
+      if (col < 0 || col >= width) continue;
+      for (let y = 0; y < height; y++) data[y * width + col] = 255;
+    }
+  }
+  return { data, width, height };
 }

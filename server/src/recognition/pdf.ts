@@ -8,15 +8,16 @@ import sharp from 'sharp';
 import { ApiError } from '../envelope';
 import { tablesToWorkbook } from './book';
 import { MAX_PIXELS, NO_TABLE, tableOfImage } from './image';
-import { buildTable, mergeClose, type Rules, type TextBox } from './table';
+import { buildTable, mergeClose, type Rules, type Table, type TextBox } from './table';
 
 export const MAX_PAGES = 30;
+// Each scanned page goes through the OCR models, a few seconds apiece: more would pass the job's time limit.
+export const MAX_SCANNED_PAGES = 10;
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
 
 type Matrix = [number, number, number, number, number, number];
-const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
 function multiply(m: Matrix, n: Matrix): Matrix {
   return [
@@ -44,12 +45,16 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
   const ops = await page.getOperatorList();
   const stack: Matrix[] = [];
   let ctm = view;
-  const rows: number[] = [];
-  const cols: number[] = [];
+  // Straight strokes: [position across, start, end] along their length.
+  const across: [number, number, number][] = [];
+  const down: [number, number, number][] = [];
   const images: string[] = [];
   const segment = (a: [number, number], b: [number, number]) => {
-    if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) rows.push((a[1] + b[1]) / 2);
-    else if (Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) > 8) cols.push((a[0] + b[0]) / 2);
+    if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) {
+      across.push([(a[1] + b[1]) / 2, Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
+    } else if (Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) > 8) {
+      down.push([(a[0] + b[0]) / 2, Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
+    }
   };
   ops.fnArray.forEach((fn, i) => {
     const args = ops.argsArray[i] as unknown[];
@@ -83,7 +88,22 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
       }
     }
   });
-  return { rules: { rows: mergeClose(rows, 2), cols: mergeClose(cols, 2) }, images };
+  const rows = mergeClose(
+    across.map((s) => s[0]),
+    2,
+  );
+  const cols = mergeClose(
+    down.map((s) => s[0]),
+    2,
+  );
+  // A line is drawn along a cell when some stroke at its position passes the cell's middle.
+  const covers = (strokes: [number, number, number][], at: number, middle: number) =>
+    strokes.some(([p, from, to]) => Math.abs(p - at) <= 2 && from <= middle && middle <= to);
+  const drawn = (vertical: boolean, line: number, band: number) =>
+    vertical
+      ? covers(down, cols[line], (rows[band] + rows[band + 1]) / 2)
+      : covers(across, rows[line], (cols[band] + cols[band + 1]) / 2);
+  return { rules: { rows, cols, drawn }, images };
 }
 
 async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
@@ -100,12 +120,14 @@ async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
 
 // A decoded page picture as PNG bytes for the image path.
 async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | undefined> {
-  const img = page.objs.get(name) as {
-    width: number;
-    height: number;
-    kind: number;
-    data?: Uint8Array | Uint8ClampedArray;
-  } | null;
+  // Pictures shared between pages live with the document, under names starting "g_".
+  const store = name.startsWith('g_') ? page.commonObjs : page.objs;
+  let img: { width: number; height: number; kind: number; data?: Uint8Array | Uint8ClampedArray } | null;
+  try {
+    img = store.get(name) as typeof img;
+  } catch {
+    return undefined;
+  }
   if (!img?.data || img.width * img.height > MAX_PIXELS) return undefined;
   const { width, height, kind, data } = img;
   if (kind === ImageKind.GRAYSCALE_1BPP) {
@@ -129,23 +151,28 @@ async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | und
     .toBuffer();
 }
 
-async function tableOfPage(page: PDFPageProxy): Promise<string[][] | undefined> {
+async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promise<Table | undefined> {
   const viewport = page.getViewport({ scale: 1 });
   const view = viewport.transform as Matrix;
   const boxes = await textOf(page, view);
-  const { rules, images } = await graphicsOf(page, view ?? IDENTITY);
-  if (boxes.length > 0) return buildTable(boxes, rules);
-  // A page without text is a scan: its largest picture holds the table.
+  const { rules, images } = await graphicsOf(page, view);
+  const fromText = boxes.length > 0 ? buildTable(boxes, rules) : undefined;
+  if (fromText) return fromText;
+  // A page whose text forms no table may be a scan, a heading or two above it: its largest picture holds it.
   let best: Buffer | undefined;
   for (const name of images) {
     const picture = await pictureOf(page, name);
     if (picture && (!best || picture.length > best.length)) best = picture;
   }
-  return best ? tableOfImage(best) : undefined;
+  if (!best) return undefined;
+  if (++scans.count > MAX_SCANNED_PAGES) {
+    throw new ApiError(422, `扫描页过多，一次最多识别 ${MAX_SCANNED_PAGES} 页，请拆分后再试`);
+  }
+  return tableOfImage(best);
 }
 
 // Every page's table, one per page that has one.
-export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
+export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
   const loading = getDocument({
     data: new Uint8Array(bytes),
     isEvalSupported: false,
@@ -156,6 +183,9 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
     cMapUrl: join(pdfjsRoot, 'cmaps') + '/',
     cMapPacked: true,
     standardFontDataUrl: join(pdfjsRoot, 'standard_fonts') + '/',
+    // Scanners store pages as JPEG 2000 or JBIG2, which pdfjs decodes with these.
+    wasmUrl: join(pdfjsRoot, 'wasm') + '/',
+    iccUrl: join(pdfjsRoot, 'iccs') + '/',
     verbosity: 0,
   });
   let pdf;
@@ -170,9 +200,10 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
   }
   try {
     if (pdf.numPages > MAX_PAGES) throw new ApiError(422, `PDF 页数过多，最多 ${MAX_PAGES} 页`);
-    const sheets: string[][][] = [];
+    const sheets: Table[] = [];
+    const scans = { count: 0 };
     for (let n = 1; n <= pdf.numPages; n++) {
-      const table = await tableOfPage(await pdf.getPage(n));
+      const table = await tableOfPage(await pdf.getPage(n), scans);
       if (table) sheets.push(table);
     }
     return sheets;
@@ -182,7 +213,14 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<string[][][]> {
 }
 
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
-  const tables = await tablesOfPdf(input.bytes);
+  let tables: Table[];
+  try {
+    tables = await tablesOfPdf(input.bytes);
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    // A page pdfjs cannot read past its header is the file's fault, and the user should hear so.
+    throw new ApiError(422, '文件已损坏或格式不受支持，无法识别');
+  }
   if (tables.length === 0) throw new ApiError(422, NO_TABLE);
   return { xlsx: await tablesToWorkbook(tables) };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { buildTable, type Rules, type TextBox } from './table';
+import { buildTable, type Rules, type Table, type TextBox } from './table';
 
 // A text box on a 100 x 30 grid: column c, row r, nudged by dx, dy.
 const at = (text: string, c: number, r: number, dx = 0, dy = 0, width = 40): TextBox => ({
@@ -13,26 +13,41 @@ const at = (text: string, c: number, r: number, dx = 0, dy = 0, width = 40): Tex
 });
 
 const GRID: Rules = { rows: [0, 30, 60, 90], cols: [0, 100, 200, 300] };
+// The same grid with its first row drawn as one cell: no vertical lines within it.
+const TITLED: Rules = { ...GRID, drawn: (vertical, _line, band) => !(vertical && band === 0) };
+const row3 = (r: number, ...texts: string[]) => texts.map((t, c) => at(t, c, r));
 
-const CASES: [string, TextBox[], Rules | undefined, string[][] | undefined][] = [
+const CASES: [string, TextBox[], Rules | undefined, Table | undefined][] = [
   [
     'cells bounded by ruled lines, an empty cell kept',
     [
-      at('姓名', 0, 0),
-      at('部门', 1, 0),
-      at('工号', 2, 0),
+      ...row3(0, '姓名', '部门', '工号'),
       at('张伟', 0, 1),
       at('1024', 2, 1),
-      at('李娜', 0, 2),
-      at('财务', 1, 2),
-      at('2048', 2, 2),
+      ...row3(2, '李娜', '财务', '2048'),
     ],
     GRID,
-    [
-      ['姓名', '部门', '工号'],
-      ['张伟', '', '1024'],
-      ['李娜', '财务', '2048'],
-    ],
+    {
+      cells: [
+        ['姓名', '部门', '工号'],
+        ['张伟', '', '1024'],
+        ['李娜', '财务', '2048'],
+      ],
+      merges: [],
+    },
+  ],
+  [
+    'a ruled cell missing its inner lines is one merged cell, its text wherever it sits',
+    [at('员工名单', 1, 0), ...row3(1, 'a', 'b', 'c'), ...row3(2, 'd', 'e', 'f')],
+    TITLED,
+    {
+      cells: [
+        ['员工名单', '', ''],
+        ['a', 'b', 'c'],
+        ['d', 'e', 'f'],
+      ],
+      merges: [{ top: 0, left: 0, bottom: 0, right: 2 }],
+    },
   ],
   [
     'two lines in one ruled cell, and a word split by the reader',
@@ -45,10 +60,13 @@ const CASES: [string, TextBox[], Rules | undefined, string[][] | undefined][] = 
       at('b', 1, 1),
     ],
     { rows: [0, 30, 60], cols: [0, 100, 200] },
-    [
-      ['备注\n第二行', '值'],
-      ['a', 'b'],
-    ],
+    {
+      cells: [
+        ['备注\n第二行', '值'],
+        ['a', 'b'],
+      ],
+      merges: [],
+    },
   ],
   [
     'no lines: rows by baseline despite a tilt, columns by gaps',
@@ -61,28 +79,39 @@ const CASES: [string, TextBox[], Rules | undefined, string[][] | undefined][] = 
       at('10', 2, 1, 0, 4),
     ],
     undefined,
-    [
-      ['产品', '单价', '数量'],
-      ['苹果', '3.5', '10'],
-    ],
+    {
+      cells: [
+        ['产品', '单价', '数量'],
+        ['苹果', '3.5', '10'],
+      ],
+      merges: [],
+    },
   ],
   [
-    'a title across the table does not join its columns',
-    [
-      at('二〇二四年季度报表', 0, 0, 0, 0, 260),
-      at('a', 0, 1),
-      at('b', 1, 1),
-      at('c', 2, 1),
-      at('d', 0, 2),
-      at('e', 1, 2),
-      at('f', 2, 2),
-    ],
+    'no lines: a title centred above the table is one cell across it',
+    [at('二〇二四年季度报表', 0, 0, 60, 0, 140), ...row3(1, 'a', 'b', 'c'), ...row3(2, 'd', 'e', 'f')],
     undefined,
-    [
-      ['二〇二四年季度报表', '', ''],
-      ['a', 'b', 'c'],
-      ['d', 'e', 'f'],
-    ],
+    {
+      cells: [
+        ['二〇二四年季度报表', '', ''],
+        ['a', 'b', 'c'],
+        ['d', 'e', 'f'],
+      ],
+      merges: [{ top: 0, left: 0, bottom: 0, right: 2 }],
+    },
+  ],
+  [
+    'no lines: a lone value off centre stays in its column',
+    [...row3(0, 'a', 'b', 'c'), at('x', 2, 1), ...row3(2, 'd', 'e', 'f')],
+    undefined,
+    {
+      cells: [
+        ['a', 'b', 'c'],
+        ['', '', 'x'],
+        ['d', 'e', 'f'],
+      ],
+      merges: [],
+    },
   ],
   ['a single line of prose is no table', [at('您好，这是一封信。', 0, 0, 0, 0, 300)], undefined, undefined],
   ['one column of words is no table', [at('一', 0, 0), at('二', 0, 1), at('三', 0, 2)], undefined, undefined],

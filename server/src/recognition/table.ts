@@ -8,10 +8,26 @@ export interface TextBox {
   y1: number;
 }
 
-// Positions of ruled lines: y of each horizontal line, x of each vertical line, both ascending.
+// Positions of ruled lines: y of each horizontal line, x of each vertical line, both ascending. `drawn` tells
+// whether a line really runs along one cell of the grid (vertical line `line` within row band `band`, or
+// horizontal line `line` within column band `band`); without it every line runs the whole table.
 export interface Rules {
   rows: number[];
   cols: number[];
+  drawn?(vertical: boolean, line: number, band: number): boolean;
+}
+
+// Cells spanned by one merged cell, first and last row and column, counted from 0.
+export interface Merge {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+export interface Table {
+  cells: string[][];
+  merges: Merge[];
 }
 
 const centreX = (b: TextBox) => (b.x0 + b.x1) / 2;
@@ -83,63 +99,147 @@ function joinCell(boxes: TextBox[]): string {
   return rowsByBaseline(boxes).map(joinLine).join('\n').trim();
 }
 
-function fill(
-  boxes: TextBox[],
-  rowOf: (b: TextBox) => number,
-  colOf: (b: TextBox) => number,
-  size: [number, number],
-) {
+// Each grid cell's root cell: the top-left cell of the merged cell it belongs to, or itself.
+function mergedRoots(rules: Rules, size: [number, number]): { root: number[][]; merges: Merge[] } {
+  const [rowCount, colCount] = size;
+  const parent = Array.from({ length: rowCount * colCount }, (_, i) => i);
+  const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i])));
+  const join = (a: number, b: number) => {
+    parent[Math.max(find(a), find(b))] = Math.min(find(a), find(b));
+  };
+  const drawn = rules.drawn;
+  if (drawn) {
+    for (let r = 0; r < rowCount; r++) {
+      for (let c = 0; c < colCount; c++) {
+        if (c + 1 < colCount && !drawn(true, c + 1, r)) join(r * colCount + c, r * colCount + c + 1);
+        if (r + 1 < rowCount && !drawn(false, r + 1, c)) join(r * colCount + c, (r + 1) * colCount + c);
+      }
+    }
+  }
+  const regions = new Map<number, number[]>();
+  parent.forEach((_, i) => regions.set(find(i), [...(regions.get(find(i)) ?? []), i]));
+  const root = Array.from({ length: rowCount }, (_, r) => Array.from({ length: colCount }, (_, c) => [r, c]));
+  const merges: Merge[] = [];
+  for (const cells of regions.values()) {
+    if (cells.length < 2) continue;
+    const rs = cells.map((i) => Math.floor(i / colCount));
+    const cs = cells.map((i) => i % colCount);
+    const m = {
+      top: Math.min(...rs),
+      left: Math.min(...cs),
+      bottom: Math.max(...rs),
+      right: Math.max(...cs),
+    };
+    // A region that is not a rectangle is a line the picture lost, not a merged cell.
+    if ((m.bottom - m.top + 1) * (m.right - m.left + 1) !== cells.length) continue;
+    merges.push(m);
+    for (let r = m.top; r <= m.bottom; r++)
+      for (let c = m.left; c <= m.right; c++) root[r][c] = [m.top, m.left];
+  }
+  return { root: root.map((row) => row.map(([r, c]) => r * colCount + c)), merges };
+}
+
+function fill(boxes: TextBox[], place: (b: TextBox) => [number, number] | undefined, size: [number, number]) {
   const cells: TextBox[][][] = Array.from({ length: size[0] }, () =>
     Array.from({ length: size[1] }, () => []),
   );
   for (const box of boxes) {
-    const r = rowOf(box);
-    const c = colOf(box);
-    if (r >= 0 && c >= 0) cells[r][c].push(box);
+    const at = place(box);
+    if (at) cells[at[0]][at[1]].push(box);
   }
   return cells.map((row) => row.map(joinCell));
 }
 
-// Rows and columns that hold no text at all are dropped; a table has at least two of each.
-function trim(grid: string[][]): string[][] | undefined {
-  const rows = grid.filter((row) => row.some((cell) => cell !== ''));
-  const keep = (rows[0] ?? []).map((_, c) => rows.some((row) => row[c] !== ''));
-  const table = rows.map((row) => row.filter((_, c) => keep[c]));
-  return table.length >= 2 && (table[0]?.length ?? 0) >= 2 ? table : undefined;
+// Rows and columns that hold no text at all are dropped, merges shrinking with them; a table has at least two
+// rows and two columns.
+function trim({ cells, merges }: Table): Table | undefined {
+  const keepRow = cells.map((row) => row.some((cell) => cell !== ''));
+  const keepCol = (cells[0] ?? []).map((_, c) => cells.some((row) => row[c] !== ''));
+  const newIndex = (keep: boolean[]) => {
+    let next = 0;
+    return keep.map((k) => (k ? next++ : -1));
+  };
+  const rowAt = newIndex(keepRow);
+  const colAt = newIndex(keepCol);
+  // The new indices of the first and last kept of from..to.
+  const span = (at: number[], from: number, to: number): [number, number] | undefined => {
+    const kept = at.slice(from, to + 1).filter((i) => i >= 0);
+    return kept.length ? [kept[0], kept[kept.length - 1]] : undefined;
+  };
+  const table = cells.filter((_, r) => keepRow[r]).map((row) => row.filter((_, c) => keepCol[c]));
+  if (table.length < 2 || (table[0]?.length ?? 0) < 2) return undefined;
+  const kept: Merge[] = [];
+  for (const m of merges) {
+    const rows = span(rowAt, m.top, m.bottom);
+    const cols = span(colAt, m.left, m.right);
+    if (!rows || !cols || (rows[0] === rows[1] && cols[0] === cols[1])) continue;
+    kept.push({ top: rows[0], bottom: rows[1], left: cols[0], right: cols[1] });
+  }
+  return { cells: table, merges: kept };
 }
 
-// The table the boxes form, or undefined when they form none. Ruled lines, when there are at least two each way,
-// bound the cells; otherwise rows come from baselines and columns from the gaps between text.
-export function buildTable(boxes: TextBox[], rules?: Rules): string[][] | undefined {
-  const texts = boxes.filter((b) => b.text.trim() !== '');
-  if (texts.length === 0) return undefined;
-  if (rules && rules.rows.length >= 2 && rules.cols.length >= 2) {
-    const inside = texts.filter(
-      (b) => bandOf(rules.rows, centreY(b)) >= 0 && bandOf(rules.cols, centreX(b)) >= 0,
-    );
-    const ruled = trim(
-      fill(
-        inside,
-        (b) => bandOf(rules.rows, centreY(b)),
-        (b) => bandOf(rules.cols, centreX(b)),
-        [rules.rows.length - 1, rules.cols.length - 1],
-      ),
-    );
-    if (ruled) return ruled;
-  }
+function ruledTable(texts: TextBox[], rules: Rules): Table | undefined {
+  const size: [number, number] = [rules.rows.length - 1, rules.cols.length - 1];
+  const { root, merges } = mergedRoots(rules, size);
+  const cells = fill(
+    texts,
+    (b) => {
+      const r = bandOf(rules.rows, centreY(b));
+      const c = bandOf(rules.cols, centreX(b));
+      if (r < 0 || c < 0) return undefined;
+      const at = root[r][c];
+      return [Math.floor(at / size[1]), at % size[1]];
+    },
+    size,
+  );
+  return trim({ cells, merges });
+}
+
+function unruledTable(texts: TextBox[]): Table | undefined {
   const rows = rowsByBaseline(texts);
   // A title or note across the table would join every column; the gaps come from the fuller rows only.
   const widest = Math.max(...rows.map((row) => row.length));
   const edges = columnsByGaps(rows.filter((row) => row.length * 2 >= widest).flat());
-  const rowIndex = new Map<TextBox, number>();
-  rows.forEach((row, i) => row.forEach((b) => rowIndex.set(b, i)));
-  return trim(
-    fill(
-      texts,
-      (b) => rowIndex.get(b) ?? -1,
+  const size: [number, number] = [rows.length, edges.length - 1];
+  const merges: Merge[] = [];
+  const place = new Map<TextBox, [number, number]>();
+  const left = Math.min(...texts.map((b) => b.x0));
+  const right = Math.max(...texts.map((b) => b.x1));
+  const firstFull = rows.findIndex((row) => row.length * 2 >= widest);
+  rows.forEach((row, r) => {
+    // A lone text centred above the table is its title: one cell across every column, as a sheet holds it.
+    const [only] = row;
+    if (
+      r < firstFull &&
+      row.length === 1 &&
+      Math.abs(centreX(only) - (left + right) / 2) < (right - left) * 0.15
+    ) {
+      place.set(only, [r, 0]);
+      if (size[1] > 1) merges.push({ top: r, bottom: r, left: 0, right: size[1] - 1 });
+      return;
+    }
+    const bands = row.map((b) => ({
+      box: b,
       // By its left edge: text wider than one column, a title, starts where it belongs.
-      (b) => bandOf(edges, b.x0),
-      [rows.length, edges.length - 1],
-    ),
-  );
+      from: bandOf(edges, b.x0),
+      // The last column it reaches well into.
+      to: bandOf(edges, b.x1 - Math.min(b.y1 - b.y0, (b.x1 - b.x0) / 2)),
+    }));
+    for (const { box, from, to } of bands) {
+      place.set(box, [r, from]);
+      const alone = bands.every((o) => o.box === box || o.from > to || o.to < from);
+      if (to > from && alone) merges.push({ top: r, bottom: r, left: from, right: to });
+    }
+  });
+  return trim({ cells: fill(texts, (b) => place.get(b), size), merges });
+}
+
+// The table the boxes form, or undefined when they form none. Ruled lines, when there are at least two each way,
+// bound the cells; otherwise rows come from baselines and columns from the gaps between text.
+export function buildTable(boxes: TextBox[], rules?: Rules): Table | undefined {
+  const texts = boxes.filter((b) => b.text.trim() !== '');
+  if (texts.length === 0) return undefined;
+  const ruled =
+    rules && rules.rows.length >= 2 && rules.cols.length >= 2 ? ruledTable(texts, rules) : undefined;
+  return ruled ?? unruledTable(texts);
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { APP_ID, APP_SECRET, startTestServer, type TestServer } from '../test_server';
+import { DEVICE_UNKNOWN } from './account';
 
 describe('WeChat sign-in and account', () => {
   let s: TestServer;
@@ -12,13 +13,21 @@ describe('WeChat sign-in and account', () => {
   });
   after(() => s.close());
 
-  async function authorize(device = 'device-aaaaaaaaaaaaaaaa') {
+  const register = async () =>
+    (
+      (
+        await s.app.inject({ method: 'POST', url: '/sns/simulate/register', payload: { appid: APP_ID } })
+      ).json() as { device: string }
+    ).device;
+
+  async function authorize(device?: string) {
+    device ??= await register();
     const res = await s.app.inject({
       method: 'POST',
       url: '/sns/simulate/authorize',
       payload: { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', device },
     });
-    return res.json() as { code: string; state: string };
+    return res.json() as { code: string; state: string; errcode?: number };
   }
   const exchange = async (query: Record<string, string>) =>
     (await s.app.inject({ method: 'GET', url: '/sns/oauth2/access_token', query })).json() as Record<
@@ -56,6 +65,16 @@ describe('WeChat sign-in and account', () => {
     const pic = await s.app.inject({ method: 'GET', url: new URL(String(user.bpic)).pathname });
     assert.equal(pic.statusCode, 200);
     assert.equal(pic.headers['content-type'], 'image/png');
+  });
+
+  it('authorises only devices whose credential it issued, each a credential of its own', async () => {
+    const [a, b] = [await register(), await register()];
+    assert.notEqual(a, b);
+    assert.match(a, /^[A-Za-z0-9_-]{32}$/);
+    for (const device of ['0000000000000000', 'a-client-chosen-device-id']) {
+      assert.equal((await authorize(device)).errcode, DEVICE_UNKNOWN, device);
+    }
+    assert.ok((await authorize(a)).code);
   });
 
   it('signs the same device in as the same user, another device as another', async () => {
@@ -106,7 +125,7 @@ describe('WeChat sign-in and account', () => {
   });
 
   it('signs nobody in with an access token it did not issue or for another openid', async () => {
-    const { code } = await authorize('device-bbbbbbbbbbbbbbbb');
+    const { code } = await authorize();
     const wx = await exchange({ appid: APP_ID, secret: APP_SECRET, code, grant_type: 'authorization_code' });
     for (const body of [
       { accesstoken: 'forged-token', openid: wx.openid, stem: 'android', unionId: '' },

@@ -7,6 +7,9 @@ import { ApiError } from '../envelope';
 import { sameText } from '../secrets';
 import { removeUserPdfs } from './pdf';
 
+// The simulated device's credential is not one this server issued: the device registers again.
+export const DEVICE_UNKNOWN = 40003;
+
 // WeChat answers refusals with HTTP 200 and an error object.
 const wxError = (errcode: number, errmsg: string) => ({ errcode, errmsg });
 
@@ -21,8 +24,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       reply.header('Access-Control-Allow-Headers', 'content-type');
     }
   });
-  app.options('/sns/simulate/authorize', async (_request, reply) =>
-    reply.header('Access-Control-Allow-Methods', 'POST').code(204).send(),
+  for (const path of ['/sns/simulate/register', '/sns/simulate/authorize']) {
+    app.options(path, async (_request, reply) =>
+      reply.header('Access-Control-Allow-Methods', 'POST').code(204).send(),
+    );
+  }
+
+  // A simulated device asks once for its credential and keeps it, as a phone keeps its WeChat login.
+  app.post<{ Body: { appid: string } }>(
+    '/sns/simulate/register',
+    { schema: { body: bodyOf({ appid: text(64, 1) }) } },
+    async (request) => {
+      if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
+      return { device: accounts.registerDevice() };
+    },
   );
 
   app.post<{ Body: { appid: string; scope: string; state?: string; device: string } }>(
@@ -34,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
             appid: text(64, 1),
             scope: text(64, 1),
             state: text(128),
-            device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' },
+            device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
           },
           ['appid', 'scope', 'device'],
         ),
@@ -43,6 +58,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { appid, scope, state, device } = request.body;
       if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
+      if (!accounts.knownDevice(device)) return wxError(DEVICE_UNKNOWN, '设备未登记，请重新授权');
       const { openid, unionid } = accounts.identityOf(appid, device);
       return { code: accounts.issueCode(openid, unionid, scope), state: state ?? '' };
     },
@@ -115,6 +131,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       sex: 0,
       bid: user.id,
     };
+  });
+
+  // Signing out in the app ends the session here too, so the token is of no use to anyone afterwards.
+  endpoint(app, 'signOut', { type: 'object' }, (request) => {
+    accounts.endSession(request);
+    return true;
   });
 
   endpoint(app, 'cancelAccount', bodyOf({}), (request) => {

@@ -4,7 +4,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { keyOfUrl } from '../documents';
 import { startTestServer, type TestServer } from '../test_server';
 
 type Message = { id: number; sendYourself: number; mesQuestion: string | null; aiResult: string | null };
@@ -86,7 +85,9 @@ describe('the assistant with the built-in answers', () => {
       list.records.map((r) => r.name),
       ['考勤表2.xlsx', '考勤表.xlsx'],
     );
-    const file = await s.app.inject({ method: 'GET', url: `/files/${keyOfUrl(urls[0])}/x.xlsx` });
+    // Downloads carry a read-only key of their own: the address comes from the share.
+    const share = await s.post('shareToWeChat', { url: urls[0] }, token);
+    const file = await s.app.inject({ method: 'GET', url: new URL(String(share.data)).pathname });
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(file.rawPayload as unknown as ExcelJS.Buffer);
     const sheet = book.worksheets[0];

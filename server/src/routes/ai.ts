@@ -3,16 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Assistant } from '../ai/assistant';
 import { ChatStore } from '../ai/chat_store';
 import { quickQuestions } from '../ai/quick_questions';
-import { extractTable, tableWorkbook } from '../ai/reply_table';
+import { extractTable } from '../ai/reply_table';
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { DocType, editorUrl, plainName } from '../documents';
 import { ApiError, badInput } from '../envelope';
 
-export const MAX_ISSUE_CHARS = 2000;
-export const MAX_REPLY_CHARS = 100_000;
+const MAX_ISSUE_CHARS = 2000;
+const MAX_REPLY_CHARS = 100_000;
 // Context sent with each question: the latest exchanges, each message cut short.
 const CONTEXT_MESSAGES = 8;
 const CONTEXT_CHARS = 4000;
+const TABLE_JOB = { timeoutMs: 20_000, memoryMb: 256 };
 
 export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: Assistant): void {
   const { accounts, docs } = ctx;
@@ -82,11 +83,15 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
       const user = accounts.user(request);
       const table = request.body.reply === null ? undefined : extractTable(request.body.reply);
       if (!table) throw badInput('回答中没有可生成的表格');
-      const buffer = await tableWorkbook(table);
+      // Writing the largest table accepted takes most of a second: too long for the request thread.
+      const { xlsx } = await ctx.pool.run<{ xlsx: Uint8Array }>('tableWorkbook', table, TABLE_JOB);
       const stem = plainName(table.subject).replace(/\.+$/, '') || 'AI表格';
       const taken = docs.countNamed(user.id, stem);
       const name = `${stem}${taken === 0 ? '' : taken + 1}.xlsx`;
-      return editorUrl(ctx.origin(request), docs.create(user.id, name, { buffer }, DocType.imported));
+      return editorUrl(
+        ctx.origin(request),
+        docs.create(user.id, name, { buffer: Buffer.from(xlsx) }, DocType.imported),
+      );
     },
   );
 }

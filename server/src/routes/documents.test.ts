@@ -73,6 +73,61 @@ describe('documents', () => {
     assert.equal(fileCount(), files - 1);
   });
 
+  it('shows every change in the very next list, the list being served from memory in between', async () => {
+    const t = await s.signIn();
+    const names = async () => (await list(t)).map((d) => d.name).sort();
+    const upload = multipartFile('导入的表.xlsx', await workbookBytes('x'));
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['create', () => s.post('newBlankForm', {}, t), ['新建表格1.xlsx']],
+      [
+        'rename',
+        async () => s.post('updateHomeDocumentName', { id: (await list(t))[0].id, name: '账本' }, t),
+        ['账本.xlsx'],
+      ],
+      [
+        'copy',
+        async () => s.post('copyHomeDocument', { id: (await list(t))[0].id }, t),
+        ['账本-副本.xlsx', '账本.xlsx'],
+      ],
+      ['delete', async () => s.post('delHomeDocument', { id: (await list(t))[0].id }, t), ['账本.xlsx']],
+      [
+        'template saved',
+        async () => {
+          const opened = (await s.post('getAccordingToTheTemplateNumberV2', { id: 101 }, t)).data as {
+            uuid: string;
+            name: string;
+          };
+          assert.deepEqual(
+            await names(),
+            ['账本.xlsx'],
+            'an opened template is not listed before it is saved',
+          );
+          await s.post('saveAsMyTemplate', { id: opened.uuid }, t);
+        },
+        ['账本.xlsx', 'TEMPLATE'],
+      ],
+      [
+        'import',
+        () =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/importTable',
+            headers: { ...upload.headers, authorization: t },
+            payload: upload.payload,
+          }),
+        ['导入的表.xlsx', '账本.xlsx', 'TEMPLATE'],
+      ],
+    ];
+    for (const [step, act, expected] of steps) {
+      await names();
+      await act();
+      const got = await names();
+      assert.equal(got.length, expected.length, step);
+      for (const name of expected.filter((n) => n !== 'TEMPLATE'))
+        assert.ok(got.includes(name), `${step}: ${name}`);
+    }
+  });
+
   it("treats another user's document as missing and leaves it alone", async () => {
     const mine = await list();
     const [doc] = mine;
@@ -106,6 +161,15 @@ describe('documents', () => {
     assert.equal(file.statusCode, 200);
     assert.match(String(file.headers['content-disposition']), /attachment/);
     assert.equal(await firstCell(file.rawPayload), '分享内容');
+
+    // The file's key only reads: it opens no editor, and the editing key downloads nothing.
+    const fileKey = new URL(String(share.data)).pathname.split('/')[2];
+    const editKey = new URL(url).searchParams.get('key')!;
+    assert.notEqual(fileKey, editKey);
+    const get = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).statusCode;
+    assert.equal(await get(`/editor/?key=${fileKey}`), 404);
+    assert.equal(await get(`/editor/api/doc?key=${fileKey}`), 404);
+    assert.equal(await get(`/files/${editKey}/a.xlsx`), 404);
   });
 
   it('pages the list newest first', async () => {

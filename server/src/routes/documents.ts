@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 
 import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
-import { DocType, documentRecord, editorUrl, plainName, withExtension } from '../documents';
+import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
 import { badInput } from '../envelope';
+import { LIMITS } from '../limits';
 import { blankWorkbook } from '../workbook';
 
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const UPLOAD_LIMIT = LIMITS.fileBytes;
+// Far past any real list, and small enough that an offset stays an exact integer for SQLite.
+const MAX_PAGE = 1_000_000;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export function contentDisposition(name: string): string {
@@ -22,25 +25,21 @@ function stemAndExtension(name: string): [string, string] {
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
 
-  endpoint<{ pageNumber: number; pageSize: number }>(
-    app,
-    'homeDocumentList',
-    bodyOf({
-      pageNumber: { type: 'integer', minimum: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 500 },
-    }),
-    (request) => {
+  app.post<{ Body: { pageNumber: number; pageSize: number } }>(
+    '/api/homeDocumentList',
+    {
+      schema: {
+        body: bodyOf({
+          pageNumber: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+          pageSize: { type: 'integer', minimum: 1, maximum: 500 },
+        }),
+      },
+    },
+    async (request, reply) => {
       const user = accounts.user(request);
       const { pageNumber, pageSize } = request.body;
-      const { rows, total } = docs.list(user.id, pageSize, (pageNumber - 1) * pageSize);
-      const origin = ctx.origin(request);
-      return {
-        records: rows.map((doc) => documentRecord(origin, doc)),
-        total,
-        size: pageSize,
-        current: pageNumber,
-        pages: Math.ceil(total / pageSize),
-      };
+      const answer = docs.listAnswer(user.id, ctx.origin(request), pageNumber, pageSize);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
@@ -83,12 +82,12 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   endpoint<{ url: string }>(app, 'shareToWeChat', bodyOf({ url: text(2048, 1) }), (request) => {
     const user = accounts.user(request);
     const doc = docs.ownByUrl(user.id, request.body.url);
-    return `${ctx.origin(request)}/files/${doc.edit_key}/${encodeURIComponent(doc.name)}`;
+    return fileUrl(ctx.origin(request), doc);
   });
 
-  // The download address carries the document's capability key, as the editor address does.
+  // The download address carries the document's read-only key.
   app.get<{ Params: { key: string; name: string } }>('/files/:key/:name', async (request, reply) => {
-    const doc = docs.byKey(request.params.key);
+    const doc = docs.byFileKey(request.params.key);
     if (!doc || !existsSync(docs.pathOf(doc))) return reply.code(404).type('text/plain').send('文件不存在');
     return reply
       .type(XLSX_TYPE)

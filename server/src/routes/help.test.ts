@@ -31,15 +31,27 @@ describe('tutorials, questions and feedback', () => {
     assert.deepEqual(Object.keys(faq[0]), ['problemId', 'problem', 'content', 'show', 'sort']);
   });
 
-  it('stores feedback with its contact and refuses empty feedback', async () => {
+  it('stores feedback with its contact, spaces only counting as content, and refuses empty feedback', async () => {
     assert.equal(
       (await s.post('userFeedback', { content: '希望支持图表', provide: '13800000000' }, token)).data,
       true,
     );
-    assert.equal((await s.post('userFeedback', { content: '   ', provide: '' }, token)).code, '400');
+    assert.equal((await s.post('userFeedback', { content: '   ', provide: '' }, token)).data, true);
+    assert.equal((await s.post('userFeedback', { content: '', provide: '' }, token)).code, '400');
     const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT content, provide FROM feedback').all();
     db.close();
-    assert.deepEqual(rows, [{ content: '希望支持图表', provide: '13800000000' }]);
+    assert.deepEqual(rows, [
+      { content: '希望支持图表', provide: '13800000000' },
+      { content: '   ', provide: '' },
+    ]);
+  });
+
+  it('answers the reachability check with no content', async () => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const answer = await s.app.inject({ method, url: '/api/health' });
+      assert.equal(answer.statusCode, 204, method);
+      assert.equal(answer.body, '');
+    }
   });
 });

@@ -2,13 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
-import { badInput } from '../envelope';
-
-const TUTORIALS = [
-  { title: '一键套用模板', description: '在首页挑选模板，点“一键编辑模板”即可得到自己的表格。' },
-  { title: '编辑与保存表格', description: '在编辑器里填写、修改单元格，关闭时自动保存到“我的表格”。' },
-  { title: '转 PDF 与分享', description: '在文件页打开菜单，把表格转成 PDF 或直接分享给微信好友。' },
-];
+import { TUTORIALS } from '../seed/tutorials';
 
 const FAQ = [
   {
@@ -58,6 +52,13 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }));
   });
 
+  // The app's reachability check: no body, nothing read.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/health',
+    handler: (_request, reply) => reply.code(204).send(),
+  });
+
   endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
     FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
   );
@@ -68,11 +69,10 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
     (request) => {
       const user = ctx.accounts.user(request);
-      const content = request.body.content.trim();
-      if (content === '') throw badInput('反馈内容不能为空');
+      // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
       ctx.db
         .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, content, (request.body.provide ?? '').trim(), localTime());
+        .run(user.id, request.body.content, (request.body.provide ?? '').trim(), localTime());
       return true;
     },
   );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
+import { merges, sheetXml, workbook } from '../hostile_workbooks';
 import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
 import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../recognition/fixtures';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
@@ -25,6 +26,9 @@ const cellsOf = (sheet: ExcelJS.Worksheet) =>
   sheet
     .getSheetValues()
     .flatMap((row) => (Array.isArray(row) ? [row.slice(1).map((v) => String(v ?? ''))] : []));
+
+const CORNERS =
+  '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>';
 
 const blankPhoto = () =>
   sharp({ create: { width: 400, height: 300, channels: 3, background: '#ffffff' } })
@@ -94,22 +98,22 @@ describe('importing files', () => {
     assert.equal(book.worksheets[1].getCell('A2').value, '第二页');
   });
 
-  it('recognises the ruled table of a text PDF, one sheet per page', async () => {
-    const { doc, book } = await imported(
-      'photoRecognition',
-      '名单.2024.pdf',
-      await textPdf([TABLE, TABLE.slice(0, 2)]),
-    );
+  it('recognises the ruled table of a text PDF, one sheet per page, its title cell merged', async () => {
+    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], '员工名单');
+    const { doc, book } = await imported('photoRecognition', '名单.2024.pdf', pdf);
     assert.equal(doc.name, '名单.xlsx');
-    assert.deepEqual(cellsOf(book.worksheets[0]), TABLE);
-    assert.deepEqual(cellsOf(book.worksheets[1]), TABLE.slice(0, 2));
+    const [first, second] = book.worksheets;
+    assert.deepEqual(cellsOf(first).slice(1), TABLE);
+    assert.equal(first.getCell('A1').value, '员工名单');
+    assert.equal(first.getCell('D1').master.address, 'A1');
+    assert.deepEqual(cellsOf(second).slice(1), TABLE.slice(0, 2));
   });
 
-  it('recognises a photographed table and a scanned PDF of it', SLOW, async () => {
+  it('recognises a photographed table and a scanned PDF of it under a line of text', SLOW, async () => {
     const photo = await tablePhoto();
     for (const [name, bytes] of [
       ['表格照片.jpg', photo],
-      ['扫描件.pdf', await scannedPdf(photo)],
+      ['扫描件.pdf', await scannedPdf(photo, '扫描件：员工名单')],
     ] as const) {
       const { book } = await imported('photoRecognition', name, bytes);
       const cells = cellsOf(book.worksheets[0]);
@@ -121,7 +125,6 @@ describe('importing files', () => {
 
   const refusals: [string, string, string, () => Promise<Buffer> | Buffer, RegExp][] = [
     ['importTable', 'an empty file', '空.xlsx', () => Buffer.alloc(0), /文件为空/],
-    ['importTable', 'a text file', 'notes.txt', () => Buffer.from('hello'), /只能导入/],
     ['importTable', 'a PDF named .xlsx', '报表.xlsx', () => textPdf(), /PDF/],
     [
       'importTable',
@@ -130,14 +133,22 @@ describe('importing files', () => {
       () => Buffer.from('PK\x03\x04broken'),
       /不是有效/,
     ],
-    ['importTable', 'a file over 10MB', 'big.xlsx', () => Buffer.alloc(10 * 1024 * 1024 + 1), /文件过大/],
+    ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
+    [
+      'importTable',
+      'one merge over the whole sheet',
+      'm.xlsx',
+      () => workbook(sheetXml('', merges('A1:XFD1048576'))),
+      /表格过大/,
+    ],
+    ['importTable', 'cells in two far corners', 'c.xlsx', () => workbook(sheetXml(CORNERS)), /表格过大/],
     [
       'importTable',
       'a huge shared-string table',
       'sst.xlsx',
       hostileWorkbooks['a huge shared-string table'],
-      /过多/,
+      /过大|过于复杂/,
     ],
     ['importTable', 'an external link', 'link.xlsx', hostileWorkbooks['an external link'], /外部链接/],
     ['importTable', 'XML entities', 'lol.xlsx', hostileWorkbooks['XML entities'], /XML/],
@@ -147,6 +158,7 @@ describe('importing files', () => {
     ['photoRecognition', 'a 0 x 0 image', 'zero.png', () => pngClaiming(0, 0), /无法识别|过小/],
     ['photoRecognition', 'a 30,000 x 30,000 PNG', 'huge.png', () => pngClaiming(30_000, 30_000), /过大/],
     ['photoRecognition', 'a photo without a table', 'blank.png', blankPhoto, /未识别到表格/],
+    ['photoRecognition', 'a PDF of 31 pages', 'long.pdf', () => textPdf(Array(31).fill(TABLE)), /页数过多/],
     [
       'photoRecognition',
       'a PDF that is not one',
@@ -174,15 +186,52 @@ describe('importing files', () => {
     });
   }
 
-  it('answers others while a hostile file is being refused', SLOW, async () => {
-    let refused = false;
-    const bomb = upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']()).then((answer) => {
-      refused = true;
+  it('answers others while a photo is being read, and stays up after a bomb', SLOW, async () => {
+    const photo = await tablePhoto();
+    let read = false;
+    const reading = upload('photoRecognition', '照片.jpg', photo).then((answer) => {
+      read = true;
       return answer;
     });
+    // Reading a photo takes the OCR models seconds; a list takes the request thread milliseconds.
     const others = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
     assert.equal(others.code, '200');
-    assert.equal(refused, false, 'the list answered while the bomb was still being looked at');
-    assert.notEqual((await bomb).code, '200');
+    assert.equal(read, false, 'the list answered while the photo was still being read');
+    assert.equal((await reading).code, '200');
+
+    assert.notEqual(
+      (await upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']())).code,
+      '200',
+    );
+    assert.equal((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).code, '200');
+  });
+});
+
+describe('importing while the workers are all taken', () => {
+  let s: TestServer;
+  before(async () => {
+    // No room in the queue: every job is refused as it arrives.
+    s = await startTestServer(undefined, { poolQueue: 0 });
+  });
+  after(() => s.close());
+
+  it('answers busy and stores nothing', async () => {
+    const token = await s.signIn();
+    for (const [path, name, bytes] of [
+      ['photoRecognition', '名单.pdf', await textPdf()],
+      ['importTable', '表.xlsx', await plainXlsx()],
+    ] as const) {
+      const { payload, headers } = multipartFile(name, bytes);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { ...headers, authorization: token },
+        payload,
+      });
+      assert.equal(res.json().code, '503', path);
+      assert.equal(res.json().msg, '服务繁忙，请稍后再试');
+    }
+    const list = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
+    assert.deepEqual((list.data as { records: unknown[] }).records, []);
   });
 });

@@ -1,27 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
+import { readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
+import { JOB_LIMITS } from '../jobs/tasks';
+import { NOT_A_WORKBOOK } from '../limits';
 
-// Per file: reading a workbook is quick; recognition reads every page picture with the OCR models.
-const WORKBOOK_JOB = { timeoutMs: 20_000, memoryMb: 384 };
-const RECOGNITION_JOB = { timeoutMs: 60_000, memoryMb: 512 };
-
-const EMPTY = '文件为空，请重新选择文件';
-
-async function uploadedFile(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
-  if (!request.isMultipart()) throw badInput('请以 multipart/form-data 上传文件，字段名为 file');
-  const part = await request.file();
-  if (!part || part.fieldname !== 'file') throw badInput('缺少上传文件（字段名 file）');
-  const bytes = await part.toBuffer();
-  if (bytes.length === 0) throw badInput(EMPTY);
-  return { name: plainName(part.filename ?? ''), bytes };
+async function uploadedFile(
+  request: Parameters<typeof readUpload>[0],
+): Promise<{ name: string; bytes: Buffer }> {
+  const { name, buffer } = await readUpload(request);
+  if (buffer.length === 0) throw badInput('文件为空，请重新选择文件');
+  return { name: plainName(name), bytes: buffer };
 }
 
 export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pool } = ctx;
+
+  // Jobs of one user run one at a time, so one account cannot fill every worker.
+  const jobOf = (limits: { timeoutMs: number; memoryMb: number }, userId: number) => ({
+    ...limits,
+    owner: `user:${userId}`,
+  });
 
   app.post('/api/importTable', async (request) => {
     const user = accounts.user(request);
@@ -29,12 +30,19 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
     if (kind === 'xlsx') {
-      await pool.run('checkXlsx', { bytes }, WORKBOOK_JOB);
+      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
       xlsx = bytes;
     } else if (kind === 'xls') {
-      ({ xlsx } = await pool.run<{ xlsx: Uint8Array }>('convertXls', { bytes }, WORKBOOK_JOB));
+      const converted = await pool.run<{ xlsx: Uint8Array }>(
+        'convertXls',
+        { bytes },
+        jobOf(JOB_LIMITS.convertXls, user.id),
+      );
+      xlsx = converted.xlsx;
     } else if (kind === 'pdf') {
-      throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请通过“导入PDF”识别');
+      throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
+    } else if (/\.xlsx?$/i.test(name)) {
+      throw new ApiError(415, NOT_A_WORKBOOK);
     } else {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
@@ -54,8 +62,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { xlsx } = await pool.run<{ xlsx: Uint8Array }>(
       kind === 'pdf' ? 'recognisePdf' : 'recogniseImage',
       { bytes },
-      // One recognition per user at a time, so one account cannot fill every worker.
-      { ...RECOGNITION_JOB, owner: `user:${user.id}` },
+      jobOf(JOB_LIMITS.recognition, user.id),
     );
     // Named as the app titles it: the file name before its first ".", then ".xlsx".
     const stem = name.split('.')[0] || '识别表格';

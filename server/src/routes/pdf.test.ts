@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { startTestServer, type TestServer } from '../test_server';
+import { multipartFile, startTestServer, type TestServer } from '../test_server';
 
 interface Progress {
   msg: string;
@@ -71,5 +72,45 @@ describe('PDF conversion', () => {
     const answer = await s.post('convertToPdf', { url: 'not an address' }, token);
     assert.equal(answer.code, '400');
     assert.equal((await s.post('convertToPdfProgressQuery', { url: 'unknown-job' }, token)).code, '404');
+  });
+
+  it('a deleted document takes its PDF with it: the link answers 404 and the file is gone', async () => {
+    const url = String((await s.post('newBlankForm', {}, token)).data);
+    const progress = await pollUntilEnded(String((await s.post('convertToPdf', { url }, token)).data));
+    const link = new URL(progress.result.pdfurl!).pathname;
+    assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 200);
+    const { records } = (await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as {
+      records: { id: number }[];
+    };
+    await s.post('delHomeDocument', { id: records[0].id }, token);
+    assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 404);
+    assert.equal(existsSync(join(s.dataDir, 'pdf', `${link.split('/')[2]}.pdf`)), false);
+  });
+});
+
+describe('PDF conversion and the end of an account', () => {
+  it('leaves no PDF and no snapshot when the account is cancelled while its conversion runs', async () => {
+    const s = await startTestServer();
+    try {
+      const token = await s.signIn();
+      const book = new ExcelJS.Workbook();
+      const ws = book.addWorksheet('大表');
+      for (let i = 0; i < 2000; i++) ws.addRow([`行${i}`, i, '备注备注备注']);
+      const up = multipartFile('大表.xlsx', Buffer.from(await book.xlsx.writeBuffer()));
+      const imported = await s.app.inject({
+        method: 'POST',
+        url: '/api/importTable',
+        headers: { ...up.headers, authorization: token },
+        payload: up.payload,
+      });
+      assert.equal((await s.post('convertToPdf', { url: imported.json().data }, token)).code, '200');
+      assert.equal((await s.post('cancelAccount', {}, token)).code, '200');
+      // Closing waits for running conversions, so what is left afterwards is what they leave behind.
+      await s.app.close();
+      assert.deepEqual(readdirSync(join(s.dataDir, 'pdf')), []);
+      assert.deepEqual(readdirSync(join(s.dataDir, 'files')), []);
+    } finally {
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
   });
 });

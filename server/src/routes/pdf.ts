@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { copyFileSync, createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { localTime } from '../documents';
 import { notFound } from '../envelope';
-import { renderXlsxToPdf } from '../pdf/render';
+import { JOB_LIMITS } from '../jobs/tasks';
+import { pdfDirOf, pdfFileOf } from '../paths';
+import type { RenderInput } from '../pdf/render_task';
 import { randomKey } from '../secrets';
 import { contentDisposition } from './documents';
 
@@ -18,12 +20,12 @@ interface JobRow {
   status: JobStatus;
 }
 
-const pdfDir = (ctx: ServerContext) => join(ctx.dataDir, 'pdf');
-const pdfPath = (ctx: ServerContext, ref: string) => join(pdfDir(ctx), `${ref}.pdf`);
+const pdfDir = (ctx: ServerContext) => pdfDirOf(ctx.dataDir);
+const pdfPath = (ctx: ServerContext, ref: string) => pdfFileOf(ctx.dataDir, ref);
 
 export function removeUserPdfs(ctx: ServerContext, userId: number): void {
-  const refs = ctx.db.prepare('SELECT ref FROM pdf_jobs WHERE user_id = ?').all(userId) as { ref: string }[];
-  for (const { ref } of refs) rmSync(pdfPath(ctx, ref), { force: true });
+  const refs = ctx.db.prepare('SELECT ref FROM pdf_jobs WHERE user_id = ?').pluck().all(userId) as string[];
+  for (const ref of refs) rmSync(pdfPath(ctx, ref), { force: true });
 }
 
 // Jobs cut short by a restart will never finish.
@@ -31,9 +33,21 @@ export function failInterruptedJobs(ctx: ServerContext): void {
   ctx.db.prepare("UPDATE pdf_jobs SET status = 'Failed' WHERE status = 'Converting'").run();
 }
 
+// At start-up: snapshots and half-written files of conversions cut short, and PDFs no finished job owns.
+export function cleanPdfFolder(ctx: ServerContext): void {
+  mkdirSync(pdfDir(ctx), { recursive: true, mode: 0o700 });
+  const done = new Set(
+    ctx.db.prepare("SELECT ref FROM pdf_jobs WHERE status = 'Done'").pluck().all() as string[],
+  );
+  for (const name of readdirSync(pdfDir(ctx))) {
+    if (!(name.endsWith('.pdf') && done.has(name.slice(0, -4))))
+      rmSync(join(pdfDir(ctx), name), { force: true });
+  }
+}
+
 export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, accounts, docs } = ctx;
-  mkdirSync(pdfDir(ctx), { recursive: true });
+  mkdirSync(pdfDir(ctx), { recursive: true, mode: 0o700 });
   const setStatus = db.prepare('UPDATE pdf_jobs SET status = ? WHERE ref = ?');
 
   endpoint<{ url: string }>(app, 'convertToPdf', bodyOf({ url: text(2048, 1) }), (request) => {
@@ -47,9 +61,15 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     db.prepare(
       "INSERT INTO pdf_jobs (ref, user_id, document_id, pdf_name, status, created_at) VALUES (?, ?, ?, ?, 'Converting', ?)",
     ).run(ref, user.id, doc.id, pdfName, localTime());
-    const job = renderXlsxToPdf(snapshot, pdfPath(ctx, ref))
+    const input: RenderInput = { xlsxPath: snapshot, pdfPath: pdfPath(ctx, ref) };
+    // One conversion per user at a time; the others wait their turn in the pool's queue.
+    const job = ctx.pool
+      .run('renderPdf', input, { ...JOB_LIMITS.renderPdf, owner: `user:${user.id}` })
       .then(
-        () => setStatus.run('Done', ref),
+        () => {
+          // The account or the document went while the job ran: its PDF goes with them.
+          if (setStatus.run('Done', ref).changes === 0) rmSync(input.pdfPath, { force: true });
+        },
         (err: unknown) => {
           request.log.warn({ err }, 'pdf conversion failed');
           setStatus.run('Failed', ref);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { templatesDir } from '../paths';
-import { TEMPLATES } from '../seed/catalogue';
+import { TEMPLATE_CLASSES, TEMPLATES } from '../seed/catalogue';
 import { startTestServer, type TestServer } from '../test_server';
 
 interface Template {
@@ -24,13 +24,13 @@ describe('templates', () => {
   });
   after(() => s.close());
 
-  it('offers at least six categories of at least five templates, each with a served preview', async () => {
+  it('offers at least six categories of at least eight templates, each with a served preview', async () => {
     const classes = (await s.post('getClassification')).data as { id: number; ename: string }[];
     assert.ok(classes.length >= 6);
     for (const c of classes) {
       const list = await s.post('getTheListAccordingToTheCategory', { id: c.id });
       const templates = list.data as Template[];
-      assert.ok(templates.length >= 5, c.ename);
+      assert.ok(templates.length >= 8, c.ename);
       assert.deepEqual(Object.keys(templates[0]), ['id', 'title', 'icon', 'pay']);
       const icon = await s.app.inject({ method: 'GET', url: new URL(templates[0].icon).pathname });
       assert.equal(icon.headers['content-type'], 'image/png');
@@ -50,10 +50,22 @@ describe('templates', () => {
     }
   });
 
-  for (const word of ['报价', '销售', '预算', '工资', '考勤', '课程']) {
-    it(`finds templates for the quick keyword ${word}`, async () => {
+  // Title or category name, ignoring case, in catalogue order (category order, then template order).
+  const expected = (word: string) => {
+    const hit = (s: string) => s.toLowerCase().includes(word.toLowerCase());
+    const className = new Map(TEMPLATE_CLASSES.map((c) => [c.id, c]));
+    return TEMPLATES.filter((t) => hit(t.title) || hit(className.get(t.classId)!.ename))
+      .sort((a, b) => className.get(a.classId)!.seq - className.get(b.classId)!.seq)
+      .map((t) => t.title);
+  };
+  for (const word of ['报价', '销售', '预算', '工资', '考勤', '课程', 'kPi', '销售管理']) {
+    it(`searches "${word}" in titles and category names, in catalogue order`, async () => {
       const found = (await s.post('searchTemplate', { seachName: word })).data as Template[];
       assert.ok(found.length > 0);
+      assert.deepEqual(
+        found.map((t) => t.title),
+        expected(word),
+      );
     });
   }
 

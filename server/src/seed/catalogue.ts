@@ -41,6 +41,7 @@ export const TEMPLATE_CLASSES: TemplateClass[] = [
   { id: 4, ename: '财务预算', seq: 4 },
   { id: 5, ename: '教育课程', seq: 5 },
   { id: 6, ename: '生活计划', seq: 6 },
+  { id: 7, ename: '销售管理', seq: 7 },
 ];
 
 const n = (row: Cell[], i: number) => (typeof row[i] === 'number' ? (row[i] as number) : 0);
@@ -63,6 +64,471 @@ const difference = (a: number, b: number, at: number): Computed => ({
 
 const MONEY = '#,##0.00';
 const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+const ratio = (a: number, b: number, at: number): Computed => ({
+  col: at,
+  formula: (r) => `IF(${col(b)}${r}=0,0,${col(a)}${r}/${col(b)}${r})`,
+  value: (row) => (n(row, b) === 0 ? 0 : n(row, a) / n(row, b)),
+});
+
+const PERCENT = '0.0%';
+
+type Columns = SheetSpec['columns'];
+const cols = (...specs: [string, number, string?][]): Columns =>
+  specs.map(([header, width, numFmt]) => (numFmt ? { header, width, numFmt } : { header, width }));
+const entry = (id: number, title: string, slug: string, sheet: SheetSpec): TemplateEntry => ({
+  id,
+  classId: Math.floor(id / 100),
+  title,
+  slug,
+  sheet,
+});
+
+// The second half of the catalogue: every category holds at least eight templates.
+const MORE_TEMPLATES: TemplateEntry[] = [
+  entry(106, '出差登记表.xlsx', 'business_trip_log', {
+    columns: cols(
+      ['姓名', 10],
+      ['目的地', 10],
+      ['出发日期', 12],
+      ['返回日期', 12],
+      ['天数', 6],
+      ['每日补助', 10, MONEY],
+      ['补助合计', 11, MONEY],
+    ),
+    rows: [
+      ['王强', '上海', '2024-03-04', '2024-03-06', 3, 150, null],
+      ['赵敏', '广州', '2024-03-11', '2024-03-14', 4, 150, null],
+      ['孙磊', '成都', '2024-03-18', '2024-03-19', 2, 120, null],
+    ],
+    computed: [product(4, 5, 6)],
+    totals: [4, 6],
+  }),
+  entry(107, '员工花名册.xlsx', 'staff_roster', {
+    columns: cols(
+      ['工号', 8],
+      ['姓名', 10],
+      ['性别', 6],
+      ['部门', 10],
+      ['职位', 12],
+      ['入职日期', 12],
+      ['联系电话', 14],
+    ),
+    rows: [
+      ['A001', '张伟', '男', '行政部', '行政主管', '2019-07-01', '138 0000 0001'],
+      ['A002', '李娜', '女', '财务部', '会计', '2020-03-16', '138 0000 0002'],
+      ['A003', '王强', '男', '销售部', '销售经理', '2018-09-10', '138 0000 0003'],
+      ['A004', '刘洋', '男', '技术部', '工程师', '2021-05-06', '138 0000 0004'],
+    ],
+  }),
+  entry(108, '部门出勤率统计表.xlsx', 'attendance_rate', {
+    columns: cols(['部门', 10], ['人数', 6], ['应出勤人天', 11], ['实出勤人天', 11], ['出勤率', 9, PERCENT]),
+    rows: [
+      ['行政部', 6, 132, 130, null],
+      ['财务部', 5, 110, 106, null],
+      ['销售部', 12, 264, 251, null],
+      ['技术部', 15, 330, 324, null],
+    ],
+    computed: [ratio(3, 2, 4)],
+    totals: [1, 2, 3],
+  }),
+  entry(206, '计件工资表.xlsx', 'piece_rate_pay', {
+    columns: cols(
+      ['姓名', 10],
+      ['产品', 10],
+      ['件数', 8],
+      ['计件单价', 10, MONEY],
+      ['计件工资', 11, MONEY],
+      ['质量扣款', 10, MONEY],
+      ['实发', 11, MONEY],
+    ),
+    rows: [
+      ['周芳', '衬衫', 620, 4.5, null, 30, null],
+      ['吴刚', '衬衫', 580, 4.5, null, 0, null],
+      ['郑丽', '外套', 210, 12, null, 48, null],
+    ],
+    computed: [product(2, 3, 4), difference(4, 5, 6)],
+    totals: [2, 4, 5, 6],
+  }),
+  entry(207, '个人所得税计算表.xlsx', 'income_tax', {
+    columns: cols(
+      ['姓名', 10],
+      ['月收入', 11, MONEY],
+      ['五险一金', 11, MONEY],
+      ['专项扣除', 11, MONEY],
+      ['应纳税所得额', 13, MONEY],
+      ['预扣税额', 11, MONEY],
+    ),
+    rows: [
+      ['张伟', 12000, 1800, 1000, null, null],
+      ['李娜', 9000, 1350, 2000, null, null],
+      ['刘洋', 20000, 3000, 1500, null, null],
+    ],
+    computed: [
+      {
+        col: 4,
+        formula: (r) => `MAX(0,B${r}-C${r}-D${r}-5000)`,
+        value: (row) => Math.max(0, n(row, 1) - n(row, 2) - n(row, 3) - 5000),
+      },
+      {
+        // The first two brackets of the monthly withholding table.
+        col: 5,
+        formula: (r) => `IF(E${r}<=3000,E${r}*0.03,E${r}*0.1-210)`,
+        value: (row) => {
+          const base = Math.max(0, n(row, 1) - n(row, 2) - n(row, 3) - 5000);
+          return base <= 3000 ? base * 0.03 : base * 0.1 - 210;
+        },
+      },
+    ],
+    totals: [5],
+    note: '按月预扣：不超过 3000 元部分税率 3%，3000-12000 元部分税率 10%（速算扣除数 210）。',
+  }),
+  entry(208, '员工调薪记录表.xlsx', 'salary_adjustment', {
+    columns: cols(
+      ['姓名', 10],
+      ['部门', 10],
+      ['调整前', 11, MONEY],
+      ['调整后', 11, MONEY],
+      ['调整额', 11, MONEY],
+      ['调幅', 8, PERCENT],
+      ['生效日期', 12],
+    ),
+    rows: [
+      ['张伟', '行政部', 6000, 6600, null, null, '2024-04-01'],
+      ['李娜', '财务部', 7000, 7500, null, null, '2024-04-01'],
+      ['王强', '销售部', 5000, 5800, null, null, '2024-04-01'],
+    ],
+    computed: [difference(3, 2, 4), ratio(4, 2, 5)],
+  }),
+  entry(306, '装修报价单.xlsx', 'renovation_quotation', {
+    columns: cols(
+      ['区域', 8],
+      ['项目', 14],
+      ['单位', 6],
+      ['数量', 7],
+      ['主材单价', 10, MONEY],
+      ['人工单价', 10, MONEY],
+      ['小计', 12, MONEY],
+    ),
+    rows: [
+      ['客厅', '木地板铺设', '㎡', 35, 180, 40, null],
+      ['厨房', '墙地砖', '㎡', 22, 95, 55, null],
+      ['卫生间', '防水处理', '㎡', 12, 45, 30, null],
+      ['卧室', '衣柜定制', '㎡', 8, 650, 0, null],
+    ],
+    computed: [
+      {
+        col: 6,
+        formula: (r) => `D${r}*(E${r}+F${r})`,
+        value: (row) => n(row, 3) * (n(row, 4) + n(row, 5)),
+      },
+    ],
+    totals: [6],
+  }),
+  entry(307, '服务报价单.xlsx', 'service_quotation', {
+    columns: cols(
+      ['服务项目', 16],
+      ['说明', 18],
+      ['单位', 6],
+      ['数量', 6],
+      ['单价', 10, MONEY],
+      ['折扣', 7, PERCENT],
+      ['金额', 12, MONEY],
+    ),
+    rows: [
+      ['网站设计', '首页与 5 个内页', '套', 1, 12000, 0.9, null],
+      ['年度维护', '内容更新与备份', '年', 1, 3600, 1, null],
+      ['服务器托管', '2 核 4G', '年', 1, 2400, 0.85, null],
+    ],
+    computed: [
+      {
+        col: 6,
+        formula: (r) => `D${r}*E${r}*F${r}`,
+        value: (row) => n(row, 3) * n(row, 4) * n(row, 5),
+      },
+    ],
+    totals: [6],
+  }),
+  entry(308, '采购询价比价表.xlsx', 'purchase_price_compare', {
+    columns: cols(
+      ['物品', 12],
+      ['数量', 6],
+      ['供应商甲', 10, MONEY],
+      ['供应商乙', 10, MONEY],
+      ['供应商丙', 10, MONEY],
+      ['最低单价', 10, MONEY],
+      ['最低总价', 12, MONEY],
+    ),
+    rows: [
+      ['打印纸 A4', 50, 23, 21.5, 24, null, null],
+      ['硒鼓', 6, 320, 298, 305, null, null],
+      ['文件夹', 100, 3.2, 3.5, 2.9, null, null],
+    ],
+    computed: [
+      {
+        col: 5,
+        formula: (r) => `MIN(C${r}:E${r})`,
+        value: (row) => Math.min(n(row, 2), n(row, 3), n(row, 4)),
+      },
+      {
+        col: 6,
+        formula: (r) => `B${r}*MIN(C${r}:E${r})`,
+        value: (row) => n(row, 1) * Math.min(n(row, 2), n(row, 3), n(row, 4)),
+      },
+    ],
+    totals: [6],
+  }),
+  entry(406, '月度预算执行表.xlsx', 'budget_execution', {
+    columns: cols(
+      ['科目', 12],
+      ['预算', 11, MONEY],
+      ['实际', 11, MONEY],
+      ['差额', 11, MONEY],
+      ['执行率', 9, PERCENT],
+    ),
+    rows: [
+      ['办公费', 5000, 4320, null, null],
+      ['差旅费', 12000, 13650, null, null],
+      ['招待费', 6000, 3900, null, null],
+      ['培训费', 8000, 8000, null, null],
+    ],
+    computed: [difference(1, 2, 3), ratio(2, 1, 4)],
+    totals: [1, 2, 3],
+    note: '差额为负表示超支，请在备注中说明原因。',
+  }),
+  entry(407, '活动经费预算表.xlsx', 'event_budget', {
+    columns: cols(['项目', 14], ['数量', 6], ['单价', 10, MONEY], ['金额', 12, MONEY], ['负责人', 8]),
+    rows: [
+      ['场地租赁', 1, 6000, null, '张伟'],
+      ['餐饮', 80, 120, null, '李娜'],
+      ['物料印刷', 200, 8, null, '赵敏'],
+      ['礼品', 80, 45, null, '李娜'],
+    ],
+    computed: [product(1, 2, 3)],
+    totals: [3],
+  }),
+  entry(408, '现金流量预测表.xlsx', 'cash_flow_forecast', {
+    columns: cols(
+      ['月份', 8],
+      ['期初余额', 12, MONEY],
+      ['现金流入', 12, MONEY],
+      ['现金流出', 12, MONEY],
+      ['期末余额', 12, MONEY],
+    ),
+    rows: [
+      ['1月', 50000, 86000, 72000, null],
+      ['2月', 64000, 74000, 81000, null],
+      ['3月', 57000, 92000, 78000, null],
+    ],
+    computed: [
+      {
+        col: 4,
+        formula: (r) => `B${r}+C${r}-D${r}`,
+        value: (row) => n(row, 1) + n(row, 2) - n(row, 3),
+      },
+    ],
+  }),
+  entry(506, '考试成绩分析表.xlsx', 'exam_analysis', {
+    columns: cols(
+      ['科目', 8],
+      ['参考人数', 9],
+      ['及格人数', 9],
+      ['优秀人数', 9],
+      ['及格率', 9, PERCENT],
+      ['优秀率', 9, PERCENT],
+    ),
+    rows: [
+      ['语文', 45, 42, 12, null, null],
+      ['数学', 45, 39, 15, null, null],
+      ['英语', 45, 41, 10, null, null],
+    ],
+    computed: [ratio(2, 1, 4), ratio(3, 1, 5)],
+  }),
+  entry(507, '作业完成登记表.xlsx', 'homework_log', {
+    columns: cols(['姓名', 10], ['第1次', 7], ['第2次', 7], ['第3次', 7], ['第4次', 7], ['完成次数', 9]),
+    rows: [
+      ['陈晨', 1, 1, 1, 1, null],
+      ['林悦', 1, 0, 1, 1, null],
+      ['黄磊', 1, 1, 0, 0, null],
+    ],
+    computed: [sum([1, 2, 3, 4], 5)],
+    note: '完成记 1，未完成记 0。',
+  }),
+  entry(508, '课时费统计表.xlsx', 'teaching_fee', {
+    columns: cols(['教师', 10], ['课程', 10], ['课时', 7], ['课时单价', 10, MONEY], ['课时费', 11, MONEY]),
+    rows: [
+      ['王老师', '高一数学', 32, 120, null],
+      ['李老师', '高一英语', 28, 120, null],
+      ['张老师', '初三物理', 24, 110, null],
+    ],
+    computed: [product(2, 3, 4)],
+    totals: [2, 4],
+  }),
+  entry(606, '读书清单.xlsx', 'reading_list', {
+    columns: cols(['书名', 16], ['作者', 10], ['总页数', 8], ['已读页数', 9], ['进度', 8, PERCENT]),
+    rows: [
+      ['平凡的世界', '路遥', 1200, 860, null],
+      ['三体', '刘慈欣', 900, 900, null],
+      ['人类简史', '赫拉利', 450, 120, null],
+    ],
+    computed: [ratio(3, 2, 4)],
+  }),
+  entry(607, '每月水电燃气账单.xlsx', 'utility_bills', {
+    columns: cols(
+      ['月份', 8],
+      ['水费', 9, MONEY],
+      ['电费', 9, MONEY],
+      ['燃气费', 9, MONEY],
+      ['合计', 10, MONEY],
+    ),
+    rows: [
+      ['1月', 45, 210, 120, null],
+      ['2月', 42, 235, 135, null],
+      ['3月', 40, 180, 90, null],
+    ],
+    computed: [sum([1, 2, 3], 4)],
+    totals: [1, 2, 3, 4],
+  }),
+  entry(608, '储蓄目标计划表.xlsx', 'savings_plan', {
+    columns: cols(['月份', 8], ['计划存入', 11, MONEY], ['实际存入', 11, MONEY], ['差额', 10, MONEY]),
+    rows: [
+      ['1月', 2000, 2200, null],
+      ['2月', 2000, 1500, null],
+      ['3月', 2000, 2000, null],
+    ],
+    computed: [difference(2, 1, 3)],
+    totals: [1, 2, 3],
+  }),
+  entry(701, '客户信息登记表.xlsx', 'customer_register', {
+    columns: cols(['客户名称', 16], ['联系人', 8], ['电话', 14], ['行业', 8], ['等级', 6], ['负责销售', 9]),
+    rows: [
+      ['华东建材有限公司', '陈经理', '021-5550 1001', '建材', 'A', '王强'],
+      ['蓝海物流', '周主管', '020-5550 2002', '物流', 'B', '赵敏'],
+      ['青禾食品', '林总', '028-5550 3003', '食品', 'A', '孙磊'],
+    ],
+  }),
+  entry(702, '销售日报表.xlsx', 'daily_sales', {
+    columns: cols(
+      ['日期', 12],
+      ['销售员', 8],
+      ['拜访客户', 9],
+      ['新增订单', 9],
+      ['订单金额', 12, MONEY],
+      ['回款金额', 12, MONEY],
+    ),
+    rows: [
+      ['2024-03-04', '王强', 5, 2, 36800, 12000],
+      ['2024-03-04', '赵敏', 4, 1, 15200, 15200],
+      ['2024-03-04', '孙磊', 6, 3, 52400, 30000],
+    ],
+    totals: [2, 3, 4, 5],
+  }),
+  entry(703, '销售目标达成表.xlsx', 'sales_target', {
+    columns: cols(
+      ['销售员', 10],
+      ['月度目标', 12, MONEY],
+      ['实际完成', 12, MONEY],
+      ['达成率', 9, PERCENT],
+      ['差额', 12, MONEY],
+    ),
+    rows: [
+      ['王强', 100000, 112000, null, null],
+      ['赵敏', 90000, 76500, null, null],
+      ['孙磊', 120000, 121800, null, null],
+    ],
+    computed: [ratio(2, 1, 3), difference(2, 1, 4)],
+    totals: [1, 2, 4],
+  }),
+  entry(704, '销售提成计算表.xlsx', 'sales_commission', {
+    columns: cols(['销售员', 10], ['销售额', 12, MONEY], ['提成比例', 9, PERCENT], ['提成金额', 12, MONEY]),
+    rows: [
+      ['王强', 112000, 0.05, null],
+      ['赵敏', 76500, 0.04, null],
+      ['孙磊', 121800, 0.05, null],
+    ],
+    computed: [product(1, 2, 3)],
+    totals: [1, 3],
+  }),
+  entry(705, '商品库存表.xlsx', 'stock_list', {
+    columns: cols(
+      ['SKU', 12],
+      ['商品名称', 14],
+      ['期初库存', 11],
+      ['入库', 7],
+      ['出库', 7],
+      ['期末库存', 11],
+      ['单价', 9, MONEY],
+      ['库存金额', 12, MONEY],
+    ),
+    rows: [
+      ['SKU-1001', '保温杯', 120, 200, 180, null, 59, null],
+      ['SKU-1002', '帆布包', 80, 100, 150, null, 39, null],
+      ['SKU-1003', '笔记本', 300, 0, 120, null, 12, null],
+    ],
+    computed: [
+      {
+        col: 5,
+        formula: (r) => `C${r}+D${r}-E${r}`,
+        value: (row) => n(row, 2) + n(row, 3) - n(row, 4),
+      },
+      {
+        col: 7,
+        formula: (r) => `(C${r}+D${r}-E${r})*G${r}`,
+        value: (row) => (n(row, 2) + n(row, 3) - n(row, 4)) * n(row, 6),
+      },
+    ],
+    totals: [7],
+  }),
+  entry(706, '应收账款跟踪表.xlsx', 'receivables', {
+    columns: cols(
+      ['客户', 14],
+      ['发票日期', 12],
+      ['应收金额', 12, MONEY],
+      ['已收金额', 12, MONEY],
+      ['未收金额', 12, MONEY],
+      ['到期日', 12],
+    ),
+    rows: [
+      ['华东建材有限公司', '2024-02-10', 86000, 50000, null, '2024-03-10'],
+      ['蓝海物流', '2024-02-18', 32000, 32000, null, '2024-03-18'],
+      ['青禾食品', '2024-03-01', 54000, 0, null, '2024-03-31'],
+    ],
+    computed: [difference(2, 3, 4)],
+    totals: [2, 3, 4],
+  }),
+  entry(707, '销售KPI考核表.xlsx', 'sales_kpi', {
+    columns: cols(
+      ['销售员', 10],
+      ['销售额得分(50)', 13],
+      ['回款得分(30)', 12],
+      ['新客户得分(20)', 13],
+      ['总分', 8],
+    ),
+    rows: [
+      ['王强', 46, 27, 15, null],
+      ['赵敏', 38, 29, 18, null],
+      ['孙磊', 49, 25, 12, null],
+    ],
+    computed: [sum([1, 2, 3], 4)],
+  }),
+  entry(708, '门店销售月报.xlsx', 'store_monthly_sales', {
+    columns: cols(
+      ['门店', 10],
+      ['客流量', 9],
+      ['成交单数', 9],
+      ['销售额', 12, MONEY],
+      ['转化率', 9, PERCENT],
+      ['客单价', 10, MONEY],
+    ),
+    rows: [
+      ['人民路店', 5200, 1040, 156000, null, null],
+      ['万达店', 8600, 1290, 219300, null, null],
+      ['高新店', 3100, 700, 91000, null, null],
+    ],
+    computed: [ratio(2, 1, 4), ratio(3, 2, 5)],
+    totals: [1, 2, 3],
+  }),
+];
 
 export const TEMPLATES: TemplateEntry[] = [
   {
@@ -764,4 +1230,5 @@ export const TEMPLATES: TemplateEntry[] = [
       totals: [2, 3],
     },
   },
+  ...MORE_TEMPLATES,
 ];

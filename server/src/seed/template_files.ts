@@ -128,6 +128,7 @@ function display(v: Cell, numFmt?: string): string {
   // The picture is small: whole amounts go without their decimals.
   if (numFmt === '#,##0.00') return v.toLocaleString('en-US', { maximumFractionDigits: 2 });
   if (numFmt === '0.0') return v.toFixed(1);
+  if (numFmt === '0.0%') return `${(v * 100).toFixed(1)}%`;
   return String(v);
 }
 

@@ -1,0 +1,98 @@
+// The reference server in a child process for benchmarks, so the load generator's own work does not eat
+// into the server's time; the child answers RSS questions and signs a user in for the parent.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../server/src/app';
+
+export const APP_ID = 'wxbench';
+export const APP_SECRET = 'bench-secret';
+
+type Ask = { ask: 'rss' };
+
+// Runs in the child: the server, plus a trivial route and the list answer served from memory beside it.
+export async function serveForBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quindle-bench-'));
+  const app = await buildServer({
+    dataDir,
+    wechatAppId: APP_ID,
+    wechatAppSecret: APP_SECRET,
+    warmPool: true,
+  });
+  app.get('/bench/hello', async () => ({ hello: 'world' }));
+  let kept = '';
+  app.post<{ Body: { keep?: string } }>('/bench/memory', async (request, reply) => {
+    if (request.body?.keep) kept = request.body.keep;
+    return reply.type('application/json; charset=utf-8').send(kept);
+  });
+  process.on('message', (message: Ask) => {
+    if (message.ask === 'rss') process.send!({ rss: process.memoryUsage().rss });
+  });
+  process.send!({ address: await app.listen({ port: 0, host: '127.0.0.1' }) });
+  process.once('disconnect', () => {
+    void app.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
+  });
+}
+
+export interface BenchServer {
+  base: string;
+  rssMb(): Promise<number>;
+  stop(): void;
+}
+
+export async function startBenchServer(script: string): Promise<BenchServer> {
+  const child: ChildProcess = fork(script, {
+    env: { ...process.env, BENCH_SERVER: '1' },
+    execArgv: ['--import', 'tsx'],
+  });
+  const base = await new Promise<string>((resolve) =>
+    child.once('message', (m) => resolve((m as { address: string }).address)),
+  );
+  return {
+    base,
+    rssMb: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { rss: number }).rss / 1024 / 1024));
+        child.send({ ask: 'rss' });
+      }),
+    stop: () => child.disconnect(),
+  };
+}
+
+export async function post(base: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: string; data: unknown };
+}
+
+// A signed-in user through the simulated WeChat, as the app does it.
+export async function signIn(base: string): Promise<string> {
+  const { device } = (await post(base, '/sns/simulate/register', { appid: APP_ID })) as unknown as {
+    device: string;
+  };
+  const { code } = (await post(base, '/sns/simulate/authorize', {
+    appid: APP_ID,
+    scope: 'snsapi_userinfo',
+    device,
+  })) as unknown as { code: string };
+  const query = new URLSearchParams({
+    appid: APP_ID,
+    secret: APP_SECRET,
+    code,
+    grant_type: 'authorization_code',
+  });
+  const wx = (await (await fetch(`${base}/sns/oauth2/access_token?${query}`)).json()) as {
+    access_token: string;
+    openid: string;
+  };
+  const login = await post(base, '/api/wechatLoginOpenId', {
+    accesstoken: wx.access_token,
+    openid: wx.openid,
+  });
+  return (login.data as { token: string }).token;
+}

@@ -1,0 +1,177 @@
+// The home tab's template grid with 200 templates in the web build, in Chromium at phone size:
+// time from the list answer to the first painted cells, a scroll-through to the end under a performance
+// trace (dropped frames), and the preview image requests of a second visit (expected: none, all cached).
+// Run: npx tsx bench/template_grid.ts
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signInThroughWeChat, startApp } from '../e2e/harness';
+
+const TEMPLATES = 200;
+const SWIPE_MOVES = 24;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'benchmark',
+  'cc',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { state?: string }; chrome_frame_reporter?: { state?: string } };
+}
+
+interface FirstPaint {
+  answeredAt: number;
+  firstCellAt: number;
+}
+
+// Counts the compositor's frame reports by outcome.
+function frameOutcomes(trace: Buffer): Map<string, number> {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const outcomes = new Map<string, number>();
+  for (const event of traceEvents) {
+    // The key has had both names across Chromium releases.
+    const state = (event.args?.frame_reporter ?? event.args?.chrome_frame_reporter)?.state;
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || !state) continue;
+    outcomes.set(state, (outcomes.get(state) ?? 0) + 1);
+  }
+  return outcomes;
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  try {
+    const { page, context } = await app.newPage();
+    const browser = context.browser();
+    if (!browser) throw new Error('no browser');
+
+    // When the first template cell is in the document, the frame after it is its first paint.
+    await context.addInitScript(() => {
+      const marks = window as unknown as { firstCellAt?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="template-item"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (marks.firstCellAt = performance.now()));
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        observer.observe(document.body, { childList: true, subtree: true }),
+      );
+    });
+    await page.route('**/api/getTheListAccordingToTheCategory', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { id: number; title: string }[] };
+      const data = Array.from({ length: TEMPLATES }, (_, i) => {
+        const real = body.data[i % body.data.length];
+        return { ...real, id: 10_000 + i, title: `${i + 1} ${real.title}` };
+      });
+      await route.fulfill({ response: answer, json: { ...body, data } });
+    });
+    const previewRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/templates/previews/')) {
+        previewRequests.push(request.url());
+      }
+    });
+
+    await page.goto(app.origin);
+    await signInThroughWeChat(page);
+    await page.getByTestId('template-item').first().waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="template-grid"] img')).every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    );
+    // The first category is asked for right after the first frame, under the login page.
+    const first = await page.evaluate((): FirstPaint => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/getTheListAccordingToTheCategory')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        answeredAt: entry?.responseEnd ?? NaN,
+        firstCellAt: (window as unknown as { firstCellAt?: number }).firstCellAt ?? NaN,
+      };
+    });
+    const firstVisitRequests = previewRequests.length;
+
+    // Scroll to the end with touch gestures, as a finger would, while the trace records every frame.
+    const cdp = await context.newCDPSession(page);
+    const scroller = page.getByTestId('template-grid').first();
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no grid');
+    const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    const frames: number[] = [];
+    // A string, so that the bundler's helpers for named functions do not end up in the page.
+    await page.evaluate(`
+      window.frameTimes = [];
+      window.recording = true;
+      requestAnimationFrame(function tick(t) {
+        window.frameTimes.push(t);
+        if (window.recording) requestAnimationFrame(tick);
+      });
+    `);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const scrollStart = Date.now();
+    let gestures = 0;
+    // Finger swipes at 60 touch moves a second; Chromium's synthesized scroll gestures ignore touch here.
+    const x = box.x + box.width / 4;
+    const from = box.y + box.height * 0.85;
+    const to = box.y + box.height * 0.15;
+    while (!(await atEnd()) && gestures < 150) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let step = 1; step <= SWIPE_MOVES; step++) {
+        const y = from + ((to - from) * step) / SWIPE_MOVES;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      gestures++;
+    }
+    const scrollMs = Date.now() - scrollStart;
+    const trace = await browser.stopTracing();
+    frames.push(
+      ...(await page.evaluate(() => {
+        const w = window as unknown as { frameTimes: number[]; recording: boolean };
+        w.recording = false;
+        return w.frameTimes;
+      })),
+    );
+    const tracePath = join(__dirname, '..', 'e2e', 'artifacts', 'template_grid_trace.json');
+    writeFileSync(tracePath, trace);
+    const outcomes = frameOutcomes(trace);
+    const late = frames
+      .slice(1)
+      .reduce((sum, t, i) => sum + Math.max(0, Math.round((t - frames[i]) / 16.7) - 1), 0);
+    await app.screenshot(page, 'template_grid_end');
+
+    // A second visit to the same category, on the catalogue page.
+    const before = previewRequests.length;
+    await page.getByRole('button', { name: '全部模板' }).click();
+    await page.getByText('搜索关键字，如：简历').waitFor();
+    await page.locator('[data-testid="template-item"]:visible').first().waitFor();
+    await page.waitForTimeout(1500);
+    const secondVisitRequests = previewRequests.length - before;
+
+    const presented = [...outcomes]
+      .filter(([state]) => state.startsWith('STATE_PRESENTED'))
+      .reduce((sum, [, n]) => sum + n, 0);
+    const dropped = outcomes.get('STATE_DROPPED') ?? 0;
+    console.log(`template grid, ${TEMPLATES} templates, Chromium 390 x 844`);
+    console.log(
+      `  list answer -> first painted cells: ${(first.firstCellAt - first.answeredAt).toFixed(0)} ms`,
+    );
+    console.log(`  scroll-through: ${gestures} gestures, ${scrollMs} ms, reached the end: ${await atEnd()}`);
+    console.log(`  trace frames: ${presented} presented, ${dropped} dropped (${tracePath})`);
+    console.log(`  animation frames: ${frames.length}, frames missed between them: ${late}`);
+    console.log(
+      `  preview image requests: first visit ${firstVisitRequests}, second visit ${secondVisitRequests}`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+void main();

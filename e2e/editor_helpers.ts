@@ -1,0 +1,107 @@
+// Helpers for journeys on the editor page: fingers on cells, reading cells back, the stored file.
+import ExcelJS from 'exceljs';
+import assert from 'node:assert/strict';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { App } from './harness';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// Default cells are 73 x 20 CSS pixels with a one-pixel grid line, from the cell area's top left.
+export async function cellPoint(page: Page, row: number, col: number): Promise<Point> {
+  const area = await page.locator('.fortune-cell-area').boundingBox();
+  assert.ok(area);
+  return { x: area.x + 1 + col * 74 + 37, y: area.y + row * 20 + 10 };
+}
+
+export async function tapCell(page: Page, row: number, col: number): Promise<void> {
+  const { x, y } = await cellPoint(page, row, col);
+  await page.touchscreen.tap(x, y);
+}
+
+// What the formula bar shows for a cell, after a tap on it. The bar is refreshed when the
+// selection changes, so a neighbour is tapped first.
+export async function cellText(page: Page, row: number, col: number): Promise<string> {
+  await tapCell(page, row + 1, col + 1);
+  await tapCell(page, row, col);
+  const fx = page.locator('.fortune-fx-input');
+  await page.waitForFunction(
+    ([r, c]) => {
+      const box = document.querySelector('.fortune-name-box')?.textContent ?? '';
+      return box === `${String.fromCharCode(65 + c)}${r + 1}`;
+    },
+    [row, col],
+  );
+  return (await fx.innerText()).trim();
+}
+
+// A double tap opens the cell editor, as a finger would; the text goes in as a keyboard's commit.
+export async function typeIntoCell(page: Page, row: number, col: number, text: string): Promise<void> {
+  const { x, y } = await cellPoint(page, row, col);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+  await page.waitForFunction(() => document.activeElement?.classList.contains('luckysheet-cell-input'));
+  await page.keyboard.insertText(text);
+  await page.keyboard.press('Enter');
+}
+
+/** One finger from `from` to `to` in even steps a frame apart; the finger stays down unless `lift`. */
+export async function drag(
+  page: Page,
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps = 10,
+  lift = true,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function openEditor(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('.fortune-sheet-overlay');
+  await savedStatus(page);
+}
+
+export async function savedStatus(page: Page): Promise<void> {
+  await page.getByTestId('save-status').getByText('已保存', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+export async function newDocument(
+  app: App,
+  token: string,
+  build?: (ws: ExcelJS.Worksheet) => void,
+): Promise<string> {
+  const before = new Set(readdirSync(join(app.dataDir, 'files')));
+  const created = await app.api<string>('newBlankForm', {}, token);
+  assert.equal(created.code, '200');
+  if (build) {
+    // Nobody has opened the new document yet: its file can be swapped for one made here.
+    const [file] = readdirSync(join(app.dataDir, 'files')).filter((f) => !before.has(f));
+    const wb = new ExcelJS.Workbook();
+    build(wb.addWorksheet('表1'));
+    writeFileSync(join(app.dataDir, 'files', file), Buffer.from(await wb.xlsx.writeBuffer()));
+  }
+  return created.data;
+}
+
+export async function storedCell(app: App, token: string, url: string, address: string): Promise<unknown> {
+  const share = await app.api<string>('shareToWeChat', { url }, token);
+  assert.equal(share.code, '200');
+  const file = await fetch(share.data).then((r) => r.arrayBuffer());
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(file);
+  return wb.worksheets[0].getCell(address).value;
+}

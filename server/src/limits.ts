@@ -1,0 +1,204 @@
+// Bounds on every document the server holds, checked before a workbook library expands anything:
+// a few kilobytes of zip can otherwise ask for gigabytes of cells.
+import { ApiError } from './envelope';
+import { readEntry, zipEntries, type ZipEntry } from './import/zip';
+
+export const LIMITS = {
+  // Whole .xlsx as uploaded or saved.
+  fileBytes: 10 * 1024 * 1024,
+  // All parts of the zip once inflated, and the most one part may inflate relative to its compressed size.
+  inflatedBytes: 64 * 1024 * 1024,
+  inflateRatio: 200,
+  zipEntries: 1000,
+  sheets: 64,
+  // Cells that hold something, over the whole workbook.
+  cells: 200_000,
+  // Used range of one sheet: its last row, its last column, and rows x columns.
+  rows: 65_536,
+  columns: 1_024,
+  area: 2_000_000,
+  merges: 5_000,
+  // Cells covered by merges, over the whole workbook.
+  mergedArea: 200_000,
+  sharedStrings: 200_000,
+} as const;
+
+export const TOO_LARGE = '表格过大或内容过于复杂，无法处理';
+export const NOT_A_WORKBOOK = '文件不是有效的 Excel 表格，无法导入';
+const TOO_MANY_STRINGS = '表格中的文字条目过多，无法处理';
+
+const refuse = (message = TOO_LARGE) => new ApiError(413, message);
+const broken = () => new ApiError(415, NOT_A_WORKBOOK);
+
+export interface UsedRange {
+  rows: number;
+  columns: number;
+}
+
+export interface Rect {
+  r: number;
+  c: number;
+  rs: number;
+  cs: number;
+}
+
+// Accumulates what a workbook asks for, sheet by sheet, and refuses as soon as a bound is passed.
+export class BoundsTally {
+  private cells = 0;
+  private mergedArea = 0;
+  private sheets = 0;
+
+  sheet(used: UsedRange, cells: number, merges: Rect[]): void {
+    if (++this.sheets > LIMITS.sheets) throw refuse('工作表过多，无法处理');
+    if (used.rows > LIMITS.rows || used.columns > LIMITS.columns || used.rows * used.columns > LIMITS.area)
+      throw refuse();
+    this.cells += cells;
+    if (this.cells > LIMITS.cells) throw refuse();
+    if (merges.length > LIMITS.merges) throw refuse();
+    for (const m of merges) this.mergedArea += m.rs * m.cs;
+    if (this.mergedArea > LIMITS.mergedArea) throw refuse();
+  }
+}
+
+// Used range of a sheet from its cells and merges (0-based positions).
+export function usedRangeOf(cells: Iterable<{ r: number; c: number }>, merges: Rect[]): UsedRange {
+  let rows = 0;
+  let columns = 0;
+  for (const { r, c } of cells) {
+    if (r + 1 > rows) rows = r + 1;
+    if (c + 1 > columns) columns = c + 1;
+  }
+  for (const m of merges) {
+    rows = Math.max(rows, m.r + m.rs);
+    columns = Math.max(columns, m.c + m.cs);
+  }
+  return { rows, columns };
+}
+
+// The directory of a workbook's zip, read without inflating anything; every declared size counts.
+function entriesOf(buf: Buffer): ZipEntry[] {
+  let entries: ZipEntry[];
+  try {
+    entries = zipEntries(buf);
+  } catch {
+    throw broken();
+  }
+  if (entries.length > LIMITS.zipEntries) throw refuse();
+  let inflated = 0;
+  for (const entry of entries) {
+    inflated += entry.size;
+    if (inflated > LIMITS.inflatedBytes) throw refuse();
+    if (entry.size > 1024 * 1024 && entry.size > entry.compressedSize * LIMITS.inflateRatio) throw refuse();
+  }
+  return entries;
+}
+
+// One part's text, inflated no further than its declared size: a part that lies about its size is refused.
+function readPart(buf: Buffer, entry: ZipEntry): string {
+  try {
+    return readEntry(buf, entry, Math.max(entry.size, 1)).toString('utf8');
+  } catch {
+    throw refuse();
+  }
+}
+
+function decodeColumn(letters: string): number {
+  let c = 0;
+  for (let i = 0; i < letters.length; i++) c = c * 26 + (letters.charCodeAt(i) - 64);
+  return c - 1;
+}
+
+const REF = /^\$?([A-Z]{1,3})\$?(\d{1,7})$/;
+
+function decodeRef(ref: string): { r: number; c: number } | undefined {
+  const m = REF.exec(ref);
+  return m ? { r: Number(m[2]) - 1, c: decodeColumn(m[1]) } : undefined;
+}
+
+export function decodeRange(range: string): Rect | undefined {
+  const [a, b = a] = range.split(':');
+  const start = decodeRef(a);
+  const end = decodeRef(b);
+  if (!start || !end || end.r < start.r || end.c < start.c) return undefined;
+  return { r: start.r, c: start.c, rs: end.r - start.r + 1, cs: end.c - start.c + 1 };
+}
+
+const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+// Every cell position, merge and row of one worksheet's XML, and its declared range, in one pass over its tags.
+function measureSheet(xml: string, tally: BoundsTally): void {
+  const merges: Rect[] = [];
+  let rows = 0;
+  let columns = 0;
+  let cells = 0;
+  let row = -1;
+  let column = -1;
+  const tags = /<(row|c|mergeCell|dimension)\b([^>]*)>/g;
+  for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
+    const [, name, body] = m;
+    if (name === 'row') {
+      // Rows and cells may leave out their position; they then follow the previous one.
+      const r = attr(body, 'r');
+      row = r ? Number(r) - 1 : row + 1;
+      column = -1;
+      if (!Number.isFinite(row) || row < 0) throw broken();
+      if (row + 1 > rows) rows = row + 1;
+    } else if (name === 'c') {
+      const ref = attr(body, 'r');
+      const at = ref ? decodeRef(ref) : { r: Math.max(row, 0), c: column + 1 };
+      if (!at) throw broken();
+      column = at.c;
+      cells++;
+      rows = Math.max(rows, at.r + 1);
+      columns = Math.max(columns, at.c + 1);
+    } else if (name === 'mergeCell') {
+      const rect = decodeRange(attr(body, 'ref') ?? '');
+      if (!rect) throw broken();
+      merges.push(rect);
+    } else {
+      // The range a sheet declares it uses: libraries size their grids by it before reading a cell.
+      const declared = decodeRange(attr(body, 'ref') ?? '');
+      if (declared) {
+        rows = Math.max(rows, declared.r + declared.rs);
+        columns = Math.max(columns, declared.c + declared.cs);
+      }
+    }
+    if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
+  }
+  const used = usedRangeOf([{ r: rows - 1, c: columns - 1 }], merges);
+  tally.sheet(used, cells, merges);
+}
+
+function countTags(xml: string, tag: RegExp): number {
+  let n = 0;
+  for (tag.lastIndex = 0; tag.exec(xml);) n++;
+  return n;
+}
+
+export interface WorkbookShape {
+  sheets: number;
+}
+
+/**
+ * Refuses, with an ApiError, a workbook whose zip, sheets, used ranges, cells, merges or shared strings pass
+ * the bounds above; reads only the zip directory and the sheet XML, never builds a cell.
+ */
+export function checkWorkbookBounds(buffer: Buffer | Uint8Array): WorkbookShape {
+  const buf = Buffer.isBuffer(buffer) ? buffer : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.length);
+  if (buf.length > LIMITS.fileBytes) throw refuse();
+  if (buf.length < 22) throw broken();
+  const entries = entriesOf(buf);
+  const tally = new BoundsTally();
+  let sheets = 0;
+  for (const entry of entries) {
+    if (/^xl\/worksheets\/[^/]+\.xml$/i.test(entry.name)) {
+      measureSheet(readPart(buf, entry), tally);
+      sheets++;
+    } else if (/^xl\/sharedStrings\.xml$/i.test(entry.name)) {
+      if (countTags(readPart(buf, entry), /<si[\s>/]/g) > LIMITS.sharedStrings)
+        throw refuse(TOO_MANY_STRINGS);
+    }
+  }
+  if (sheets === 0 || !entries.some((e) => e.name === 'xl/workbook.xml')) throw broken();
+  return { sheets };
+}
