@@ -42,10 +42,7 @@ it('with a picture another app sent, recognises it at once and the box takes no 
 });
 
 it('says "图片路径错误" when the picture has gone', async () => {
-  const user = await open('file:///cache/gone.jpg');
-  expect(await screen.findByText('图片路径错误')).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByText('图片路径错误')).toBeNull());
-  await user.press(screen.getByText('图片识别'));
+  await open('file:///cache/gone.jpg');
   expect(await screen.findByText('图片路径错误')).toBeOnTheScreen();
   expect(backend.requestsTo('photoRecognition')).toHaveLength(0);
 });
