@@ -92,7 +92,6 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 
 // Endpoints anyone may call; every other /api/ route checks the login before it reads the body.
 const PUBLIC_ENDPOINTS = new Set([
-  'health',
   'wechatLoginOpenId',
   'signOut',
   'getClassification',
