@@ -64,7 +64,8 @@ describe('two people on one editing link', () => {
     await Promise.all([savedStatus(first.page), savedStatus(second.page)]);
     const values = [await cellText(first.page, 3, 0), await cellText(second.page, 3, 0)];
     assert.equal(values[0], values[1]);
-    assert.ok(['来自一', '来自二'].includes(values[0]), values[0]);
+    // The later by the server's order; one who opened the cell after the other's text arrived adds to it.
+    assert.match(values[0], /来自[一二]$/);
     assert.equal(await storedCell(app, token, url, 'A4'), values[0]);
   });
 

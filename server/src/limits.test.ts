@@ -12,6 +12,11 @@ const refused = (status: number) => (err: unknown) => err instanceof ApiError &&
 describe('checkWorkbookBounds', () => {
   const hostile: [string, () => Buffer, number][] = [
     ['one merge over the whole sheet', () => workbook(sheetXml('', merges('A1:XFD1048576'))), 413],
+    [
+      'a declared range of the whole sheet',
+      () => workbook(`<worksheet><dimension ref="A1:XFD1048576"/><sheetData/></worksheet>`),
+      413,
+    ],
     ['a merge of a million cells', () => workbook(sheetXml('', merges('A1:CV10000'))), 413],
     [
       'cells in the first and the last corner only',

@@ -125,7 +125,7 @@ export function decodeRange(range: string): Rect | undefined {
 
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
-// Every cell position, merge and row of one worksheet's XML, in one pass over its tags.
+// Every cell position, merge and row of one worksheet's XML, and its declared range, in one pass over its tags.
 function measureSheet(xml: string, tally: BoundsTally): void {
   const merges: Rect[] = [];
   let rows = 0;
@@ -133,7 +133,7 @@ function measureSheet(xml: string, tally: BoundsTally): void {
   let cells = 0;
   let row = -1;
   let column = -1;
-  const tags = /<(row|c|mergeCell)\b([^>]*)>/g;
+  const tags = /<(row|c|mergeCell|dimension)\b([^>]*)>/g;
   for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
     const [, name, body] = m;
     if (name === 'row') {
@@ -151,10 +151,17 @@ function measureSheet(xml: string, tally: BoundsTally): void {
       cells++;
       rows = Math.max(rows, at.r + 1);
       columns = Math.max(columns, at.c + 1);
-    } else {
+    } else if (name === 'mergeCell') {
       const rect = decodeRange(attr(body, 'ref') ?? '');
       if (!rect) throw broken();
       merges.push(rect);
+    } else {
+      // The range a sheet declares it uses: libraries size their grids by it before reading a cell.
+      const declared = decodeRange(attr(body, 'ref') ?? '');
+      if (declared) {
+        rows = Math.max(rows, declared.r + declared.rs);
+        columns = Math.max(columns, declared.c + declared.cs);
+      }
     }
     if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
   }

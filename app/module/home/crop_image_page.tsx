@@ -1,11 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { SaveFormat } from 'expo-image-manipulator';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { pop } from '../../../framework/components/navigation';
+import { PanArea } from '../../../framework/components/pan_area';
 import { debugLog } from '../../../framework/log';
 import { Orvex } from '../../../framework/orvex';
 import { showToast, Spinner } from '../../../framework/overlay';
@@ -98,34 +98,29 @@ function CornerHandle({
   rect: Rect;
   onDrag: (corner: Corner, dx: number, dy: number, done: boolean) => void;
 }): ReactElement {
-  // One gesture for the life of the handle: a new one on each redraw would end the drag under way, so the
-  // editor hands in a drag callback that stays the same while the picture does.
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .minDistance(0)
-        .onUpdate((event) => onDrag(corner, event.translationX, event.translationY, false))
-        .onEnd((event) => onDrag(corner, event.translationX, event.translationY, true)),
-    [corner, onDrag],
-  );
   const x = corner === 'topLeft' || corner === 'bottomLeft' ? rect.left : rect.right;
   const y = corner === 'topLeft' || corner === 'topRight' ? rect.top : rect.bottom;
   const color = Orvex.instance.mainColor;
   // The L of each handle sits inside the rectangle, its corner on the rectangle's corner.
   const horizontal = corner === 'topLeft' || corner === 'bottomLeft' ? { left: 20 } : { right: 20 };
   const vertical = corner === 'topLeft' || corner === 'topRight' ? { top: 20 } : { bottom: 20 };
+  // Handlers that stay the same while the picture does keep one gesture, so a redraw never ends a drag.
+  const drag = useCallback((dx: number, dy: number) => onDrag(corner, dx, dy, false), [corner, onDrag]);
+  const release = useCallback((dx: number, dy: number) => onDrag(corner, dx, dy, true), [corner, onDrag]);
   return (
-    <GestureDetector gesture={pan}>
-      <View testID={`crop-${corner}`} style={[styles.handle, { left: x - 20, top: y - 20 }]}>
-        <View
-          style={[styles.handleBar, horizontal, vertical, { width: 20, height: 3, backgroundColor: color }]}
-        />
-        <View
-          style={[styles.handleBar, horizontal, vertical, { width: 3, height: 20, backgroundColor: color }]}
-        />
-      </View>
-    </GestureDetector>
+    <PanArea
+      onDrag={drag}
+      onRelease={release}
+      testID={`crop-${corner}`}
+      style={[styles.handle, { left: x - 20, top: y - 20 }]}
+    >
+      <View
+        style={[styles.handleBar, horizontal, vertical, { width: 20, height: 3, backgroundColor: color }]}
+      />
+      <View
+        style={[styles.handleBar, horizontal, vertical, { width: 3, height: 20, backgroundColor: color }]}
+      />
+    </PanArea>
   );
 }
 

@@ -2,7 +2,7 @@
 // operations, and turned back into sheets for late joiners and for writing the file.
 
 import { LIMITS } from '../limits';
-import { moveOf, SHARED_FIELDS, type Move, type Op } from './collab_ops';
+import { moveOf, SHARED_FIELDS, shiftIndex, type Move, type Op } from './collab_ops';
 import { parseSheets } from './sheet_json';
 import type { SheetCell, SheetJson } from './sheet_types';
 
@@ -312,30 +312,30 @@ export class LiveDoc {
     const limit = move.type === 'row' ? MAX_ROWS : MAX_COLS;
     const moved = new Map<number, Cell>();
     for (const [key, cell] of sheet.cells) {
-      const index = axisOf(key);
-      let next = index;
-      if (move.kind === 'insert' && index >= move.at) next = index + move.count;
-      if (move.kind === 'delete' && index >= move.at) {
-        if (index < move.at + move.count) continue;
-        next = index - move.count;
-      }
-      if (next >= limit) continue;
+      const next = shiftIndex(axisOf(key), move);
+      if (next === undefined || next >= limit) continue;
       const r = move.type === 'row' ? next : Math.floor(key / MAX_COLS);
       const c = move.type === 'row' ? key % MAX_COLS : next;
-      moved.set(cellKey(r, c), cell);
+      moved.set(cellKey(r, c), this.moveMergeMark(cell, move));
     }
     this.cellCount += moved.size - sheet.cells.size;
     sheet.cells = moved;
     this.moveConfig(sheet, move);
   }
 
+  // A merged cell names its merge's top left cell, which may have moved too.
+  private moveMergeMark(cell: Cell, move: Move): Cell {
+    const mc = cell.mc;
+    if (!isRecord(mc)) return cell;
+    const axis = move.type === 'row' ? 'r' : 'c';
+    const at = mc[axis];
+    const next = typeof at === 'number' ? shiftIndex(at, move) : undefined;
+    return next === undefined || next === at ? cell : { ...cell, mc: { ...mc, [axis]: next } };
+  }
+
   // Sizes and merges follow their rows and columns; a merge cut by a delete is undone.
   private moveConfig(sheet: LiveSheet, move: Move): void {
-    const shift = (index: number): number | undefined => {
-      if (index < move.at) return index;
-      if (move.kind === 'insert') return index + move.count;
-      return index >= move.at + move.count ? index - move.count : undefined;
-    };
+    const shift = (index: number) => shiftIndex(index, move);
     const sizes = sheet.config[move.type === 'row' ? 'rowlen' : 'columnlen'];
     if (isRecord(sizes)) {
       const next: Json = {};

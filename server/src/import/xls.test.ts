@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as XLSX from 'xlsx';
 
-import { convertWorkbook, MAX_MERGED_AREA } from './xls';
+import { convertWorkbook, guardPrototypes, MAX_MERGED_AREA } from './xls';
 
 const bookOf = (sheet: XLSX.WorkSheet) => {
   const book = XLSX.utils.book_new();
@@ -48,5 +48,32 @@ describe('converting an .xls workbook read by SheetJS', () => {
     sheet['!merges'] = [XLSX.utils.decode_range('A1:XFD1048576')];
     assert.ok(16_384 * 1_048_576 > MAX_MERGED_AREA);
     assert.throws(() => convertWorkbook(bookOf(sheet)), /合并单元格范围过大/);
+  });
+
+  it('refuses a read that changed a built-in prototype, added to or replaced', () => {
+    const map = Array.prototype.map;
+    const tamper: [string, () => void, () => void][] = [
+      [
+        'added',
+        () => Reflect.set(Object.prototype, 'polluted', 1),
+        () => Reflect.deleteProperty(Object.prototype, 'polluted'),
+      ],
+      [
+        'replaced',
+        () => Reflect.set(Array.prototype, 'map', () => []),
+        () => Reflect.set(Array.prototype, 'map', map),
+      ],
+    ];
+    for (const [what, change, undo] of tamper) {
+      try {
+        assert.throws(() => guardPrototypes(change), /文件内容不合法/, what);
+      } finally {
+        undo();
+      }
+    }
+    assert.equal(
+      guardPrototypes(() => 'clean'),
+      'clean',
+    );
   });
 });

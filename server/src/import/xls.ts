@@ -12,8 +12,36 @@ const MAX_CELLS = LIMITS.cells;
 const MAX_SHEETS = LIMITS.sheets;
 export const MAX_MERGED_AREA = LIMITS.mergedArea;
 
-const prototypes = [Object.prototype, Array.prototype, Function.prototype, String.prototype];
-const ownKeys = () => prototypes.map((p) => Reflect.ownKeys(p).length).join();
+const PROTOTYPES = [
+  Object.prototype,
+  Array.prototype,
+  Function.prototype,
+  String.prototype,
+  Number.prototype,
+];
+
+// Every own property of the built-in prototypes, by what it holds.
+function prototypeSnapshot(): unknown[] {
+  return PROTOTYPES.flatMap((proto) =>
+    Reflect.ownKeys(proto).flatMap((key) => {
+      const d = Reflect.getOwnPropertyDescriptor(proto, key)!;
+      return [proto, key, d.value, d.get, d.set];
+    }),
+  );
+}
+
+// Runs `read` and refuses its result if it changed the built-in prototypes. Such a file has tainted this
+// worker, so the worker ends too and no later job runs in it.
+export function guardPrototypes<T>(read: () => T): T {
+  const before = prototypeSnapshot();
+  const result = read();
+  const after = prototypeSnapshot();
+  if (after.length !== before.length || after.some((v, i) => v !== before[i])) {
+    if (!isMainThread) setImmediate(() => process.exit(1));
+    throw refuse('文件内容不合法，无法导入');
+  }
+  return result;
+}
 
 const refuse = (message: string) => new ApiError(422, message);
 
@@ -106,18 +134,14 @@ export function convertWorkbook(source: XLSX.WorkBook): ExcelJS.Workbook {
 }
 
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
-  const before = ownKeys();
   let source: XLSX.WorkBook;
   try {
-    source = XLSX.read(input.bytes, { type: 'array', cellFormula: true, cellNF: true, cellStyles: true });
-  } catch {
+    source = guardPrototypes(() =>
+      XLSX.read(input.bytes, { type: 'array', cellFormula: true, cellNF: true, cellStyles: true }),
+    );
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
     throw new ApiError(415, '文件不是有效的 Excel 表格，无法导入');
-  }
-  // A file that changed the built-in prototypes has tainted this worker: refuse it and end the worker, so
-  // no later job runs in it.
-  if (ownKeys() !== before) {
-    if (!isMainThread) setImmediate(() => process.exit(1));
-    throw refuse('文件内容不合法，无法导入');
   }
   let xlsx: Uint8Array;
   try {

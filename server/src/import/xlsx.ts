@@ -16,8 +16,6 @@ function entriesOf(bytes: Uint8Array): ZipEntry[] {
 // Refuses what a workbook library would act on against the user: links that fetch other files, and XML
 // entity declarations (expansion bombs, references to outside files). Sizes are the bounds check's.
 export function inspectXlsx(bytes: Uint8Array): void {
-  // Sizes, used ranges, cells, merges and shared strings first, before anything is inflated in full.
-  checkWorkbookBounds(bytes);
   const entries = entriesOf(bytes);
   if (entries.some((e) => e.name.startsWith('xl/externalLinks/'))) {
     throw new ApiError(422, '表格引用了其他文件的数据（外部链接），请在 Excel 中断开链接后再导入');

@@ -186,16 +186,24 @@ describe('importing files', () => {
     });
   }
 
-  it('answers others while a hostile file is being refused', SLOW, async () => {
-    let refused = false;
-    const bomb = upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']()).then((answer) => {
-      refused = true;
+  it('answers others while a photo is being read, and stays up after a bomb', SLOW, async () => {
+    const photo = await tablePhoto();
+    let read = false;
+    const reading = upload('photoRecognition', '照片.jpg', photo).then((answer) => {
+      read = true;
       return answer;
     });
+    // Reading a photo takes the OCR models seconds; a list takes the request thread milliseconds.
     const others = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
     assert.equal(others.code, '200');
-    assert.equal(refused, false, 'the list answered while the bomb was still being looked at');
-    assert.notEqual((await bomb).code, '200');
+    assert.equal(read, false, 'the list answered while the photo was still being read');
+    assert.equal((await reading).code, '200');
+
+    assert.notEqual(
+      (await upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']())).code,
+      '200',
+    );
+    assert.equal((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).code, '200');
   });
 });
 
