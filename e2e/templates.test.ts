@@ -58,7 +58,7 @@ describe('templates', () => {
     await tap(page, mainTab(page, '文件'));
     await page.getByLabel('没有文档').waitFor();
     // The loading overlay takes every touch until it closes.
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, mainTab(page, '首页'));
 
     await tap(page, page.getByRole('tab', { name: '工资薪酬' }));
@@ -74,7 +74,7 @@ describe('templates', () => {
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('保存成功').waitFor();
     await app.screenshot(page, 'template_saved');
@@ -84,7 +84,7 @@ describe('templates', () => {
 
     await tap(page, mainTab(page, '文件'));
     const list = page.getByTestId('document-list');
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     const box = await list.boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;
