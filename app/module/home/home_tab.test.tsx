@@ -1,18 +1,14 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/overlay/test_app';
-import { fakeHalf } from '../../component/webview/fake_platform_half';
+import { renderApp } from '../../../framework/testing/test_app';
+import { fakeHalf } from '../../../framework/testing/fake_platform_half';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
-import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
 import { showVideoOverlay } from '../video_overlay';
 import { HomeTab } from './home_tab';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../component/webview/fake_platform_half'),
-);
 jest.mock('../video_overlay', () => ({ showVideoOverlay: jest.fn(), closeVideoOverlay: jest.fn() }));
 
 const backend = serveForEachTest({
@@ -79,7 +75,8 @@ describe('the start page', () => {
     {
       control: 'the import tile',
       press: () => screen.getByLabelText('导入文件'),
-      opened: () => screen.findByText('导入表格'),
+      // Its introduction may cover it on a first visit.
+      opened: () => screen.findByText('导入表格', { includeHiddenElements: true }),
     },
     {
       control: 'the photo tile',
@@ -112,7 +109,7 @@ describe('a new document', () => {
       expect(await screen.findByText('新建文档')).toBeOnTheScreen();
       expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=new']);
     } else {
-      if (answer.code !== '200') expect(await screen.findByText('创建失败')).toBeOnTheScreen();
+      if (answer.code !== '200') await toastShown('创建失败');
       expect(screen.queryByText('新建文档')).toBeNull();
     }
   });
