@@ -1,7 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { keyOf, positions } from './list_positions';
+import { MasonryGrid } from './masonry_grid';
 import { ConfiguredPlaceholder } from './placeholder';
 import { PullDownRefresh, type ScrollBinding } from './pull_down_refresh';
 
@@ -35,8 +36,6 @@ export interface SliverListGridProps {
   testID?: string;
 }
 
-const keyOf = (position: number): string => String(position);
-
 // With a separator builder the list has 2n − 1 children: items at even positions, separators at odd ones.
 function listChild(
   position: number,
@@ -46,10 +45,6 @@ function listChild(
   if (!separatorBuilder) return itemBuilder(position);
   const index = Math.floor(position / 2);
   return position % 2 === 0 ? itemBuilder(index) : separatorBuilder(index);
-}
-
-function positions(count: number): number[] {
-  return Array.from({ length: count }, (_, position) => position);
 }
 
 export function SliverListGrid(props: SliverListGridProps): ReactElement {
@@ -73,20 +68,17 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
   const empty = placeholder ?? <ConfiguredPlaceholder />;
 
   if (crossAxisCount > 1 && gridStyle === 'masonry') {
-    const half = crossAxisSpacing / 2;
     return (
-      <FlashList
+      <MasonryGrid
         testID={testID}
-        masonry
-        numColumns={crossAxisCount}
-        data={positions(itemCount)}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <View style={{ paddingHorizontal: half, paddingBottom: mainAxisSpacing }}>{itemBuilder(item)}</View>
-        )}
-        ListEmptyComponent={empty}
-        contentContainerStyle={padding}
-        style={StyleSheet.flatten(listStyle)}
+        itemBuilder={itemBuilder}
+        itemCount={itemCount}
+        columns={crossAxisCount}
+        mainAxisSpacing={mainAxisSpacing}
+        crossAxisSpacing={crossAxisSpacing}
+        empty={empty}
+        contentStyle={padding}
+        style={listStyle}
         {...scrolling}
       />
     );

@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, useNavigationState, type Theme } fro
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ExtendedOverlayHost } from '../overlay/extended_overlay';
@@ -17,6 +16,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { OnScreen } from './on_screen';
+import { GestureRoot } from './pan_area';
 import { useBrowserBack } from './system_back';
 
 export const baseThemeData: Theme = {
@@ -69,7 +69,7 @@ export interface BaseMaterialAppProps {
 export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialAppProps) {
   const [homeId] = useState(() => registerHome(home));
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
         <BaseApp onStart={onStart}>
           <NavigationContainer
@@ -102,7 +102,7 @@ export function BaseMaterialApp({ home, onStart, initialMetrics }: BaseMaterialA
           <ExtendedOverlayHost />
         </BaseApp>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,16 +6,11 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-  type PanGesture,
-} from 'react-native-gesture-handler';
 
 import { RefreshControllers, type RefreshController } from '../http/refresh_controllers';
 import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTexts } from '../orvex';
 import { swallowNextClick } from './click_guard';
+import { GestureRoot, PanArea } from './pan_area';
 import { pullTouchStyle } from './pull_touch_action';
 import { BaseText } from './text';
 
@@ -47,9 +42,6 @@ class PullController implements RefreshController {
   private phase: RefreshPhase = 'idle';
   private scrollY = 0;
   private atTop = true;
-  private touchStartY = 0;
-  // Whether this touch sequence has already been claimed or let go; decided once per sequence.
-  private decided = false;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
   private bindings: PullBindings = {
     config: defaultPullDownHeader,
@@ -82,31 +74,18 @@ class PullController implements RefreshController {
     RefreshControllers.clear(this);
   }
 
-  gesture(): PanGesture {
-    // The gesture callbacks are rebuilt as worklets, which lose `this`.
-    const pull = this;
-    return Gesture.Pan()
-      .runOnJS(true)
-      .manualActivation(true)
-      .withTestId('pullDownRefresh')
-      .onTouchesDown((event) => {
-        pull.touchStartY = event.allTouches[0]?.absoluteY ?? 0;
-        pull.decided = false;
-      })
-      .onTouchesMove((event, manager) => {
-        const dy = (event.allTouches[0]?.absoluteY ?? 0) - pull.touchStartY;
-        if (pull.decided || Math.abs(dy) < decideDistance) return;
-        pull.decided = true;
-        // Only a downward pull with the list at its top and no refresh running belongs to us.
-        if (dy > 0 && pull.scrollY <= 0 && pull.phase === 'idle') manager.activate();
-        else manager.fail();
-      })
-      .onUpdate((event) => pull.drag(event.translationY))
-      .onEnd(() => {
-        swallowNextClick();
-        pull.release();
-      });
-  }
+  // Only a downward pull with the list at its top and no refresh running belongs to us.
+  readonly decide = (_dx: number, dy: number): boolean | undefined => {
+    if (Math.abs(dy) < decideDistance) return undefined;
+    return dy > 0 && this.scrollY <= 0 && this.phase === 'idle';
+  };
+
+  readonly onDrag = (_dx: number, dy: number): void => this.drag(dy);
+
+  readonly onRelease = (): void => {
+    swallowNextClick();
+    this.release();
+  };
 
   private setPhase(phase: RefreshPhase): void {
     if (phase === this.phase) return;
@@ -188,33 +167,37 @@ export function PullDownRefresh({
     [controller, atTop],
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  const gesture = useMemo(() => controller.gesture().enabled(enabled), [controller, enabled]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <GestureDetector gesture={gesture}>
-        <View style={{ flex: 1, overflow: 'hidden' }}>
-          <Animated.View
-            style={{
-              height: controller.extent,
-              justifyContent: 'flex-end',
-              alignItems: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            {phase === 'idle' ? null : (
-              <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
-                {headerView ? (
-                  headerView(phase)
-                ) : (
-                  <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
-                )}
-              </View>
-            )}
-          </Animated.View>
-          {children(binding)}
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <GestureRoot style={{ flex: 1 }}>
+      <PanArea
+        decide={controller.decide}
+        onDrag={controller.onDrag}
+        onRelease={controller.onRelease}
+        enabled={enabled}
+        gestureTestId="pullDownRefresh"
+        style={{ flex: 1, overflow: 'hidden' }}
+      >
+        <Animated.View
+          style={{
+            height: controller.extent,
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {phase === 'idle' ? null : (
+            <View style={{ height: headerHeightWhileRefreshing, justifyContent: 'center' }}>
+              {headerView ? (
+                headerView(phase)
+              ) : (
+                <BaseText text={config.texts[phase]} color={config.textColor} fontSize={14} />
+              )}
+            </View>
+          )}
+        </Animated.View>
+        {children(binding)}
+      </PanArea>
+    </GestureRoot>
   );
 }

@@ -6,11 +6,21 @@ import { push } from '../../../framework/components/navigation';
 import type { Answer, ReceivedRequest } from '../../../framework/testing/test_server';
 import { isLoadingShown } from '../../../framework/overlay';
 import { renderApp } from '../../../framework/testing/test_app';
-import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
 import { AIPage, headerMax, headerMin, nextHeaderHeight, quickQuestionsOf, timeText } from './ai_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The sign-in page the test server's helpers reach draws the floating tutorial video.
+jest.mock('../../../framework/video/platform_video_view', () =>
+  jest.requireActual('../../../framework/video/fake_platform_video'),
+);
+jest.mock('../../../framework/video/screen_control', () => ({
+  keepScreenAwake: jest.fn(),
+  releaseScreenAwake: jest.fn(),
+  allowOrientations: jest.fn(),
+  showSystemBars: jest.fn(),
+}));
 
 // Answers a test holds back until it lets them go, by endpoint name.
 const held = new Map<string, Promise<Answer>>();
@@ -113,7 +123,7 @@ describe('AIPage', () => {
     const user = await openPage();
     if (typed) await user.type(field(), typed);
     await user.press(screen.getByLabelText('发送'));
-    expect(await screen.findByText('请输入您的问题')).toBeOnTheScreen();
+    await toastShown('请输入您的问题');
     expect(backend.requestsTo('multipleDialogue')).toHaveLength(0);
   });
 
@@ -122,7 +132,7 @@ describe('AIPage', () => {
     const user = await openPage();
     await user.type(field(), '做个工资表');
     await user.press(screen.getByLabelText('发送'));
-    expect(await screen.findByText('AI 服务暂时不可用')).toBeOnTheScreen();
+    await toastShown('AI 服务暂时不可用');
     expect(screen.getByText('做个工资表')).toBeOnTheScreen();
     expect(field().props.value).toBe('做个工资表');
     expect(screen.getByLabelText('发送')).toBeOnTheScreen();
@@ -152,28 +162,30 @@ describe('AIPage', () => {
     jest.mocked(Clipboard.setStringAsync).mockClear();
     const user = await openPage();
     await user.press(await screen.findByText('复制'));
-    expect(await screen.findByText('已复制')).toBeOnTheScreen();
+    await toastShown('已复制');
     expect(jest.mocked(Clipboard.setStringAsync).mock.calls).toEqual(copied === undefined ? [] : [[copied]]);
   });
 
-  it('clears the history with every id, null for an unconfirmed question, and says so when empty', async () => {
+  it('clears the history with every id, null for a question the server never confirmed', async () => {
     answers.set('getContinuousChatHistory', ok([reply(2, '回答'), question(1, '问题')]));
     answers.set('multipleDialogue', { code: '502', msg: '失败' });
     const user = await openPage();
     expect(await screen.findByText('回答')).toBeOnTheScreen();
     await user.type(field(), '未确认');
     await user.press(screen.getByLabelText('发送'));
-    expect(await screen.findByText('失败')).toBeOnTheScreen();
-    // A toast that comes while another is up is dropped.
-    await waitFor(() => expect(screen.queryByText('失败')).toBeNull());
+    await toastShown('失败');
     await user.press(screen.getByLabelText('清空聊天记录'));
     expect(await screen.findByText('您还没有聊天记录')).toBeOnTheScreen();
     expect(backend.bodies('deleteAChatHistoryByIds')).toEqual([
       expect.objectContaining({ ids: [null, 2, 1] }),
     ]);
+  });
+
+  it('says "暂无记录" and sends nothing when there is no history to clear', async () => {
+    const user = await openPage();
     await user.press(screen.getByLabelText('清空聊天记录'));
-    expect(await screen.findByText('暂无记录')).toBeOnTheScreen();
-    expect(backend.requestsTo('deleteAChatHistoryByIds')).toHaveLength(1);
+    await toastShown('暂无记录');
+    expect(backend.requestsTo('deleteAChatHistoryByIds')).toHaveLength(0);
   });
 
   it.each([
