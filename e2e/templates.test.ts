@@ -8,15 +8,32 @@ import { signInThroughWeChat, startApp, type App } from './harness';
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-templates-device-01';
 
-// Pictures are taken once every image has arrived and dialogs have faded in.
+// Pictures are taken once every image that shows has arrived and dialogs have faded in. Images further down
+// a grid, or under the bottom bar, load only when they come into view.
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      const box = img.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const shows = top !== null && (top === img || top.contains(img) || img.contains(top));
+      return img.complete || !shows;
+    }),
+  );
   await page.waitForTimeout(400);
 }
 
-// A finger's tap at the middle of what `target` draws, without scrolling anything into view first.
+// A finger's tap at the middle of what `target` draws, once nothing (the loading overlay, a dialog fading
+// out) lies over that point; unlike a click it scrolls nothing into view first.
 async function tap(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
+  await page.waitForFunction(
+    (el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && el.contains(top);
+    },
+    await target.elementHandle(),
+  );
   const box = await target.boundingBox();
   assert.ok(box);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -42,7 +59,10 @@ describe('templates', () => {
     ({ page, errors } = await app.newPage());
     await page
       .context()
-      .addInitScript(([key, device]) => window.localStorage.setItem(key, device), [DEVICE_KEY, DEVICE]);
+      .addInitScript(
+        ([key, device]) => window.localStorage.setItem(key, device),
+        [DEVICE_KEY, await app.device(DEVICE)],
+      );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
@@ -57,8 +77,6 @@ describe('templates', () => {
     // The document list is first shown empty, so the saved copy can only come from a pull.
     await tap(page, mainTab(page, '文件'));
     await page.getByLabel('没有文档').waitFor();
-    // The loading overlay takes every touch until it closes.
-    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, mainTab(page, '首页'));
 
     await tap(page, page.getByRole('tab', { name: '工资薪酬' }));
@@ -74,7 +92,6 @@ describe('templates', () => {
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();
-    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('保存成功').waitFor();
     await app.screenshot(page, 'template_saved');
@@ -144,7 +161,7 @@ describe('templates', () => {
     });
     await long.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, 'e2e-templates-device-02'],
+      [DEVICE_KEY, await app.device('e2e-templates-device-02')],
     );
     await long.page.goto(app.origin);
     await signInThroughWeChat(long.page);
