@@ -59,6 +59,9 @@ function ImageView({
       <Image
         source={source}
         contentFit={fit}
+        // Lists and grids draw only what is near the screen already; a lazy picture inside a scrolling view
+        // would wait until it is wholly in sight, and show its spinner to a user who is looking at it.
+        loading="eager"
         style={StyleSheet.absoluteFill}
         onLoad={(event) => {
           setState('loaded');
