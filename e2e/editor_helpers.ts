@@ -24,8 +24,10 @@ export async function tapCell(page: Page, row: number, col: number): Promise<voi
   await page.touchscreen.tap(x, y);
 }
 
-// What the formula bar shows for a cell, after a tap on it.
+// What the formula bar shows for a cell, after a tap on it. The bar is refreshed when the
+// selection changes, so a neighbour is tapped first.
 export async function cellText(page: Page, row: number, col: number): Promise<string> {
+  await tapCell(page, row + 1, col + 1);
   await tapCell(page, row, col);
   const fx = page.locator('.fortune-fx-input');
   await page.waitForFunction(

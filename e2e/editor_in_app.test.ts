@@ -51,6 +51,19 @@ describe('the editor page inside the app', () => {
     await settled(page);
     await app.screenshot(page, 'editor_in_app');
 
+    // The document's name shows once, in the app's title bar, without its extension (the list
+    // below the editor page keeps the full name).
+    const listed = await app.api<{ records: { name: string }[] }>(
+      'homeDocumentList',
+      { pageNumber: 1, pageSize: 500 },
+      token,
+    );
+    const name = listed.data.records[0].name;
+    assert.match(name, /\.xlsx$/);
+    const shown = name.replace(/\.xlsx$/, '');
+    assert.equal(await page.getByText(shown, { exact: true }).count(), 1);
+    assert.equal(await frame.getByText(shown).count(), 0);
+
     // "取消" keeps the page, and posts nothing.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('是否退出编辑？').waitFor();

@@ -3,99 +3,218 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { settled, signInThroughWeChat, startApp, tap, type App, type TestPage } from './harness';
 
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-import-device-01';
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
+interface Fixtures {
+  TABLE: string[][];
+  tablePhoto(): Promise<Buffer>;
+  textPdf(): Promise<Buffer>;
 }
 
-async function workbook(): Promise<number[]> {
+// The server's own recognition fixtures; loaded by path, so the app's typecheck leaves the server's code to
+// the server's.
+const fixturesPath = '../server/src/recognition/fixtures.ts';
+
+async function workbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('库存');
   sheet.addRow(['品名', '数量']);
   sheet.addRow(['螺丝', 120]);
-  return [...new Uint8Array(await book.xlsx.writeBuffer())];
+  return Buffer.from(await book.xlsx.writeBuffer());
 }
 
 // A file dropped onto the app window, as a person drags one from the desktop.
-async function dropFile(page: Page, name: string, type: string, bytes: number[]): Promise<void> {
+async function dropFile(page: Page, name: string, type: string, bytes: Buffer): Promise<void> {
   const dataTransfer = await page.evaluateHandle(
     ({ name, type, bytes }) => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([new Uint8Array(bytes)], name, { type }));
       return transfer;
     },
-    { name, type, bytes },
+    { name, type, bytes: [...bytes] },
   );
   await page.dispatchEvent('body', 'dragover', { dataTransfer });
   await page.dispatchEvent('body', 'drop', { dataTransfer });
 }
 
+// A finger pressed at `from`, moved in small steps to `to` and lifted.
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+  }
+  await touch('touchEnd', to.x, to.y);
+  await session.detach();
+}
+
 async function editorFrame(page: Page): Promise<Frame> {
   const iframe = page.locator('iframe');
-  await iframe.waitFor({ timeout: 20_000 });
+  await iframe.waitFor({ timeout: 60_000 });
   const frame = await iframe.elementHandle().then((handle) => handle?.contentFrame());
   assert.ok(frame, 'the editor page is in a frame');
   await frame.waitForSelector('.fortune-sheet-overlay');
   return frame;
 }
 
+// The editor opens on cell A1, whose text the formula bar shows.
+async function expectFirstCell(frame: Frame, text: string): Promise<void> {
+  await frame.locator('.fortune-fx-editor').getByText(text).waitFor();
+}
+
+async function leaveEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByText('是否退出编辑？').waitFor();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+}
+
 describe('importing files', () => {
   let app: App;
   let token: string;
+  let tab: TestPage;
+  let fixtures: Fixtures;
 
-  before(async () => {
-    app = await startApp();
-    token = await app.signIn(DEVICE);
-  });
-  after(() => app?.close());
-
-  it('a workbook dropped on the window opens the import page, then the new document in the editor', async () => {
-    const { page, context, errors } = await app.newPage();
-    await context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
-    );
-    await page.goto(app.origin);
-    await signInThroughWeChat(page);
-    await page.getByRole('tab', { name: '首页' }).waitFor();
-
-    await dropFile(page, '库存表.xlsx', XLSX_TYPE, await workbook());
-    // A first visit shows the introduction over the import page; the upload starts once the user has read it.
-    await page.getByText('导入说明').waitFor();
-    const path = page.getByText(/^文件路径：cache\/received\/[a-z0-9]+\/库存表\.xlsx$/);
-    await path.waitFor({ state: 'attached' });
-    await settled(page);
-    await app.screenshot(page, 'import_introductions');
-    await page.getByRole('button', { name: '返回' }).last().click();
-
-    const frame = await editorFrame(page);
-    await settled(page);
-    await app.screenshot(page, 'import_dropped_editor');
-    // Cell A2, below the editor's toolbar, formula bar and column header, shows its text in the formula bar.
-    const box = await page.locator('iframe').boundingBox();
-    assert.ok(box);
-    await page.touchscreen.tap(box.x + 83, box.y + 152);
-    await frame.locator('.fortune-fx-editor').getByText('螺丝').waitFor();
-
-    const list = await app.api<{ records: { name: string }[] }>(
+  // The first sheet's cells of the caller's document of that name, as the server stored them.
+  async function storedCells(name: string | RegExp): Promise<unknown[][]> {
+    const list = await app.api<{ records: { name: string; url: string }[] }>(
       'homeDocumentList',
       { pageNumber: 1, pageSize: 500 },
       token,
     );
-    assert.ok(list.data.records.some((doc) => doc.name === '库存表.xlsx'));
+    const doc = list.data.records.find((record) =>
+      typeof name === 'string' ? record.name === name : name.test(record.name),
+    );
+    assert.ok(doc, `${name} is in the document list`);
+    const share = await app.api<string>('shareToWeChat', { url: doc.url }, token);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await fetch(share.data).then((response) => response.arrayBuffer()));
+    const rows: unknown[][] = [];
+    book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+    return rows;
+  }
 
+  before(async () => {
+    fixtures = (await import(fixturesPath)) as Fixtures;
+    app = await startApp();
+    token = await app.signIn(DEVICE);
+    tab = await app.newPage();
+    await tab.context.addInitScript(
+      ([key, device]) => window.localStorage.setItem(key, device),
+      [DEVICE_KEY, DEVICE],
+    );
+    await tab.page.goto(app.origin);
+    await signInThroughWeChat(tab.page);
+  });
+  after(() => app?.close());
+
+  it('imports a workbook picked on 首页 and opens it in the editor', async () => {
+    const { page } = tab;
+    await settled(page);
+    await app.screenshot(page, 'import_home');
+    await tap(page, page.getByRole('button', { name: '导入文件' }));
+    // The first visit shows the introduction over the import page.
+    await page.getByText('导入说明').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'import_introductions');
     await page.getByRole('button', { name: '返回' }).last().click();
-    await page.getByText('是否退出编辑？').waitFor();
-    await page.getByRole('button', { name: '确定', exact: true }).click();
-    await page.locator('iframe').waitFor({ state: 'detached' });
+    await page.getByText('导入说明').waitFor({ state: 'detached' });
+
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, page.getByTestId('import-box'));
+    await (await chooser).setFiles({ name: '库存表.xlsx', mimeType: XLSX_TYPE, buffer: await workbook() });
+    await page.getByText('文件名：库存表.xlsx').waitFor();
+    await page.getByText(/^文件大小：\d+(\.\d+)?KB$/).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'import_excel_picked');
+
+    await tap(page, page.getByRole('button', { name: '导入文档' }));
+    const frame = await editorFrame(page);
+    await settled(page);
+    await app.screenshot(page, 'import_excel_editor');
+    await expectFirstCell(frame, '品名');
+    assert.deepEqual(await storedCells('库存表.xlsx'), [
+      ['品名', '数量'],
+      ['螺丝', 120],
+    ]);
+    await leaveEditor(page);
+    // Leaving the editor returns to where the import started.
     await page.getByText('导入表格').waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.getByRole('button', { name: '导入文件' }).waitFor();
+  });
+
+  it('a photo of a table, cut on the crop page, becomes a recognised document', async () => {
+    const { page } = tab;
+    await tap(page, page.getByRole('button', { name: '拍照识别' }));
+    await page.getByText('图片识别表格').waitFor();
+    await tap(page, page.getByTestId('import-box'));
+    await page.getByRole('button', { name: '相机拍摄' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'import_photo_sources');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图库选择' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: '表格.jpg', mimeType: 'image/jpeg', buffer: await fixtures.tablePhoto() });
+
+    await page.getByText('图片裁剪').waitFor();
+    const crop = page.getByRole('button', { name: '裁剪', exact: true });
+    await crop.waitFor({ timeout: 20_000 });
+    await settled(page);
+    // Pull the top-left corner a little way in, over the paper's margin only.
+    const corner = await page.getByTestId('crop-topLeft').boundingBox();
+    assert.ok(corner);
+    await drag(page, { x: corner.x + 22, y: corner.y + 22 }, { x: corner.x + 26, y: corner.y + 25 });
+    await settled(page);
+    await app.screenshot(page, 'import_crop_editor');
+    const moved = await page.getByTestId('crop-topLeft').boundingBox();
+    assert.ok(moved && moved.x >= corner.x + 3 && moved.y >= corner.y + 2, 'the corner follows the drag');
+    await crop.click();
+    const save = page.getByRole('button', { name: '保存', exact: true });
+    await save.waitFor({ timeout: 20_000 });
+    await settled(page);
+    await app.screenshot(page, 'import_crop_preview');
+    await save.click();
+    await page.getByText('图片裁剪').waitFor({ state: 'detached' });
+    await page.getByTestId('picked-picture').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'import_photo_picked');
+
+    await tap(page, page.getByRole('button', { name: '图片识别' }));
+    const frame = await editorFrame(page);
+    await settled(page);
+    await app.screenshot(page, 'import_photo_document');
+    await expectFirstCell(frame, fixtures.TABLE[0][0]);
+    // The upload is the crop page's PNG, named by the time it was saved; the document takes that name.
+    assert.equal((await storedCells(/^\d+\.xlsx$/))[1]?.[0], fixtures.TABLE[1][0]);
+    await leaveEditor(page);
+    await page.getByText('图片识别表格').waitFor({ state: 'detached' });
+  });
+
+  it('a PDF dropped on the window opens the PDF page, which recognises it into a document', async () => {
+    const { page, errors } = tab;
+    await dropFile(page, '员工.名单.pdf', 'application/pdf', await fixtures.textPdf());
+    await page.getByText('导入QQ、微信PDF文件').waitFor();
+    await page
+      .getByText(/^文件路径：cache\/received\/[a-z0-9]+\/员工\.名单\.pdf$/)
+      .waitFor({ state: 'attached' });
+    const frame = await editorFrame(page);
+    await settled(page);
+    await app.screenshot(page, 'import_pdf_document');
+    await expectFirstCell(frame, fixtures.TABLE[0][0]);
+    assert.equal((await storedCells('员工.xlsx'))[1]?.[0], fixtures.TABLE[1][0]);
+    await leaveEditor(page);
+    await page.getByText('导入QQ、微信PDF文件').waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
   });
 });

@@ -29,6 +29,8 @@ const catalogue = {
   cancelAccount: 'cancelAccount',
   getQA: 'getTheFAQColumn',
   feedback: 'userFeedback',
+  // Not in the server's original catalogue: the app ends its server session on sign-out.
+  signOut: 'signOut',
 };
 
 describe('Api', () => {

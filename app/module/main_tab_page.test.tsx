@@ -100,9 +100,10 @@ function expectSelected(selectedLabel: string): void {
     expect(screen.getByTestId(`tab-icon-${label}`).props.source).toBe(
       selected ? selectedIcon : unselectedIcon,
     );
-    const page = screen.getByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
+    // A tab is built when it is first shown; one not shown yet has no page at all.
+    const page = screen.queryByText(new RegExp(`^${name} taps`), { includeHiddenElements: true });
     if (selected) expect(page).toBeVisible();
-    else expect(page).not.toBeVisible();
+    else if (page) expect(page).not.toBeVisible();
   }
 }
 
@@ -112,9 +113,10 @@ async function showMainTab() {
 }
 
 describe('MainTabPage', () => {
-  it('opens on the home tab', async () => {
+  it('opens on the home tab, building only that page', async () => {
     await showMainTab();
     expectSelected('首页');
+    expect(mockMounts).toEqual({ home: 1 });
   });
 
   it.each(tabs.map(([label]) => label))(
@@ -143,7 +145,8 @@ describe('MainTabPage', () => {
 
     expect(screen.getByText('home taps 1')).toBeVisible();
     expect(screen.getByText('document taps 1', { includeHiddenElements: true })).not.toBeVisible();
-    expect(mockMounts).toEqual({ home: 1, document: 1, mine: 1 });
+    // 我的 was never shown, so it was never built.
+    expect(mockMounts).toEqual({ home: 1, document: 1 });
   });
 
   it('asks an anonymous user to sign in first, then starts the opened-file handling', async () => {

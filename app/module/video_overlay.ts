@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import { ExtendedOverlay, type ExtendedOverlayEntry } from '../../framework/overlay';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
-import { VideoOverlayWindow } from './home/video_overlay_window';
+import { _VideoOverlay } from './home/video_overlay_window';
 
 let entry: ExtendedOverlayEntry | undefined;
 
@@ -15,9 +15,7 @@ export function showVideoOverlay(): void {
     return;
   }
   if (BasePreferences.instance.getBool(PreferenceKeys.closeVideo) === true) return;
-  entry = ExtendedOverlay.instance.showOverlay(
-    createElement(VideoOverlayWindow, { onClose: showVideoOverlay }),
-  );
+  entry = ExtendedOverlay.instance.showOverlay(createElement(_VideoOverlay, { onClose: showVideoOverlay }));
 }
 
 // Closes the floating video for good, if it is showing; it is never shown again, also after restarts.

@@ -119,6 +119,4 @@ export const AssetsUtils = {
   },
 
   saveFileToPath,
-
-  bytesOfBase64,
 };

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, t
 import { Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { Orvex } from '../orvex';
+import { noFocusOutline } from './focus_outline';
 import { TextNormal } from './text';
 
 // Holds a field's text so that its owner can read and set it.
@@ -243,11 +244,10 @@ export function BaseTextField(props: BaseTextFieldProps): ReactElement {
             paddingVertical: 6,
             fontSize: text.length > 0 ? 14 : 12,
             color: '#333333',
-            // The field's own border shows focus; a browser would draw its black outline over it.
-            outlineWidth: 0,
             minHeight: minLines ? minLines * lineHeight + 12 : undefined,
             maxHeight: maxLines > 1 ? maxLines * lineHeight + 12 : undefined,
             textAlignVertical: maxLines > 1 ? 'top' : 'center',
+            ...noFocusOutline,
           }}
         />
         {decorationsAt(end, false, editing)}

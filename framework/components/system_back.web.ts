@@ -38,14 +38,19 @@ export function useBrowserBack(): void {
       window.history.pushState(guard, '');
       systemBack();
     };
+    // Caught on the way down: text fields keep their key events from bubbling. Like the phone's back with
+    // the keyboard up, the first Escape in a field only leaves the field.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') systemBack();
+      if (event.key !== 'Escape') return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
+      else systemBack();
     };
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, []);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { renderApp } from '../testing/test_app';
@@ -22,14 +23,18 @@ async function showPlayer(autoPlay: boolean, onTapEvent: (event: ControlTapEvent
     autoPlay,
     customControls: <ClassicControls onTapEvent={onTapEvent} />,
   });
-  renderApp(
-    <View style={{ height: 250 }}>
-      <LxVideoPlayer controller={controller} />
-    </View>,
-  );
+  let removePlayer = () => undefined as void;
+  function Host() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      removePlayer = () => setShown(false);
+    }, []);
+    return <View style={{ height: 250 }}>{shown ? <LxVideoPlayer controller={controller} /> : null}</View>;
+  }
+  renderApp(<Host />);
   // Lets the controller's start (initialise, then play) settle.
   await act(async () => undefined);
-  return { video, controller };
+  return { video, controller, removePlayer: () => removePlayer() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -143,5 +148,15 @@ describe('full screen', () => {
     expect(screen.queryByTestId('lx-video-full-screen')).toBeNull();
     expect(controller.isFullScreen).toBe(false);
     expect(allowOrientations).toHaveBeenLastCalledWith(['portraitUp']);
+  });
+
+  it('closes its page when the player goes away', async () => {
+    const { controller, removePlayer } = await showPlayer(false);
+    await advance(200);
+    act(() => controller.enterFullScreen());
+    expect(screen.getByTestId('lx-video-full-screen')).toBeOnTheScreen();
+    await act(async () => removePlayer());
+    await advance(600);
+    expect(screen.queryByTestId('lx-video-full-screen')).toBeNull();
   });
 });

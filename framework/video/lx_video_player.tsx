@@ -74,7 +74,11 @@ function useFullScreenPage(controller: LxVideoPlayerController): void {
       }
     };
     controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
+    return () => {
+      controller.removeListener(onChange);
+      // A player that goes away takes its full-screen page with it, rather than leave a dead video up.
+      if (open.current) pop();
+    };
   }, [controller]);
 }
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { ChangeNotifier } from '../change_notifier';
+import { debugLog } from '../log';
 import type { PlatformVideoController } from './platform_video';
 import type { DeviceOrientation, SystemBars } from './screen_services';
 
@@ -39,7 +40,8 @@ export class LxVideoPlayerController extends ChangeNotifier {
     this.systemOverlaysAfterFullScreen = options.systemOverlaysAfterFullScreen ?? { top: true, bottom: true };
     this.deviceOrientationsAfterFullScreen = options.deviceOrientationsAfterFullScreen ?? ['portraitUp'];
     this.videoPlayerController.addListener(this._forward);
-    void this._start();
+    // Playback errors arrive through the video's value (the error icon); a start that throws is only logged.
+    this._start().catch((error: unknown) => debugLog(`video start failed: ${String(error)}`));
   }
 
   private async _start(): Promise<void> {

@@ -1,12 +1,12 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { debugLog } from '../log';
+import { quietly } from './screen_awake';
 import type { DeviceOrientation, SystemBars } from './screen_services';
 
-const awakeTag = 'lx_video';
+export { keepScreenAwake, releaseScreenAwake } from './screen_awake';
+
 const { OrientationLock } = ScreenOrientation;
 
 function lockFor(allowed: readonly DeviceOrientation[]): ScreenOrientation.OrientationLock {
@@ -20,17 +20,6 @@ function lockFor(allowed: readonly DeviceOrientation[]): ScreenOrientation.Orien
   }
   if (has('portraitUp') && has('portraitDown')) return OrientationLock.PORTRAIT;
   return has('portraitDown') ? OrientationLock.PORTRAIT_DOWN : OrientationLock.PORTRAIT_UP;
-}
-
-// A refused system request changes nothing the user needs; it is only logged.
-const quietly = (what: string) => (error: unknown) => debugLog(`${what} failed: ${String(error)}`);
-
-export function keepScreenAwake(): void {
-  activateKeepAwakeAsync(awakeTag).catch(quietly('keep awake'));
-}
-
-export function releaseScreenAwake(): void {
-  deactivateKeepAwake(awakeTag).catch(quietly('release awake'));
 }
 
 export function allowOrientations(allowed: readonly DeviceOrientation[]): void {

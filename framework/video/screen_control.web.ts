@@ -1,11 +1,8 @@
 import type { DeviceOrientation, SystemBars } from './screen_services';
 
-// A browser tab playing video stays awake by itself, and a page has no orientation of its own to set:
-// those calls are accepted and do nothing.
-export function keepScreenAwake(): void {}
+export { keepScreenAwake, releaseScreenAwake } from './screen_awake';
 
-export function releaseScreenAwake(): void {}
-
+// A page has no orientation of its own to set: the call is accepted and does nothing.
 export function allowOrientations(_allowed: readonly DeviceOrientation[]): void {}
 
 // Hiding the system bars is the page's own full-screen view; showing either bar again leaves it. A browser

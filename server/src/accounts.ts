@@ -24,10 +24,18 @@ export class Accounts {
   // A request's user, looked up once even when both the login check and the handler ask.
   private readonly users = new WeakMap<FastifyRequest, UserRow>();
 
+  // Asked on every signed-in request, so compiled once.
+  private readonly sessionOf;
+
   constructor(
     private readonly db: Db,
     private readonly appSecret: string,
-  ) {}
+  ) {
+    this.sessionOf = db.prepare(
+      `SELECT users.*, sessions.expires_at AS expires_at FROM sessions
+       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
+    );
+  }
 
   // A credential for one simulated WeChat device, chosen here so that no two devices share an account.
   registerDevice(): string {
@@ -123,12 +131,7 @@ export class Accounts {
   private lookUp(request: FastifyRequest): UserRow {
     const token = request.headers.authorization;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, '请先登录');
-    const row = this.db
-      .prepare(
-        `SELECT users.*, sessions.expires_at AS expires_at FROM sessions
-         JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-      )
-      .get(hashToken(token)) as (UserRow & { expires_at: number }) | undefined;
+    const row = this.sessionOf.get(hashToken(token)) as (UserRow & { expires_at: number }) | undefined;
     if (!row) throw new ApiError(401, '登录失效，请重新登录');
     if (row.expires_at < now()) throw new ApiError(401, '登录已过期，请重新登录');
     return {

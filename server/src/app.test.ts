@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { openDb } from './db';
 import { DocType, DocumentStore } from './documents';
-import { startTestServer, type TestServer } from './test_server';
+import { multipartFile, startTestServer, type TestServer } from './test_server';
 
 const SIGNED_IN: [string, object][] = [
   ['homeDocumentList', { pageNumber: 1, pageSize: 500 }],
@@ -126,6 +126,17 @@ describe('the API as a whole', () => {
       }
     });
   }
+
+  it('answers a multipart upload cut off in the middle with 400, not a server fault', async () => {
+    const { payload, headers } = multipartFile('a.xlsx', Buffer.from('PK\u0003\u0004'));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/importTable',
+      headers: { ...headers, authorization: token },
+      payload: payload.subarray(0, 60),
+    });
+    assert.deepEqual([res.statusCode, res.json().msg], [400, '上传内容格式不正确']);
+  });
 
   it('ends the session on sign-out, and signs out a stranger without complaint', async () => {
     const mine = await s.signIn();

@@ -100,6 +100,8 @@ const PUBLIC_ENDPOINTS = new Set([
   'videoTutorial',
   'getTheFAQColumn',
   'homeQuickQuestionColumn',
+  // The app's reachability check answers anyone.
+  'health',
 ]);
 
 // The web app draws inline styles; the editor's formula engine compiles formulas at run time.
@@ -243,6 +245,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
   aiRoutes(app, ctx, createAssistant(opts.ai));
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs() });
+  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
   return app;
 }

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from './envelope';
-import { cells, merges, sheetXml, workbook, zip } from './hostile_workbooks';
+import { cells, merges, sheetXml, understated, workbook, zipOf } from './hostile_workbooks';
+import { parseSheets } from './editor/sheet_json';
 import { checkWorkbookBounds, LIMITS } from './limits';
 
 const refused = (status: number) => (err: unknown) => err instanceof ApiError && err.status === status;
@@ -11,6 +12,11 @@ const refused = (status: number) => (err: unknown) => err instanceof ApiError &&
 describe('checkWorkbookBounds', () => {
   const hostile: [string, () => Buffer, number][] = [
     ['one merge over the whole sheet', () => workbook(sheetXml('', merges('A1:XFD1048576'))), 413],
+    [
+      'a declared range of the whole sheet',
+      () => workbook(`<worksheet><dimension ref="A1:XFD1048576"/><sheetData/></worksheet>`),
+      413,
+    ],
     ['a merge of a million cells', () => workbook(sheetXml('', merges('A1:CV10000'))), 413],
     [
       'cells in the first and the last corner only',
@@ -39,36 +45,27 @@ describe('checkWorkbookBounds', () => {
     [
       'more shared strings than cells a workbook may hold',
       () =>
-        zip([
-          { name: 'xl/workbook.xml', text: '<workbook/>' },
-          { name: 'xl/worksheets/sheet1.xml', text: sheetXml('') },
-          {
-            name: 'xl/sharedStrings.xml',
-            text: `<sst>${'<si><t>a</t></si>'.repeat(LIMITS.sharedStrings + 1)}</sst>`,
-          },
-        ]),
+        zipOf({
+          'xl/workbook.xml': Buffer.from('<workbook/>'),
+          'xl/worksheets/sheet1.xml': Buffer.from(sheetXml('')),
+          'xl/sharedStrings.xml': Buffer.from(
+            `<sst>${'<si><t>a</t></si>'.repeat(LIMITS.sharedStrings + 1)}</sst>`,
+          ),
+        }),
       413,
     ],
     [
       'a part that inflates past the whole bound, saying so',
-      () =>
-        zip([
-          { name: 'xl/workbook.xml', text: '<workbook/>' },
-          { name: 'xl/worksheets/sheet1.xml', text: Buffer.alloc(LIMITS.inflatedBytes + 1, 32) },
-        ]),
+      () => workbook(' '.repeat(LIMITS.inflatedBytes + 1)),
       413,
     ],
     [
       'a part that inflates far past the size it declares',
-      () =>
-        zip([
-          { name: 'xl/workbook.xml', text: '<workbook/>' },
-          { name: 'xl/worksheets/sheet1.xml', text: Buffer.alloc(8 * 1024 * 1024, 32), declared: 1000 },
-        ]),
+      () => understated(workbook(' '.repeat(8 * 1024 * 1024)), 'xl/worksheets/sheet1.xml', 1000),
       413,
     ],
     ['bytes that are no zip', () => Buffer.from('not a workbook at all, just text'), 415],
-    ['a zip without sheets', () => zip([{ name: 'xl/workbook.xml', text: '<workbook/>' }]), 415],
+    ['a zip without sheets', () => workbook(), 415],
     ['a merge with a broken reference', () => workbook(sheetXml('', merges('A1:ZZZZ9'))), 415],
   ];
   for (const [name, make, status] of hostile) {
@@ -88,5 +85,40 @@ describe('checkWorkbookBounds', () => {
     assert.deepEqual(checkWorkbookBounds(bytes), { sheets: 2 });
     // Bytes that crossed into a worker arrive as a plain Uint8Array.
     assert.deepEqual(checkWorkbookBounds(new Uint8Array(bytes)), { sheets: 2 });
+  });
+});
+
+describe("parseSheets bounds (the editor's sheets before they are written)", () => {
+  const hostile: [string, unknown][] = [
+    ['one merge over the whole sheet', { merge: { '0_0': { r: 0, c: 0, rs: 1048576, cs: 16384 } } }],
+    [
+      'merges past the merged-area bound',
+      {
+        merge: Object.fromEntries(
+          Array.from({ length: 5 }, (_, i) => [`${i * 100}_0`, { r: i * 100, c: 0, rs: 100, cs: 500 }]),
+        ),
+      },
+    ],
+  ];
+  for (const [name, config] of hostile) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => parseSheets([{ name: 'x', celldata: [], config }]), /表格过大，无法保存/);
+    });
+  }
+
+  it('refuses cells in the first and the last corner, and keeps an ordinary sheet', () => {
+    const corners = [
+      { r: 0, c: 0, v: { v: 1 } },
+      { r: 1048575, c: 16383, v: { v: 2 } },
+    ];
+    assert.throws(() => parseSheets([{ name: 'x', celldata: corners, config: {} }]), /表格过大/);
+    const ordinary = [
+      {
+        name: 'x',
+        celldata: [{ r: 999, c: 9, v: { v: 2 } }],
+        config: { merge: { '0_0': { r: 0, c: 0, rs: 1, cs: 10 } } },
+      },
+    ];
+    assert.equal(parseSheets(ordinary)[0].celldata.length, 1);
   });
 });

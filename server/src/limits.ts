@@ -1,8 +1,7 @@
 // Bounds on every document the server holds, checked before a workbook library expands anything:
 // a few kilobytes of zip can otherwise ask for gigabytes of cells.
-import { inflateRawSync } from 'node:zlib';
-
 import { ApiError } from './envelope';
+import { readEntry, zipEntries, type ZipEntry } from './import/zip';
 
 export const LIMITS = {
   // Whole .xlsx as uploaded or saved.
@@ -26,6 +25,7 @@ export const LIMITS = {
 
 export const TOO_LARGE = '表格过大或内容过于复杂，无法处理';
 export const NOT_A_WORKBOOK = '文件不是有效的 Excel 表格，无法导入';
+const TOO_MANY_STRINGS = '表格中的文字条目过多，无法处理';
 
 const refuse = (message = TOO_LARGE) => new ApiError(413, message);
 const broken = () => new ApiError(415, NOT_A_WORKBOOK);
@@ -75,67 +75,30 @@ export function usedRangeOf(cells: Iterable<{ r: number; c: number }>, merges: R
   return { rows, columns };
 }
 
-interface ZipEntry {
-  name: string;
-  method: number;
-  compressed: number;
-  size: number;
-  offset: number;
-}
-
-const EOCD = 0x06054b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
-
-// The zip's central directory, read without inflating anything.
-function zipEntries(buf: Buffer): ZipEntry[] {
-  const floor = Math.max(0, buf.length - 22 - 0xffff);
-  let eocd = -1;
-  for (let i = buf.length - 22; i >= floor; i--) {
-    if (buf.readUInt32LE(i) === EOCD) {
-      eocd = i;
-      break;
-    }
+// The directory of a workbook's zip, read without inflating anything; every declared size counts.
+function entriesOf(buf: Buffer): ZipEntry[] {
+  let entries: ZipEntry[];
+  try {
+    entries = zipEntries(buf);
+  } catch {
+    throw broken();
   }
-  if (eocd < 0) throw broken();
-  const count = buf.readUInt16LE(eocd + 10);
-  let at = buf.readUInt32LE(eocd + 16);
-  // Zip64 markers: a genuine workbook within our bounds never needs them.
-  if (count === 0xffff || at === 0xffffffff) throw refuse();
-  if (count > LIMITS.zipEntries) throw refuse();
-  const entries: ZipEntry[] = [];
+  if (entries.length > LIMITS.zipEntries) throw refuse();
   let inflated = 0;
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > buf.length || buf.readUInt32LE(at) !== CENTRAL) throw broken();
-    const nameLength = buf.readUInt16LE(at + 28);
-    const entry: ZipEntry = {
-      method: buf.readUInt16LE(at + 10),
-      compressed: buf.readUInt32LE(at + 20),
-      size: buf.readUInt32LE(at + 24),
-      offset: buf.readUInt32LE(at + 42),
-      name: buf.toString('utf8', at + 46, at + 46 + nameLength),
-    };
+  for (const entry of entries) {
     inflated += entry.size;
     if (inflated > LIMITS.inflatedBytes) throw refuse();
-    if (entry.size > 1024 * 1024 && entry.size > entry.compressed * LIMITS.inflateRatio) throw refuse();
-    entries.push(entry);
-    at += 46 + nameLength + buf.readUInt16LE(at + 30) + buf.readUInt16LE(at + 32);
+    if (entry.size > 1024 * 1024 && entry.size > entry.compressedSize * LIMITS.inflateRatio) throw refuse();
   }
   return entries;
 }
 
 // One part's text, inflated no further than its declared size: a part that lies about its size is refused.
 function readPart(buf: Buffer, entry: ZipEntry): string {
-  const at = entry.offset;
-  if (at + 30 > buf.length || buf.readUInt32LE(at) !== LOCAL) throw broken();
-  const start = at + 30 + buf.readUInt16LE(at + 26) + buf.readUInt16LE(at + 28);
-  const data = buf.subarray(start, start + entry.compressed);
-  if (entry.method === 0) return data.toString('utf8');
-  if (entry.method !== 8) throw broken();
   try {
-    return inflateRawSync(data, { maxOutputLength: Math.max(entry.size, 1) }).toString('utf8');
-  } catch (err) {
-    throw (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? refuse() : broken();
+    return readEntry(buf, entry, Math.max(entry.size, 1)).toString('utf8');
+  } catch {
+    throw refuse();
   }
 }
 
@@ -162,7 +125,7 @@ export function decodeRange(range: string): Rect | undefined {
 
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
-// Every cell position, merge and row of one worksheet's XML, in one pass over its tags.
+// Every cell position, merge and row of one worksheet's XML, and its declared range, in one pass over its tags.
 function measureSheet(xml: string, tally: BoundsTally): void {
   const merges: Rect[] = [];
   let rows = 0;
@@ -170,7 +133,7 @@ function measureSheet(xml: string, tally: BoundsTally): void {
   let cells = 0;
   let row = -1;
   let column = -1;
-  const tags = /<(row|c|mergeCell)\b([^>]*)>/g;
+  const tags = /<(row|c|mergeCell|dimension)\b([^>]*)>/g;
   for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
     const [, name, body] = m;
     if (name === 'row') {
@@ -188,10 +151,17 @@ function measureSheet(xml: string, tally: BoundsTally): void {
       cells++;
       rows = Math.max(rows, at.r + 1);
       columns = Math.max(columns, at.c + 1);
-    } else {
+    } else if (name === 'mergeCell') {
       const rect = decodeRange(attr(body, 'ref') ?? '');
       if (!rect) throw broken();
       merges.push(rect);
+    } else {
+      // The range a sheet declares it uses: libraries size their grids by it before reading a cell.
+      const declared = decodeRange(attr(body, 'ref') ?? '');
+      if (declared) {
+        rows = Math.max(rows, declared.r + declared.rs);
+        columns = Math.max(columns, declared.c + declared.cs);
+      }
     }
     if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
   }
@@ -217,7 +187,7 @@ export function checkWorkbookBounds(buffer: Buffer | Uint8Array): WorkbookShape 
   const buf = Buffer.isBuffer(buffer) ? buffer : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.length);
   if (buf.length > LIMITS.fileBytes) throw refuse();
   if (buf.length < 22) throw broken();
-  const entries = zipEntries(buf);
+  const entries = entriesOf(buf);
   const tally = new BoundsTally();
   let sheets = 0;
   for (const entry of entries) {
@@ -225,7 +195,8 @@ export function checkWorkbookBounds(buffer: Buffer | Uint8Array): WorkbookShape 
       measureSheet(readPart(buf, entry), tally);
       sheets++;
     } else if (/^xl\/sharedStrings\.xml$/i.test(entry.name)) {
-      if (countTags(readPart(buf, entry), /<si[\s>/]/g) > LIMITS.sharedStrings) throw refuse();
+      if (countTags(readPart(buf, entry), /<si[\s>/]/g) > LIMITS.sharedStrings)
+        throw refuse(TOO_MANY_STRINGS);
     }
   }
   if (sheets === 0 || !entries.some((e) => e.name === 'xl/workbook.xml')) throw broken();

@@ -25,7 +25,7 @@ const count = (value: string | undefined) => (value ? Number(value) : undefined)
 
 // The assistant's model is used only when its address is set; the key stays out of every log line.
 if (env.QUINDLE_AI_BASE_URL && !env.QUINDLE_AI_MODEL) {
-  throw new Error('QUINDLE_AI_MODEL must be set together with QUINDLE_AI_BASE_URL');
+  fatal(new Error('QUINDLE_AI_MODEL must be set together with QUINDLE_AI_BASE_URL'));
 }
 const ai = env.QUINDLE_AI_BASE_URL
   ? { baseUrl: env.QUINDLE_AI_BASE_URL, apiKey: env.QUINDLE_AI_API_KEY ?? '', model: env.QUINDLE_AI_MODEL! }

@@ -8,6 +8,8 @@ import { renderApp } from '../../../framework/testing/test_app';
 import { fakeVideos } from '../../../framework/video/fake_platform_video';
 import { appState } from '../../provider/app_state';
 import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
+import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
+import { showVideoOverlay } from '../video_overlay';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -61,7 +63,7 @@ describe('loading', () => {
     expect(await screen.findByText('教程4')).toBeOnTheScreen();
     expect(screen.queryByText('教程1')).toBeNull();
     expect(loadingWhenAsked).toEqual([true, false]);
-    expect(await screen.findByText('我已经刷新完成了')).toBeOnTheScreen();
+    expect(await screen.findByText('刷新完成')).toBeOnTheScreen();
   });
 
   it.each([ok({ list: [] }), { code: '500', msg: '服务器开小差了' }])(
@@ -93,6 +95,16 @@ describe('opening a tutorial', () => {
     act(() => void pop());
     await waitFor(() => expect(routeCount()).toBe(depth));
     expect(screen.getByText('教程3')).toBeOnTheScreen();
+  });
+
+  it('closes the floating video for good', async () => {
+    await BasePreferences.instance.init();
+    await showTab();
+    await act(async () => showVideoOverlay());
+    expect(screen.getByTestId('video-overlay')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('教程1')));
+    expect(screen.queryByTestId('video-overlay')).toBeNull();
+    expect(BasePreferences.instance.getBool(PreferenceKeys.closeVideo)).toBe(true);
   });
 
   it('opens nothing when nobody signs in', async () => {

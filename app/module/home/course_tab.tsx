@@ -15,6 +15,8 @@ import { closeVideoOverlay } from '../video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
 const descriptionColor = 'rgba(77,77,77,0.5)';
+// Covers are 16:9; at this height none of a cover is cut off.
+const thumbnailHeight = 68;
 
 interface VideoListProps {
   // The tutorial playing on the page that shows this list; it is left out.
@@ -26,7 +28,7 @@ interface VideoListProps {
 async function openTutorial(index: number, list: readonly VideoModel[], fromTutorialPage: boolean) {
   if (!(await appState.checkLogin())) return;
   closeVideoOverlay();
-  const page = <VideoDetailPage index={index} tutorials={list} />;
+  const page = <_VideoDetailPage index={index} tutorials={list} />;
   if (fromTutorialPage) pushReplacement(page);
   else void push(page);
 }
@@ -34,7 +36,7 @@ async function openTutorial(index: number, list: readonly VideoModel[], fromTuto
 function VideoItem({ video, onPress }: { video: VideoModel; onPress: () => void }): ReactElement {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.item} testID="video-item">
-      <BaseImage.network url={video.icon ?? ''} width={120} height={76} borderRadius={4} />
+      <BaseImage.network url={video.icon ?? ''} width={120} height={thumbnailHeight} borderRadius={4} />
       <View style={styles.texts}>
         <TextLarge text={video.title} />
         <View style={styles.textGap} />
@@ -44,7 +46,7 @@ function VideoItem({ video, onPress }: { video: VideoModel; onPress: () => void 
   );
 }
 
-function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): ReactElement {
+const _VideoList = function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): ReactElement {
   const itemBuilder = (index: number) =>
     index === currentIndex ? (
       <View />
@@ -64,20 +66,26 @@ function VideoList({ currentIndex, tutorials, onRefresh }: VideoListProps): Reac
       testID="video-list"
     />
   );
-}
+};
 
 // One tutorial playing above the list of the others.
-function VideoDetailPage({ index, tutorials }: { index: number; tutorials: readonly VideoModel[] }) {
+const _VideoDetailPage = function VideoDetailPage({
+  index,
+  tutorials,
+}: {
+  index: number;
+  tutorials: readonly VideoModel[];
+}): ReactElement {
   const tutorial = tutorials[index];
   return (
     <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
       <BaseVideo url={tutorial?.video} height={250} />
       <View style={styles.fill}>
-        <VideoList currentIndex={index} tutorials={tutorials} />
+        <_VideoList currentIndex={index} tutorials={tutorials} />
       </View>
     </BaseScaffold>
   );
-}
+};
 
 // The home tab's "教程" page: the tutorials from the server, refreshed by pulling down.
 export function CourseTab(): ReactElement {
@@ -108,7 +116,7 @@ export function CourseTab(): ReactElement {
 
   return (
     <View style={styles.tab}>
-      <VideoList tutorials={tutorials} onRefresh={onRefresh} />
+      <_VideoList tutorials={tutorials} onRefresh={onRefresh} />
     </View>
   );
 }

@@ -126,6 +126,18 @@ it('ignores the button while loading', async () => {
   expect(button('加载中')).toBeOnTheScreen();
 });
 
+it('goes back to the editor with "图片转换失败" when the picture cannot be decoded', async () => {
+  await reachEditor();
+  mockCut.mockImplementationOnce(() => {
+    throw new Error('not a picture');
+  });
+  fireEvent.press(button('裁剪'));
+  await act(async () => undefined);
+  expect(screen.getByText('图片转换失败')).toBeOnTheScreen();
+  expect(button('裁剪')).toBeOnTheScreen();
+  expect(screen.queryByTestId('crop-busy')).toBeNull();
+});
+
 it('goes back to preview with "图片保存失败" when nothing was captured', async () => {
   await reachEditor();
   fireEvent.press(button('裁剪'));

@@ -1,6 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { SaveFormat } from 'expo-image-manipulator';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
@@ -101,12 +101,16 @@ function CornerHandle({
   const x = corner === 'topLeft' || corner === 'bottomLeft' ? rect.left : rect.right;
   const y = corner === 'topLeft' || corner === 'topRight' ? rect.top : rect.bottom;
   const color = Orvex.instance.mainColor;
-  const horizontal = corner === 'topLeft' || corner === 'bottomLeft' ? { left: 10 } : { right: 10 };
-  const vertical = corner === 'topLeft' || corner === 'topRight' ? { top: 10 } : { bottom: 10 };
+  // The L of each handle sits inside the rectangle, its corner on the rectangle's corner.
+  const horizontal = corner === 'topLeft' || corner === 'bottomLeft' ? { left: 20 } : { right: 20 };
+  const vertical = corner === 'topLeft' || corner === 'topRight' ? { top: 20 } : { bottom: 20 };
+  // Handlers that stay the same while the picture does keep one gesture, so a redraw never ends a drag.
+  const drag = useCallback((dx: number, dy: number) => onDrag(corner, dx, dy, false), [corner, onDrag]);
+  const release = useCallback((dx: number, dy: number) => onDrag(corner, dx, dy, true), [corner, onDrag]);
   return (
     <PanArea
-      onDrag={(dx, dy) => onDrag(corner, dx, dy, false)}
-      onRelease={(dx, dy) => onDrag(corner, dx, dy, true)}
+      onDrag={drag}
+      onRelease={release}
       testID={`crop-${corner}`}
       style={[styles.handle, { left: x - 20, top: y - 20 }]}
     >
@@ -137,11 +141,15 @@ function CropEditor({
   onError: () => void;
 }): ReactElement {
   const start = useRef<Rect>(rect);
-  const onDrag = (corner: Corner, dx: number, dy: number, done: boolean) => {
-    const next = moved(start.current, corner, dx, dy, shown);
-    onRect(next);
-    if (done) start.current = next;
-  };
+  const { width, height } = shown;
+  const onDrag = useCallback(
+    (corner: Corner, dx: number, dy: number, done: boolean) => {
+      const next = moved(start.current, corner, dx, dy, { width, height });
+      onRect(next);
+      if (done) start.current = next;
+    },
+    [width, height, onRect],
+  );
   useEffect(() => {
     start.current = rect;
     // Only a new picture resets where a drag starts from.
@@ -157,6 +165,14 @@ function CropEditor({
         onLoad={onLoad}
         onError={onError}
       />
+      {[
+        { left: 0, top: 0, width: shown.width, height: rect.top },
+        { left: 0, top: rect.bottom, width: shown.width, height: shown.height - rect.bottom },
+        { left: 0, top: rect.top, width: rect.left, height: rect.bottom - rect.top },
+        { left: rect.right, top: rect.top, width: shown.width - rect.right, height: rect.bottom - rect.top },
+      ].map((shade, index) => (
+        <View key={index} pointerEvents="none" style={[styles.shade, shade]} />
+      ))}
       <View
         pointerEvents="none"
         style={[
@@ -382,4 +398,5 @@ const styles = StyleSheet.create({
   handle: { position: 'absolute', width: 40, height: 40 },
   handleBar: { position: 'absolute' },
   cropRect: { position: 'absolute', borderWidth: 0.6, borderColor: '#FFFFFF' },
+  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.45)' },
 });

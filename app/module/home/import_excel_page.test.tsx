@@ -90,7 +90,7 @@ describe('with the introduction seen', () => {
 
     await user.press(screen.getByText('导入文档'));
     expect(await screen.findByText(/^web view/)).toBeOnTheScreen();
-    expect(screen.getByText('月报.xlsx')).toBeOnTheScreen();
+    expect(screen.getByText('月报')).toBeOnTheScreen();
     expect(backend.requestsTo('importTable')).toHaveLength(1);
     await act(async () => void pop());
     await waitFor(() => expect(screen.queryByText('导入表格')).toBeNull());

@@ -51,21 +51,66 @@ export function _parseFile(path: string): Promise<void> {
   return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
 }
 
-// The white box both import pages show the file in.
-export function ImportBox({
-  height,
+// The grey the import pages lie on, so that their white box stands out.
+export const importPageBackground = '#F4F5F7';
+
+// What the import pages show: the white box with the file, and the button that starts the work.
+export function ImportBody({
+  boxHeight,
   onTap,
-  children,
+  box,
+  buttonText,
+  onButton,
 }: {
-  height: number;
+  boxHeight: number;
   onTap?: () => void;
-  children: ReactNode;
+  box: ReactNode;
+  buttonText: string;
+  onButton: () => void;
 }): ReactElement {
   return (
-    <Pressable testID="import-box" onPress={onTap} disabled={!onTap} style={[styles.box, { height }]}>
-      {children}
-    </Pressable>
+    <View style={styles.body}>
+      <Pressable
+        testID="import-box"
+        onPress={onTap}
+        disabled={!onTap}
+        style={[styles.box, { height: boxHeight }]}
+      >
+        {box}
+      </Pressable>
+      <View style={styles.button}>
+        <Button text={buttonText} onTap={onButton} />
+      </View>
+    </View>
   );
+}
+
+// The path to upload once the user is signed in and a file is there; none, after the page's own message, when
+// nothing was chosen or the file has gone.
+export async function uploadablePath(
+  path: string | undefined,
+  texts: { none: string; missing: string },
+): Promise<string | undefined> {
+  if (!(await appState.checkLogin())) return undefined;
+  if (!path) {
+    void showToast(texts.none);
+    return undefined;
+  }
+  if (!fileExists(path)) {
+    void showToast(texts.missing);
+    return undefined;
+  }
+  return path;
+}
+
+// Runs `work` once, after the page's first frame.
+export function useAfterFirstFrame(work: () => void): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(work);
+    return () => cancelAnimationFrame(frame);
+    // Once for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export function FilePathText({ path }: { path: string }): ReactElement {
@@ -141,16 +186,11 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
   const pickedRef = useRef<PickedFile>(undefined);
 
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    const path = file ?? pickedRef.current?.path;
-    if (!path) {
-      void showToast('请选择文件');
-      return;
-    }
-    if (!fileExists(path)) {
-      void showToast('文件路径错误');
-      return;
-    }
+    const path = await uploadablePath(file ?? pickedRef.current?.path, {
+      none: '请选择文件',
+      missing: '文件路径错误',
+    });
+    if (path === undefined) return;
     if (isXLS(path)) await importExcel(path);
     else if (isPDF(path)) await _parseFile(path);
   };
@@ -162,20 +202,15 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
     setPicked(next);
   };
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const preferences = BasePreferences.instance;
-      const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
-      if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
-      // The editor that a finished import opens must sit right above this page, since closing it closes the
-      // page under it: so a given file's import waits until the first visit's introduction is left.
-      const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
-      if (file !== undefined) void introduction.then(analysis);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAfterFirstFrame(() => {
+    const preferences = BasePreferences.instance;
+    const firstVisit = !preferences.containsKey(PreferenceKeys.introductions);
+    if (firstVisit) void preferences.setBool(PreferenceKeys.introductions, true);
+    // The editor that a finished import opens must sit right above this page, since closing it closes the
+    // page under it: so a given file's import waits until the first visit's introduction is left.
+    const introduction = firstVisit ? pushIntroductions() : Promise.resolve();
+    if (file !== undefined) void introduction.then(analysis);
+  });
 
   let content: ReactElement;
   if (file !== undefined) content = <FilePathText path={file} />;
@@ -193,6 +228,7 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
   return (
     <BaseScaffold
       title="导入表格"
+      backgroundColor={importPageBackground}
       actions={
         <Pressable accessibilityRole="button" onPress={() => void pushIntroductions()} style={styles.action}>
           <Text allowFontScaling={false} style={{ color: Orvex.instance.mainColor, fontSize: 14 }}>
@@ -201,18 +237,20 @@ export function ImportExcelPage({ file }: ImportExcelPageProps): ReactElement {
         </Pressable>
       }
     >
-      <View style={styles.body}>
-        <ImportBox height={200} onTap={() => void onSelect()}>
-          {content}
-        </ImportBox>
-        <Button text="导入文档" margin={16} onTap={() => void analysis()} />
-      </View>
+      <ImportBody
+        boxHeight={200}
+        onTap={() => void onSelect()}
+        box={content}
+        buttonText="导入文档"
+        onButton={() => void analysis()}
+      />
     </BaseScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, width: '100%' },
+  button: { margin: 16 },
   box: {
     margin: 16,
     padding: 16,

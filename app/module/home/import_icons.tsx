@@ -1,32 +1,39 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
 // Small icons drawn with views, in the colour they are given.
 
-export function PlusIcon({ size = 40, color = 'rgba(0,0,0,0.44)' }: { size?: number; color?: string }) {
-  const bar = Math.max(2, Math.round(size / 12));
+interface IconProps {
+  size?: number;
+  color?: string;
+}
+
+function IconFrame({ size, testID, children }: { size: number; testID?: string; children: ReactNode }) {
   return (
     <View
-      testID="plus-icon"
+      testID={testID}
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
-      <View style={{ position: 'absolute', width: size * 0.7, height: bar, backgroundColor: color }} />
-      <View style={{ position: 'absolute', width: bar, height: size * 0.7, backgroundColor: color }} />
+      {children}
     </View>
   );
 }
 
+export function PlusIcon({ size = 40, color = 'rgba(0,0,0,0.44)' }: IconProps): ReactElement {
+  const bar = Math.max(2, Math.round(size / 12));
+  return (
+    <IconFrame testID="plus-icon" size={size}>
+      <View style={{ position: 'absolute', width: size * 0.7, height: bar, backgroundColor: color }} />
+      <View style={{ position: 'absolute', width: bar, height: size * 0.7, backgroundColor: color }} />
+    </IconFrame>
+  );
+}
+
 // A memory card: a body with its corner cut and three contacts.
-export function SdCardIcon({
-  size = 20,
-  color = '#333333',
-}: {
-  size?: number;
-  color?: string;
-}): ReactElement {
+export function SdCardIcon({ size = 20, color = '#333333' }: IconProps): ReactElement {
   const line = Math.max(1.5, size / 12);
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+    <IconFrame size={size}>
       <View
         style={{
           width: size * 0.7,
@@ -45,21 +52,15 @@ export function SdCardIcon({
           <View key={index} style={{ width: line, height: size * 0.22, backgroundColor: color }} />
         ))}
       </View>
-    </View>
+    </IconFrame>
   );
 }
 
 // An outlined camera: the body, its lens and the viewfinder bump.
-export function CameraIcon({
-  size = 20,
-  color = '#333333',
-}: {
-  size?: number;
-  color?: string;
-}): ReactElement {
+export function CameraIcon({ size = 20, color = '#333333' }: IconProps): ReactElement {
   const line = Math.max(1.5, size / 12);
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+    <IconFrame size={size}>
       <View
         style={{
           width: size * 0.36,
@@ -92,6 +93,6 @@ export function CameraIcon({
           }}
         />
       </View>
-    </View>
+    </IconFrame>
   );
 }

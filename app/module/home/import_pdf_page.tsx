@@ -1,39 +1,33 @@
-import { useEffect, type ReactElement } from 'react';
-import { View } from 'react-native';
+import type { ReactElement } from 'react';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { Button } from '../../../framework/components/button';
-import { showToast } from '../../../framework/overlay';
-import { fileExists } from '../../../framework/picker/local_files';
-import { appState } from '../../provider/app_state';
-import { FilePathText, ImportBox, _parseFile } from './import_excel_page';
+import {
+  FilePathText,
+  ImportBody,
+  importPageBackground,
+  _parseFile,
+  uploadablePath,
+  useAfterFirstFrame,
+} from './import_excel_page';
 
 // A PDF another app sent: the recognition starts by itself, and "识别PDF" tries again after a failure.
 export function ImportPDFPage({ file }: { file: string }): ReactElement {
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    if (!fileExists(file)) {
-      void showToast('图片路径错误');
-      return;
-    }
-    await _parseFile(file);
+    // The page always has its file, so "请选择文件" never shows here.
+    const path = await uploadablePath(file, { none: '请选择文件', missing: '图片路径错误' });
+    if (path !== undefined) await _parseFile(path);
   };
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void analysis());
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAfterFirstFrame(() => void analysis());
 
   return (
-    <BaseScaffold title="导入QQ、微信PDF文件">
-      <View style={{ flex: 1, width: '100%' }}>
-        <ImportBox height={200}>
-          <FilePathText path={file} />
-        </ImportBox>
-        <Button text="识别PDF" margin={16} onTap={() => void analysis()} />
-      </View>
+    <BaseScaffold title="导入QQ、微信PDF文件" backgroundColor={importPageBackground}>
+      <ImportBody
+        boxHeight={200}
+        box={<FilePathText path={file} />}
+        buttonText="识别PDF"
+        onButton={() => void analysis()}
+      />
     </BaseScaffold>
   );
 }

@@ -1,14 +1,17 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { Button } from '../../../framework/components/button';
-import { showToast } from '../../../framework/overlay';
-import { displayUri, fileExists } from '../../../framework/picker/local_files';
-import { appState } from '../../provider/app_state';
+import { displayUri } from '../../../framework/picker/local_files';
 import { AssetsUtils } from '../../utils/assets';
-import { ImportBox, _parseFile } from './import_excel_page';
+import {
+  ImportBody,
+  importPageBackground,
+  _parseFile,
+  uploadablePath,
+  useAfterFirstFrame,
+} from './import_excel_page';
 import { PlusIcon } from './import_icons';
 
 function Picture({ path }: { path: string }): ReactElement {
@@ -36,17 +39,8 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   const mounted = useRef(true);
 
   const analysis = async () => {
-    if (!(await appState.checkLogin())) return;
-    const current = pathRef.current;
-    if (!current) {
-      void showToast('请选择图片');
-      return;
-    }
-    if (!fileExists(current)) {
-      void showToast('图片路径错误');
-      return;
-    }
-    await _parseFile(current);
+    const path = await uploadablePath(pathRef.current, { none: '请选择图片', missing: '图片路径错误' });
+    if (path !== undefined) await _parseFile(path);
   };
 
   const selectImage = async () => {
@@ -59,31 +53,28 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (file !== undefined) void analysis();
-    });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
     };
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useAfterFirstFrame(() => {
+    if (file !== undefined) void analysis();
+  });
 
   return (
-    <BaseScaffold title="图片识别表格">
-      <View style={styles.body}>
-        <ImportBox height={300} onTap={file === undefined ? () => void selectImage() : undefined}>
-          {path ? <Picture key={path} path={path} /> : <PlusIcon size={40} color="rgba(0,0,0,0.44)" />}
-        </ImportBox>
-        <Button text="图片识别" margin={16} onTap={() => void analysis()} />
-      </View>
+    <BaseScaffold title="图片识别表格" backgroundColor={importPageBackground}>
+      <ImportBody
+        boxHeight={300}
+        onTap={file === undefined ? () => void selectImage() : undefined}
+        box={path ? <Picture key={path} path={path} /> : <PlusIcon size={40} color="rgba(0,0,0,0.44)" />}
+        buttonText="图片识别"
+        onButton={() => void analysis()}
+      />
     </BaseScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, width: '100%' },
   picture: { width: '100%', height: '100%' },
   failed: { color: '#333333', fontSize: 14 },
 });

@@ -10,7 +10,7 @@ import { settings } from '../../settings';
 const bottomGap = 68;
 
 // The floating window with the looping introduction video; its close icon closes it for good.
-export function VideoOverlayWindow({ onClose }: { onClose: () => void }): ReactElement {
+export const _VideoOverlay = function VideoOverlay({ onClose }: { onClose: () => void }): ReactElement {
   const insets = useSafeAreaInsets();
   const [hidden, setHidden] = useState(false);
   return (
@@ -30,7 +30,7 @@ export function VideoOverlayWindow({ onClose }: { onClose: () => void }): ReactE
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   window: { position: 'absolute', right: 12, width: 150, height: 200, backgroundColor: '#000000' },

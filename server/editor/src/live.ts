@@ -140,6 +140,7 @@ export class LiveLink {
     if (!navigator.onLine) {
       this.socket = undefined;
       this.open = false;
+      this.on.peers([]);
       this.report();
       return;
     }
@@ -154,6 +155,8 @@ export class LiveLink {
       if (socket !== this.socket) return;
       this.open = false;
       this.socket = undefined;
+      // Who else is here is unknown until the server says again.
+      this.on.peers([]);
       if (event.code === 4404) {
         this.stopped = true;
         this.on.gone();

@@ -196,11 +196,22 @@ function Editor({ doc }: { doc: EditorDocument }) {
     [refreshStats],
   );
 
+  // Inserted as the one operation others apply, not as every shifted row rewritten (which is how
+  // the component's own insert call reports it).
   const insert = useCallback((type: 'row' | 'column') => {
     const api = workbook.current;
     const [range] = api?.getSelection() ?? [];
-    if (api && range)
-      api.insertRowOrColumn(type, type === 'row' ? range.row[0] : range.column[0], 1, 'lefttop');
+    const sheetId = api?.getSheet().id;
+    if (!api || !range || !sheetId) return;
+    const index = type === 'row' ? range.row[0] : range.column[0];
+    const op: Op = {
+      op: 'insertRowCol',
+      id: sheetId,
+      path: [],
+      value: { type, index, count: 1, direction: 'lefttop', id: sheetId },
+    };
+    api.applyOp([op] as Parameters<WorkbookInstance['applyOp']>[0]);
+    link.current?.send([op]);
   }, []);
   const customToolbarItems = useMemo(
     () => INSERT_ITEMS.map(({ type, ...item }) => ({ ...item, onClick: () => insert(type) })),

@@ -9,6 +9,9 @@ import type { WorkbookInstance } from '@fortune-sheet/react';
 
 const TAP_SLOP_PX = 8;
 const LONG_PRESS_MS = 450;
+const DOUBLE_TAP_MS = 350;
+// Half a row: two quick taps on neighbouring cells are two selections, not a double tap.
+const DOUBLE_TAP_SLOP_PX = 10;
 // Fling: speed lost per millisecond, and the speed below which it stops.
 const FRICTION = 0.0025;
 const MIN_SPEED = 0.03;
@@ -31,7 +34,9 @@ function distance(a: Touch, b: Touch): number {
   return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 }
 
-function mouse(type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number, target: EventTarget): void {
+type MouseType = 'mousedown' | 'mousemove' | 'mouseup' | 'click' | 'dblclick';
+
+function mouse(type: MouseType, x: number, y: number, target: EventTarget): void {
   target.dispatchEvent(
     new MouseEvent(type, {
       bubbles: true,
@@ -58,6 +63,7 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
   // component's habit after a tap, which would open the on-screen keyboard.
   let editWanted = false;
   let lastTouch = 0;
+  let lastTap = { x: 0, y: 0, t: -Infinity };
 
   const scrollers = () => ({
     x: q<HTMLElement>('.luckysheet-scrollbar-x'),
@@ -201,13 +207,30 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     } else if (mode === 'pinch') {
       e.preventDefault();
     }
-    // A tap goes on as mouse events, which select the cell.
+    if (mode === 'pending') tap(e);
     mode = e.touches.length > 0 && mode === 'pinch' ? 'pinch' : 'none';
   };
 
-  const onDoubleClick = () => {
-    editWanted = true;
+  // A tap becomes mouse events at exactly the finger's point: the browser's own would be moved
+  // towards the nearest handle or selection, and a second tap soon after is a double click.
+  const tap = (e: TouchEvent) => {
+    e.preventDefault();
+    const touch = e.changedTouches[0];
+    const { clientX: x, clientY: y } = touch;
+    const target = document.elementFromPoint(x, y) ?? area;
+    const double =
+      e.timeStamp - lastTap.t < DOUBLE_TAP_MS &&
+      Math.hypot(x - lastTap.x, y - lastTap.y) < DOUBLE_TAP_SLOP_PX;
+    lastTap = double ? { x: 0, y: 0, t: -Infinity } : { x, y, t: e.timeStamp };
+    mouse('mousedown', x, y, target);
+    mouse('mouseup', x, y, target);
+    mouse('click', x, y, target);
+    if (double) {
+      editWanted = true;
+      mouse('dblclick', x, y, target);
+    }
   };
+
   const onKeyDown = () => {
     editWanted = true;
   };
@@ -223,7 +246,6 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
   area.addEventListener('touchmove', onTouchMove, options);
   area.addEventListener('touchend', onTouchEnd, options);
   area.addEventListener('touchcancel', onTouchEnd, options);
-  area.addEventListener('dblclick', onDoubleClick, true);
   area.addEventListener('keydown', onKeyDown, true);
   area.addEventListener('focusin', onFocusIn);
   return () => {
@@ -233,7 +255,6 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     area.removeEventListener('touchmove', onTouchMove, options);
     area.removeEventListener('touchend', onTouchEnd, options);
     area.removeEventListener('touchcancel', onTouchEnd, options);
-    area.removeEventListener('dblclick', onDoubleClick, true);
     area.removeEventListener('keydown', onKeyDown, true);
     area.removeEventListener('focusin', onFocusIn);
   };

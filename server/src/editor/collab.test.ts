@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import WebSocket from 'ws';
 
+import { LiveDoc } from './collab_doc';
 import { shiftOps, type Move, type Op, type ServerMessage } from './collab_ops';
 import { editorPlugin, type EditorDoc, type EditorDocs } from './plugin';
 import { xlsxToSheets } from './sheet_json';
@@ -63,6 +64,32 @@ describe('operations made without knowing of a row or column move', () => {
   for (const [label, op, move, expected] of cases) {
     it(label, () => assert.deepEqual(shiftOps([op], [move]), expected ? [expected] : []));
   }
+});
+
+describe('a live document moving rows', () => {
+  it('moves cells, merge marks, merges and row heights with an insert, and drops them with a delete', () => {
+    const doc = new LiveDoc([
+      {
+        id: 'S1',
+        name: '表1',
+        celldata: [
+          { r: 1, c: 0, v: { v: '合并', mc: { r: 1, c: 0, rs: 2, cs: 1 } } },
+          { r: 2, c: 0, v: { mc: { r: 1, c: 0 } } },
+          { r: 4, c: 1, v: { v: 5 } },
+        ],
+        config: { merge: { '1_0': { r: 1, c: 0, rs: 2, cs: 1 } }, rowlen: { '1': 30, '4': 40 } },
+      },
+    ]);
+    doc.apply([insertRows(0, 2)]);
+    doc.apply([deleteRows(6, 6)]);
+    const [sheet] = doc.toSheets();
+    assert.deepEqual(sheet.celldata, [
+      { r: 3, c: 0, v: { v: '合并', mc: { r: 3, c: 0, rs: 2, cs: 1 } } },
+      { r: 4, c: 0, v: { mc: { r: 3, c: 0 } } },
+    ]);
+    assert.deepEqual(sheet.config.merge, { '3_0': { r: 3, c: 0, rs: 2, cs: 1 } });
+    assert.deepEqual(sheet.config.rowlen, { '3': 30 });
+  });
 });
 
 interface Conn {

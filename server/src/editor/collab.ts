@@ -7,11 +7,29 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { WebSocket } from 'ws';
 
+import type { WorkerPool } from '../jobs/pool';
+import { JOB_LIMITS } from '../jobs/tasks';
 import { LiveDoc, OpRefused } from './collab_doc';
 import { movesOf, shiftOps, type ClientMessage, type Op, type Peer, type ServerMessage } from './collab_ops';
 import type { EditorDoc, EditorDocs } from './plugin';
 import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
-import type { EditorDocument } from './sheet_types';
+import type { EditorDocument, SheetJson } from './sheet_types';
+
+// Reading and writing the .xlsx file: heavy work, done on the server's worker pool when it has one.
+export interface SheetCodec {
+  read(xlsx: Buffer): Promise<SheetJson[]>;
+  write(sheets: SheetJson[]): Promise<Buffer>;
+}
+
+export const inThreadCodec: SheetCodec = { read: xlsxToSheets, write: sheetsToXlsx };
+
+export function poolCodec(pool: WorkerPool): SheetCodec {
+  return {
+    read: (xlsx) => pool.run<SheetJson[]>('readSheets', xlsx, JOB_LIMITS.readSheets),
+    write: async (sheets) =>
+      Buffer.from(await pool.run<Uint8Array>('writeSheets', sheets, JOB_LIMITS.writeSheets)),
+  };
+}
 
 export interface LiveOptions {
   // Quiet time after the last operation before the file is written.
@@ -83,6 +101,7 @@ export class Room {
     private readonly key: string,
     readonly doc: LiveDoc,
     private readonly docs: EditorDocs,
+    private readonly codec: SheetCodec,
     private readonly options: LiveOptions,
     private readonly log_: FastifyBaseLogger,
     private readonly onEmpty: () => void,
@@ -236,7 +255,7 @@ export class Room {
   private async write(): Promise<void> {
     const version = this.version;
     try {
-      const xlsx = await sheetsToXlsx(parseSheets(this.doc.toSheets()));
+      const xlsx = await this.codec.write(parseSheets(this.doc.toSheets()));
       let result = this.docs.commit(this.meta.id, xlsx, this.fileVersion);
       if (result === 'stale') {
         // The file changed under the room (a save from elsewhere): the room's copy is the newer one.
@@ -260,6 +279,7 @@ export class Rooms {
 
   constructor(
     private readonly docs: EditorDocs,
+    private readonly codec: SheetCodec,
     private readonly options: LiveOptions,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -280,8 +300,8 @@ export class Rooms {
   }
 
   private async load(meta: EditorDoc, key: string): Promise<Room> {
-    const sheets = await xlsxToSheets(await readFile(meta.path));
-    return new Room(meta, key, new LiveDoc(sheets), this.docs, this.options, this.log, () =>
+    const sheets = await this.codec.read(await readFile(meta.path));
+    return new Room(meta, key, new LiveDoc(sheets), this.docs, this.codec, this.options, this.log, () =>
       this.rooms.delete(meta.id),
     );
   }

@@ -1,14 +1,15 @@
 // One document as live editing holds it: the sheets with their cells, changed only by checked
 // operations, and turned back into sheets for late joiners and for writing the file.
 
-import { moveOf, SHARED_FIELDS, type Move, type Op } from './collab_ops';
+import { LIMITS } from '../limits';
+import { moveOf, SHARED_FIELDS, shiftIndex, type Move, type Op } from './collab_ops';
 import { parseSheets } from './sheet_json';
 import type { SheetCell, SheetJson } from './sheet_types';
 
-const MAX_ROWS = 1048576;
-const MAX_COLS = 16384;
-const MAX_SHEETS = 64;
-const MAX_CELLS = 200000;
+const MAX_ROWS = LIMITS.rows;
+const MAX_COLS = LIMITS.columns;
+const MAX_SHEETS = LIMITS.sheets;
+const MAX_CELLS = LIMITS.cells;
 export const MAX_OPS_PER_BATCH = 5000;
 // Cells one batch may touch: a sort or paste of a few thousand rows, not a whole sheet rewritten.
 export const MAX_AREA_PER_BATCH = 20000;
@@ -311,20 +312,56 @@ export class LiveDoc {
     const limit = move.type === 'row' ? MAX_ROWS : MAX_COLS;
     const moved = new Map<number, Cell>();
     for (const [key, cell] of sheet.cells) {
-      const index = axisOf(key);
-      let next = index;
-      if (move.kind === 'insert' && index >= move.at) next = index + move.count;
-      if (move.kind === 'delete' && index >= move.at) {
-        if (index < move.at + move.count) continue;
-        next = index - move.count;
-      }
-      if (next >= limit) continue;
+      const next = shiftIndex(axisOf(key), move);
+      if (next === undefined || next >= limit) continue;
       const r = move.type === 'row' ? next : Math.floor(key / MAX_COLS);
       const c = move.type === 'row' ? key % MAX_COLS : next;
-      moved.set(cellKey(r, c), cell);
+      moved.set(cellKey(r, c), this.moveMergeMark(cell, move));
     }
     this.cellCount += moved.size - sheet.cells.size;
     sheet.cells = moved;
+    this.moveConfig(sheet, move);
+  }
+
+  // A merged cell names its merge's top left cell, which may have moved too.
+  private moveMergeMark(cell: Cell, move: Move): Cell {
+    const mc = cell.mc;
+    if (!isRecord(mc)) return cell;
+    const axis = move.type === 'row' ? 'r' : 'c';
+    const at = mc[axis];
+    const next = typeof at === 'number' ? shiftIndex(at, move) : undefined;
+    return next === undefined || next === at ? cell : { ...cell, mc: { ...mc, [axis]: next } };
+  }
+
+  // Sizes and merges follow their rows and columns; a merge cut by a delete is undone.
+  private moveConfig(sheet: LiveSheet, move: Move): void {
+    const shift = (index: number) => shiftIndex(index, move);
+    const sizes = sheet.config[move.type === 'row' ? 'rowlen' : 'columnlen'];
+    if (isRecord(sizes)) {
+      const next: Json = {};
+      for (const [key, size] of Object.entries(sizes)) {
+        const index = shift(Number(key));
+        if (index !== undefined && Number.isInteger(Number(key))) next[String(index)] = size;
+      }
+      sheet.config[move.type === 'row' ? 'rowlen' : 'columnlen'] = next;
+    }
+    const merges = sheet.config.merge;
+    if (!isRecord(merges)) return;
+    const next: Json = {};
+    const axis = move.type === 'row' ? 'r' : 'c';
+    const span = move.type === 'row' ? 'rs' : 'cs';
+    for (const merge of Object.values(merges)) {
+      if (!isRecord(merge) || typeof merge[axis] !== 'number' || typeof merge[span] !== 'number') continue;
+      const first = merge[axis] as number;
+      const last = first + (merge[span] as number) - 1;
+      const from = shift(first);
+      const to = shift(last);
+      if (from === undefined || to === undefined) continue;
+      // An insert inside a merge makes it taller, as in the component.
+      const grown = { ...merge, [axis]: from, [span]: to - from + 1 };
+      next[`${grown.r}_${grown.c}`] = grown;
+    }
+    sheet.config.merge = next;
   }
 
   /** The sheets as the editor page loads them. */

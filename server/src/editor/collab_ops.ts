@@ -102,8 +102,8 @@ export function moveOf(op: Op): Move | undefined {
   return undefined;
 }
 
-// Where an index lands after a move; undefined when its row or column was removed.
-function shiftIndex(index: number, move: Move): number | undefined {
+/** Where an index lands after a move; undefined when its row or column was removed. */
+export function shiftIndex(index: number, move: Move): number | undefined {
   if (move.kind === 'insert') return index >= move.at ? index + move.count : index;
   if (index < move.at) return index;
   return index >= move.at + move.count ? index - move.count : undefined;

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
-import { defaultLiveOptions, Rooms, type LiveOptions } from './collab';
+import type { WorkerPool } from '../jobs/pool';
+import { defaultLiveOptions, inThreadCodec, poolCodec, Rooms, type LiveOptions } from './collab';
 import type { EditorAnswer } from './sheet_types';
 
 export interface EditorDoc {
@@ -46,10 +47,11 @@ function notFoundPage(): string {
 
 export async function editorPlugin(
   app: FastifyInstance,
-  opts: { docs: EditorDocs; live?: Partial<LiveOptions> },
+  opts: { docs: EditorDocs; pool?: WorkerPool; live?: Partial<LiveOptions> },
 ): Promise<void> {
   const { docs } = opts;
-  const rooms = new Rooms(docs, { ...defaultLiveOptions, ...opts.live }, app.log);
+  const codec = opts.pool ? poolCodec(opts.pool) : inThreadCodec;
+  const rooms = new Rooms(docs, codec, { ...defaultLiveOptions, ...opts.live }, app.log);
   await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_LIMIT } });
   app.addHook('onClose', () => rooms.flushAll());
   await ensureEditorBuilt();

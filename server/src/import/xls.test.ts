@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as XLSX from 'xlsx';
 
-import { convertWorkbook, MAX_MERGED_AREA } from './xls';
+import { convertWorkbook, guardPrototypes, MAX_MERGED_AREA } from './xls';
 
 const bookOf = (sheet: XLSX.WorkSheet) => {
   const book = XLSX.utils.book_new();
@@ -25,10 +25,55 @@ describe('converting an .xls workbook read by SheetJS', () => {
     assert.deepEqual(out.getCell('C2').value, new Date(Date.UTC(2024, 0, 31)));
   });
 
+  it('renames sheets Excel would refuse, and skips a merge over another', () => {
+    const sheet = XLSX.utils.aoa_to_sheet([['x', 'y']]);
+    sheet['!merges'] = [XLSX.utils.decode_range('A1:B1'), XLSX.utils.decode_range('B1:C1')];
+    const z = () => XLSX.utils.aoa_to_sheet([['z']]);
+    // As a crafted file can arrive: names SheetJS itself would never write.
+    const book: XLSX.WorkBook = {
+      SheetNames: ['Data', 'DATA', 'a/b?', '一'.repeat(40)],
+      Sheets: { Data: sheet, DATA: z(), 'a/b?': z(), ['一'.repeat(40)]: z() },
+    };
+    const out = convertWorkbook(book);
+    assert.deepEqual(
+      out.worksheets.map((w) => w.name),
+      ['Data', 'DATA(2)', 'a_b_', '一'.repeat(31)],
+    );
+    assert.equal(out.worksheets[0].getCell('B1').master.address, 'A1');
+    assert.equal(out.worksheets[0].getCell('C1').master.address, 'C1');
+  });
+
   it('refuses a merge larger than a document may hold, before expanding it', () => {
     const sheet = XLSX.utils.aoa_to_sheet([['x']]);
     sheet['!merges'] = [XLSX.utils.decode_range('A1:XFD1048576')];
     assert.ok(16_384 * 1_048_576 > MAX_MERGED_AREA);
     assert.throws(() => convertWorkbook(bookOf(sheet)), /合并单元格范围过大/);
+  });
+
+  it('refuses a read that changed a built-in prototype, added to or replaced', () => {
+    const map = Array.prototype.map;
+    const tamper: [string, () => void, () => void][] = [
+      [
+        'added',
+        () => Reflect.set(Object.prototype, 'polluted', 1),
+        () => Reflect.deleteProperty(Object.prototype, 'polluted'),
+      ],
+      [
+        'replaced',
+        () => Reflect.set(Array.prototype, 'map', () => []),
+        () => Reflect.set(Array.prototype, 'map', map),
+      ],
+    ];
+    for (const [what, change, undo] of tamper) {
+      try {
+        assert.throws(() => guardPrototypes(change), /文件内容不合法/, what);
+      } finally {
+        undo();
+      }
+    }
+    assert.equal(
+      guardPrototypes(() => 'clean'),
+      'clean',
+    );
   });
 });

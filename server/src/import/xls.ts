@@ -12,8 +12,36 @@ const MAX_CELLS = LIMITS.cells;
 const MAX_SHEETS = LIMITS.sheets;
 export const MAX_MERGED_AREA = LIMITS.mergedArea;
 
-const prototypes = [Object.prototype, Array.prototype, Function.prototype, String.prototype];
-const ownKeys = () => prototypes.map((p) => Reflect.ownKeys(p).length).join();
+const PROTOTYPES = [
+  Object.prototype,
+  Array.prototype,
+  Function.prototype,
+  String.prototype,
+  Number.prototype,
+];
+
+// Every own property of the built-in prototypes, by what it holds.
+function prototypeSnapshot(): unknown[] {
+  return PROTOTYPES.flatMap((proto) =>
+    Reflect.ownKeys(proto).flatMap((key) => {
+      const d = Reflect.getOwnPropertyDescriptor(proto, key)!;
+      return [proto, key, d.value, d.get, d.set];
+    }),
+  );
+}
+
+// Runs `read` and refuses its result if it changed the built-in prototypes. Such a file has tainted this
+// worker, so the worker ends too and no later job runs in it.
+export function guardPrototypes<T>(read: () => T): T {
+  const before = prototypeSnapshot();
+  const result = read();
+  const after = prototypeSnapshot();
+  if (after.length !== before.length || after.some((v, i) => v !== before[i])) {
+    if (!isMainThread) setImmediate(() => process.exit(1));
+    throw refuse('文件内容不合法，无法导入');
+  }
+  return result;
+}
 
 const refuse = (message: string) => new ApiError(422, message);
 
@@ -59,7 +87,11 @@ function copySheet(from: XLSX.WorkSheet, to: ExcelJS.Worksheet): number {
   for (const merge of from['!merges'] ?? []) {
     area += (merge.e.r - merge.s.r + 1) * (merge.e.c - merge.s.c + 1);
     if (area > MAX_MERGED_AREA) throw refuse('表格的合并单元格范围过大，无法导入');
-    to.mergeCells(merge.s.r + 1, merge.s.c + 1, merge.e.r + 1, merge.e.c + 1);
+    try {
+      to.mergeCells(merge.s.r + 1, merge.s.c + 1, merge.e.r + 1, merge.e.c + 1);
+    } catch {
+      // A merge overlapping an earlier one cannot be kept; its cells stay as they are.
+    }
   }
   (from['!cols'] ?? []).slice(0, 16_384).forEach((col, i) => {
     const width = col?.wch ?? col?.width ?? (col?.wpx ? col.wpx / 7 : undefined);
@@ -69,6 +101,20 @@ function copySheet(from: XLSX.WorkSheet, to: ExcelJS.Worksheet): number {
     if (row?.hpt && Number.isFinite(row.hpt)) to.getRow(i + 1).height = Math.min(409, row.hpt);
   });
   return cells;
+}
+
+// A name the new workbook takes: at most 31 characters, none Excel forbids, unique within the workbook.
+function sheetName(name: string, book: ExcelJS.Workbook): string {
+  const base =
+    name
+      .replace(/[\\/?*:[\]]/g, '_')
+      .trim()
+      .slice(0, 31) || 'Sheet';
+  const taken = new Set(book.worksheets.map((w) => w.name.toLowerCase()));
+  let candidate = base;
+  for (let n = 2; taken.has(candidate.toLowerCase()); n++)
+    candidate = `${base.slice(0, 31 - `(${n})`.length)}(${n})`;
+  return candidate;
 }
 
 // The workbook SheetJS read, as a new exceljs workbook of plain values.
@@ -81,27 +127,30 @@ export function convertWorkbook(source: XLSX.WorkBook): ExcelJS.Workbook {
   for (const name of source.SheetNames) {
     const sheet = source.Sheets[name];
     if (!sheet) continue;
-    cells += copySheet(sheet, book.addWorksheet(name.slice(0, 31)));
+    cells += copySheet(sheet, book.addWorksheet(sheetName(name, book)));
     if (cells > MAX_CELLS) throw refuse(`表格单元格过多（最多 ${MAX_CELLS} 个），无法导入`);
   }
   return book;
 }
 
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
-  const before = ownKeys();
   let source: XLSX.WorkBook;
   try {
-    source = XLSX.read(input.bytes, { type: 'array', cellFormula: true, cellNF: true, cellStyles: true });
-  } catch {
+    source = guardPrototypes(() =>
+      XLSX.read(input.bytes, { type: 'array', cellFormula: true, cellNF: true, cellStyles: true }),
+    );
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
     throw new ApiError(415, '文件不是有效的 Excel 表格，无法导入');
   }
-  // A file that changed the built-in prototypes has tainted this worker: refuse it and end the worker, so
-  // no later job runs in it.
-  if (ownKeys() !== before) {
-    if (!isMainThread) setImmediate(() => process.exit(1));
-    throw refuse('文件内容不合法，无法导入');
+  let xlsx: Uint8Array;
+  try {
+    xlsx = new Uint8Array(await convertWorkbook(source).xlsx.writeBuffer());
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    // What SheetJS read but exceljs cannot hold (a crafted file): a refusal, not a fault of the server.
+    throw refuse('文件内容无法转换，请在 Excel 中另存为 .xlsx 后再导入');
   }
-  const xlsx = new Uint8Array(await convertWorkbook(source).xlsx.writeBuffer());
   // Held to the same bounds as any workbook uploaded as .xlsx.
   checkWorkbookBounds(xlsx);
   return { xlsx };

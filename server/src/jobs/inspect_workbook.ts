@@ -1,4 +1,4 @@
-// Pool task: a workbook's bounds and readability, checked before it becomes a document.
+// A workbook's bounds and readability, checked before it becomes a document (by the import's workbook task).
 import ExcelJS from 'exceljs';
 
 import { ApiError } from '../envelope';

@@ -58,6 +58,22 @@ describe('WorkerPool', () => {
     assert.deepEqual(await queued, { length: 1, first: 5 });
   });
 
+  it('lets one owner queue only a few jobs, so the queue stays open to others', async () => {
+    const p = pool(1, 32);
+    const running = run(p, { kind: 'spin' }, 1500, 'user-1');
+    const waiting = Array.from({ length: 4 }, () =>
+      run(p, { kind: 'echo', bytes: new Uint8Array([1]) }, 20_000, 'user-1'),
+    );
+    await assert.rejects(
+      run(p, { kind: 'echo', bytes: new Uint8Array([1]) }, 20_000, 'user-1'),
+      refusal(503, BUSY),
+    );
+    const other = run(p, { kind: 'echo', bytes: new Uint8Array([2]) }, 20_000, 'user-2');
+    await assert.rejects(running, refusal(503, TIMED_OUT));
+    assert.deepEqual(await other, { length: 1, first: 2 });
+    await Promise.all(waiting);
+  });
+
   it('runs one job per owner at a time, while other owners go ahead', async () => {
     const p = pool(2);
     const first = run(p, { kind: 'spin' }, 1500, 'user-1');

@@ -31,6 +31,7 @@ export const TIMED_OUT = '处理超时，请稍后再试';
 export const TOO_COMPLEX = '文件过大或内容过于复杂，无法处理';
 
 const DEFAULT_MEMORY_MB = 256;
+const OWNER_QUEUE_LIMIT = 4;
 
 export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -78,6 +79,11 @@ export class WorkerPool {
     const module = this.tasks[task];
     if (!module) return Promise.reject(new Error(`unknown pool task ${task}`));
     if (this.closed || this.queue.length >= this.queueLimit) return Promise.reject(new ApiError(503, BUSY));
+    // One owner's waiting jobs may not take the whole queue from everyone else.
+    const owner = opts.owner;
+    if (owner && this.queue.filter((job) => job.opts.owner === owner).length >= OWNER_QUEUE_LIMIT) {
+      return Promise.reject(new ApiError(503, BUSY));
+    }
     return new Promise<O>((resolve, reject) => {
       this.queue.push({ module, input, opts, resolve: resolve as (output: unknown) => void, reject });
       this.dispatch();

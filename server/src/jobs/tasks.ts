@@ -7,7 +7,6 @@ export const TASKS: Record<string, string> = {
   convertXls: taskModule('../import/xls.ts'),
   recogniseImage: taskModule('../recognition/image.ts'),
   recognisePdf: taskModule('../recognition/pdf.ts'),
-  inspectWorkbook: taskModule('./inspect_workbook.ts'),
   renderPdf: taskModule('../pdf/render_task.ts'),
   // For the editor: opening a document and writing a save.
   readSheets: taskModule('./read_sheets.ts'),
@@ -17,7 +16,6 @@ export const TASKS: Record<string, string> = {
 
 // Time and memory for one job of each kind; bounded documents finish well inside these.
 export const JOB_LIMITS = {
-  inspectWorkbook: { timeoutMs: 20_000, memoryMb: 512 },
   renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
   readSheets: { timeoutMs: 20_000, memoryMb: 768 },
   writeSheets: { timeoutMs: 20_000, memoryMb: 768 },

@@ -213,7 +213,14 @@ export async function tablesOfPdf(bytes: Uint8Array): Promise<Table[]> {
 }
 
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
-  const tables = await tablesOfPdf(input.bytes);
+  let tables: Table[];
+  try {
+    tables = await tablesOfPdf(input.bytes);
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    // A page pdfjs cannot read past its header is the file's fault, and the user should hear so.
+    throw new ApiError(422, '文件已损坏或格式不受支持，无法识别');
+  }
   if (tables.length === 0) throw new ApiError(422, NO_TABLE);
   return { xlsx: await tablesToWorkbook(tables) };
 }

@@ -4,7 +4,6 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { merges, sheetXml, workbook } from '../hostile_workbooks';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
 
 interface Doc {
@@ -172,79 +171,6 @@ describe('documents', () => {
     assert.equal(await get(`/editor/api/doc?key=${fileKey}`), 404);
     assert.equal(await get(`/files/${editKey}/a.xlsx`), 404);
   });
-
-  it('imports an .xlsx upload as a new document named after the file', async () => {
-    const up = multipartFile('../../客户名单.xlsx', await workbookBytes('客户'));
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/importTable',
-      headers: { ...up.headers, authorization: token },
-      payload: up.payload,
-    });
-    assert.equal(res.json().code, '200');
-    const doc = (await list()).find((d) => d.url === res.json().data);
-    assert.equal(doc?.name, '客户名单.xlsx');
-    assert.equal(doc?.type, 2);
-  });
-
-  const badUploads: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, RegExp][] =
-    [
-      ['a text file', async () => multipartFile('notes.txt', Buffer.from('hello')), /只能导入/],
-      ['a fake .xlsx', async () => multipartFile('fake.xlsx', Buffer.from('not a zip')), /不是有效的 Excel/],
-      [
-        'a file over 10MB',
-        async () => multipartFile('big.xlsx', Buffer.alloc(10 * 1024 * 1024 + 1)),
-        /文件过大/,
-      ],
-      [
-        'a JSON body',
-        async () => ({ payload: Buffer.from('{}'), headers: { 'content-type': 'application/json' } }),
-        /multipart/,
-      ],
-      [
-        'a multipart body cut off in the middle',
-        async () => {
-          const { payload, headers } = multipartFile('a.xlsx', Buffer.from('PK'));
-          return { payload: payload.subarray(0, 60), headers };
-        },
-        /上传内容格式不正确/,
-      ],
-      [
-        'a 6 KB workbook whose one merge covers the whole sheet',
-        async () => multipartFile('merge.xlsx', workbook(sheetXml('', merges('A1:XFD1048576')))),
-        /表格过大/,
-      ],
-      [
-        'a workbook with cells in the first and the last corner only',
-        async () =>
-          multipartFile(
-            'corners.xlsx',
-            workbook(
-              sheetXml(
-                '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>',
-              ),
-            ),
-          ),
-        /表格过大/,
-      ],
-    ];
-  for (const [name, make, msg] of badUploads) {
-    it(`refuses ${name} and adds nothing`, async () => {
-      const before = (await list()).length;
-      const files = fileCount();
-      const { payload, headers } = await make();
-      const res = await s.app.inject({
-        method: 'POST',
-        url: '/api/importTable',
-        headers: { ...headers, authorization: token },
-        payload,
-      });
-      assert.notEqual(res.json().code, '200');
-      assert.match(res.json().msg, msg);
-      assert.equal((await list()).length, before);
-      assert.equal(fileCount(), files);
-    });
-  }
 
   it('pages the list newest first', async () => {
     const t = await s.signIn();

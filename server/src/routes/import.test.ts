@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
+import { merges, sheetXml, workbook } from '../hostile_workbooks';
 import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
 import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../recognition/fixtures';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
@@ -25,6 +26,9 @@ const cellsOf = (sheet: ExcelJS.Worksheet) =>
   sheet
     .getSheetValues()
     .flatMap((row) => (Array.isArray(row) ? [row.slice(1).map((v) => String(v ?? ''))] : []));
+
+const CORNERS =
+  '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>';
 
 const blankPhoto = () =>
   sharp({ create: { width: 400, height: 300, channels: 3, background: '#ffffff' } })
@@ -121,7 +125,6 @@ describe('importing files', () => {
 
   const refusals: [string, string, string, () => Promise<Buffer> | Buffer, RegExp][] = [
     ['importTable', 'an empty file', '空.xlsx', () => Buffer.alloc(0), /文件为空/],
-    ['importTable', 'a text file', 'notes.txt', () => Buffer.from('hello'), /只能导入/],
     ['importTable', 'a PDF named .xlsx', '报表.xlsx', () => textPdf(), /PDF/],
     [
       'importTable',
@@ -130,8 +133,16 @@ describe('importing files', () => {
       () => Buffer.from('PK\x03\x04broken'),
       /不是有效/,
     ],
-    ['importTable', 'a file over 10MB', 'big.xlsx', () => Buffer.alloc(10 * 1024 * 1024 + 1), /文件过大/],
+    ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
+    [
+      'importTable',
+      'one merge over the whole sheet',
+      'm.xlsx',
+      () => workbook(sheetXml('', merges('A1:XFD1048576'))),
+      /表格过大/,
+    ],
+    ['importTable', 'cells in two far corners', 'c.xlsx', () => workbook(sheetXml(CORNERS)), /表格过大/],
     [
       'importTable',
       'a huge shared-string table',
@@ -175,16 +186,24 @@ describe('importing files', () => {
     });
   }
 
-  it('answers others while a hostile file is being refused', SLOW, async () => {
-    let refused = false;
-    const bomb = upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']()).then((answer) => {
-      refused = true;
+  it('answers others while a photo is being read, and stays up after a bomb', SLOW, async () => {
+    const photo = await tablePhoto();
+    let read = false;
+    const reading = upload('photoRecognition', '照片.jpg', photo).then((answer) => {
+      read = true;
       return answer;
     });
+    // Reading a photo takes the OCR models seconds; a list takes the request thread milliseconds.
     const others = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token);
     assert.equal(others.code, '200');
-    assert.equal(refused, false, 'the list answered while the bomb was still being looked at');
-    assert.notEqual((await bomb).code, '200');
+    assert.equal(read, false, 'the list answered while the photo was still being read');
+    assert.equal((await reading).code, '200');
+
+    assert.notEqual(
+      (await upload('importTable', 'bomb.xlsx', await hostileWorkbooks['a zip bomb']())).code,
+      '200',
+    );
+    assert.equal((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).code, '200');
   });
 });
 

@@ -5,6 +5,7 @@ import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
 import { JOB_LIMITS } from '../jobs/tasks';
+import { NOT_A_WORKBOOK } from '../limits';
 
 async function uploadedFile(
   request: Parameters<typeof readUpload>[0],
@@ -40,6 +41,8 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       xlsx = converted.xlsx;
     } else if (kind === 'pdf') {
       throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
+    } else if (/\.xlsx?$/i.test(name)) {
+      throw new ApiError(415, NOT_A_WORKBOOK);
     } else {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }

@@ -451,12 +451,12 @@ const MORE_TEMPLATES: TemplateEntry[] = [
   }),
   entry(705, '商品库存表.xlsx', 'stock_list', {
     columns: cols(
-      ['SKU', 10],
+      ['SKU', 12],
       ['商品名称', 14],
-      ['期初库存', 9],
+      ['期初库存', 11],
       ['入库', 7],
       ['出库', 7],
-      ['期末库存', 9],
+      ['期末库存', 11],
       ['单价', 9, MONEY],
       ['库存金额', 12, MONEY],
     ),
