@@ -38,7 +38,7 @@ describe('back, Escape and touch in the browser', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     // The avatar never arrives, so its spinner runs for as long as the 我的 tab is mounted.
     await page.route('**/media/avatar.png', () => undefined);
@@ -78,7 +78,7 @@ describe('back, Escape and touch in the browser', () => {
     await page.getByRole('checkbox').click();
     await signIn.click();
     await signIn.waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.getByRole('tablist').getByRole('tab', { name: '首页' }).waitFor();
     await page.goBack();
     await page.getByText('再次点击返回键退出').waitFor();
     assert.equal(new URL(page.url()).origin, app.origin);
