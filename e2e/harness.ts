@@ -121,9 +121,17 @@ function webBuildIsFresh(): boolean {
   return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
 }
 
-// Pictures loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+// Pictures on screen loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+// A lazy picture off screen or on a hidden page is never fetched, and nothing of it shows, so it is not awaited.
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true;
+      const box = img.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0;
+      return !shown || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth;
+    }),
+  );
   await page.waitForTimeout(400);
 }
 
