@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -142,7 +142,7 @@ describe('the document list', () => {
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
-    await page.getByRole('tab', { name: '文件' }).click();
+    await mainTab(page, '文件').click();
     await page.getByText('我的表格').waitFor();
   });
   after(() => app?.close());

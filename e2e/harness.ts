@@ -135,6 +135,11 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+// An entry of the main screen's bottom bar; pages inside may have tabs of the same name.
+export function mainTab(page: Page, label: string): Locator {
+  return page.getByRole('tablist').getByRole('tab', { name: label, exact: true });
+}
+
 // A finger's tap on the middle of `target`.
 export async function tap(page: Page, target: Locator): Promise<void> {
   await target.waitFor();

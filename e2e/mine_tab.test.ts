@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { settled, startApp, type App } from './harness';
+import { mainTab, settled, startApp, type App } from './harness';
 
 // The device whose simulated WeChat account the journey signs in with.
 const DEVICE = 'e2e-mine-device-000001';
@@ -17,7 +17,7 @@ async function openSignedIn(page: Page, origin: string, token: string): Promise<
     window.localStorage.setItem('preferences/token', JSON.stringify(saved));
   }, token);
   await page.goto(origin);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await mainTab(page, '我的').click();
 }
 
 async function back(page: Page): Promise<void> {

@@ -2,29 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-templates-device-01';
-
-// Pictures are taken once every image has arrived and dialogs have faded in.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
-
-// A finger's tap at the middle of what `target` draws, without scrolling anything into view first.
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-function mainTab(page: Page, label: string): Locator {
-  return page.getByRole('tablist').getByRole('tab', { name: label });
-}
 
 function templateCell(page: Page, title: string): Locator {
   return page.getByTestId('template-item').filter({ has: page.getByText(title, { exact: true }) });
