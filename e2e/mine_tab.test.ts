@@ -70,7 +70,9 @@ describe('the personal tab, its settings, help and feedback', () => {
       const seen = window as unknown as { spinnerSeen: boolean };
       seen.spinnerSeen = false;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="spinner"]')) seen.spinnerSeen = true;
+        // The loading overlay's spinner; pictures and the tutorial video elsewhere have spinners of their own.
+        const overlay = '[data-testid="modal-absorb"] [data-testid="spinner"]';
+        if (document.querySelector(overlay)) seen.spinnerSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
     const asked = page.waitForResponse((response) => response.url().endsWith('/api/userInfo'));
