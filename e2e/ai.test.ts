@@ -21,7 +21,7 @@ describe('the AI document assistant', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);

@@ -38,7 +38,7 @@ describe('back, Escape and touch in the browser', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     // The avatar never arrives, so its spinner runs for as long as the 我的 tab is mounted.
     await page.route('**/media/avatar.png', () => undefined);

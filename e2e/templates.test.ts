@@ -24,7 +24,10 @@ describe('templates', () => {
     ({ page, errors } = await app.newPage());
     await page
       .context()
-      .addInitScript(([key, device]) => window.localStorage.setItem(key, device), [DEVICE_KEY, DEVICE]);
+      .addInitScript(
+        ([key, device]) => window.localStorage.setItem(key, device),
+        [DEVICE_KEY, await app.device(DEVICE)],
+      );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
@@ -126,7 +129,7 @@ describe('templates', () => {
     });
     await long.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, 'e2e-templates-device-02'],
+      [DEVICE_KEY, await app.device('e2e-templates-device-02')],
     );
     await long.page.goto(app.origin);
     await signInThroughWeChat(long.page);
