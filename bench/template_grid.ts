@@ -1,7 +1,7 @@
 // The home tab's template grid with 200 templates in the web build, in Chromium at phone size:
 // time from the list answer to the first painted cells, a scroll-through to the end under a performance
 // trace (dropped frames), and the preview image requests of a second visit (expected: none, all cached).
-// Run: npx tsx bench/template_grid.ts
+// Run: npx tsx bench/template_grid.ts   (BENCH_KEEP_VIDEO=1 scrolls with the floating video playing)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -79,10 +79,14 @@ async function main(): Promise<void> {
     await page.goto(app.origin);
     await signInThroughWeChat(page);
     await page.getByTestId('template-item').first().waitFor();
+    // Previews that show have arrived; those further down load only as they come near.
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid="template-grid"] img')).every(
-        (img) => (img as HTMLImageElement).complete,
-      ),
+      Array.from(document.querySelectorAll('[data-testid="template-grid"] img')).every((img) => {
+        const box = img.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const shows = top !== null && (top === img || top.contains(img) || img.contains(top));
+        return (img as HTMLImageElement).complete || !shows;
+      }),
     );
     // The first category is asked for right after the first frame, under the login page.
     const first = await page.evaluate((): FirstPaint => {
@@ -96,6 +100,15 @@ async function main(): Promise<void> {
       };
     });
     const firstVisitRequests = previewRequests.length;
+
+    // The floating tutorial video plays in a corner 2 s after the first frame; unless asked to keep it, the
+    // scroll is measured without it, so that the figures are the grid's own.
+    const videoClose = page.getByRole('button', { name: '关闭视频' });
+    if (!process.env.BENCH_KEEP_VIDEO) {
+      await videoClose.waitFor();
+      await videoClose.click();
+      await videoClose.waitFor({ state: 'detached' });
+    }
 
     // Scroll to the end with touch gestures, as a finger would, while the trace records every frame.
     const cdp = await context.newCDPSession(page);
@@ -159,7 +172,8 @@ async function main(): Promise<void> {
       .filter(([state]) => state.startsWith('STATE_PRESENTED'))
       .reduce((sum, [, n]) => sum + n, 0);
     const dropped = outcomes.get('STATE_DROPPED') ?? 0;
-    console.log(`template grid, ${TEMPLATES} templates, Chromium 390 x 844`);
+    const video = process.env.BENCH_KEEP_VIDEO ? 'playing' : 'closed';
+    console.log(`template grid, ${TEMPLATES} templates, Chromium 390 x 844, floating video ${video}`);
     console.log(
       `  list answer -> first painted cells: ${(first.firstCellAt - first.answeredAt).toFixed(0)} ms`,
     );

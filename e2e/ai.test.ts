@@ -65,7 +65,7 @@ describe('the AI document assistant', () => {
     // The list was loaded before the document existed; a pull brings it in.
     // The main screen slides to the list first; the pull starts once it has come to rest.
     await settled(page);
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     const box = await page.getByTestId('document-list').boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;

@@ -25,7 +25,7 @@ function row(page: Page, name: string): Locator {
 // the main screen's pager would otherwise be scrolled sideways to a neighbouring tab.
 async function chooseFromMenu(page: Page, name: string, entry: string, picture?: () => Promise<unknown>) {
   // The loading overlay of a reload takes every touch until it closes.
-  await page.getByTestId('spinner').waitFor({ state: 'detached' });
+  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
   await tap(page, row(page, name).getByRole('button', { name: '更多操作' }));
   if (picture) {
     await page.getByRole('button', { name: '取消', exact: true }).waitFor();
@@ -90,7 +90,7 @@ async function leaveEditor(page: Page): Promise<void> {
 
 // From the empty part of the list, where a release lands on nothing that answers a tap.
 async function pullDown(app: App, page: Page, list: Locator, picture = 'documents_pull'): Promise<void> {
-  await page.getByTestId('spinner').waitFor({ state: 'detached' });
+  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
   const box = await list.boundingBox();
   assert.ok(box);
   const x = box.x + box.width / 2;

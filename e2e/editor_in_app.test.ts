@@ -39,7 +39,7 @@ describe('the editor page inside the app', () => {
     await mainTab(page, '文件').click();
     const item = page.getByTestId('document-item').first();
     await item.waitFor();
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, item);
 
     const iframe = page.locator('iframe');

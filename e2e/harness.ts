@@ -122,20 +122,25 @@ function webBuildIsFresh(): boolean {
 }
 
 // Pictures on screen loaded and the last transition over, so that a screenshot or a tap meets a still screen.
-// A lazy picture off screen or on a hidden page is never fetched, and nothing of it shows, so it is not awaited.
+// Pictures out of sight (lazy list cells, a tab beside the current one) may never load and do not count.
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => {
       if (img.complete) return true;
       const box = img.getBoundingClientRect();
-      const shown = box.width > 0 && box.height > 0;
-      return !shown || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth;
+      return (
+        box.width === 0 ||
+        box.bottom <= 0 ||
+        box.top >= innerHeight ||
+        box.right <= 0 ||
+        box.left >= innerWidth
+      );
     }),
   );
   await page.waitForTimeout(400);
 }
 
-// An entry of the main screen's bottom bar; pages inside may have tabs of the same name.
+// An entry of the main tab bar ("首页", "文件", "我的"); the home tab has a "首页" tab of its own.
 export function mainTab(page: Page, label: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name: label, exact: true });
 }

@@ -70,9 +70,8 @@ describe('the personal tab, its settings, help and feedback', () => {
       const seen = window as unknown as { spinnerSeen: boolean };
       seen.spinnerSeen = false;
       new MutationObserver(() => {
-        // The loading overlay's spinner; pictures and the tutorial video elsewhere have spinners of their own.
-        const overlay = '[data-testid="modal-absorb"] [data-testid="spinner"]';
-        if (document.querySelector(overlay)) seen.spinnerSeen = true;
+        // The loading overlay, not the avatar's own spinner while a new picture loads.
+        if (document.querySelector('[data-testid="modal-absorb"]')) seen.spinnerSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
     const asked = page.waitForResponse((response) => response.url().endsWith('/api/userInfo'));

@@ -2,11 +2,46 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { signInThroughWeChat, startApp, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-templates-device-01';
+
+// Pictures are taken once every image that shows has arrived and dialogs have faded in. Images further down
+// a grid, or under the bottom bar, load only when they come into view.
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      const box = img.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const shows = top !== null && (top === img || top.contains(img) || img.contains(top));
+      return img.complete || !shows;
+    }),
+  );
+  await page.waitForTimeout(400);
+}
+
+// A finger's tap at the middle of what `target` draws, once nothing (the loading overlay, a dialog fading
+// out) lies over that point; unlike a click it scrolls nothing into view first.
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  await page.waitForFunction(
+    (el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && el.contains(top);
+    },
+    await target.elementHandle(),
+  );
+  const box = await target.boundingBox();
+  assert.ok(box);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+function mainTab(page: Page, label: string): Locator {
+  return page.getByRole('tablist').getByRole('tab', { name: label });
+}
 
 function templateCell(page: Page, title: string): Locator {
   return page.getByTestId('template-item').filter({ has: page.getByText(title, { exact: true }) });
@@ -42,8 +77,6 @@ describe('templates', () => {
     // The document list is first shown empty, so the saved copy can only come from a pull.
     await tap(page, mainTab(page, '文件'));
     await page.getByLabel('没有文档').waitFor();
-    // The loading overlay takes every touch until it closes.
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     await tap(page, mainTab(page, '首页'));
 
     await tap(page, page.getByRole('tab', { name: '工资薪酬' }));
@@ -59,7 +92,6 @@ describe('templates', () => {
 
     const iframe = page.locator('iframe');
     await iframe.waitFor();
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('保存成功').waitFor();
     await app.screenshot(page, 'template_saved');
@@ -69,7 +101,7 @@ describe('templates', () => {
 
     await tap(page, mainTab(page, '文件'));
     const list = page.getByTestId('document-list');
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     const box = await list.boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;

@@ -60,6 +60,9 @@ function ImageView({
         source={source}
         contentFit={fit}
         style={StyleSheet.absoluteFill}
+        // In the browser a lazy picture that a pager slides into view is never fetched: the slide moves no
+        // scroller. Lists mount only the cells near the screen, so loading at once costs little.
+        loading="eager"
         onLoad={(event) => {
           setState('loaded');
           onLoad?.({ width: event.source.width, height: event.source.height });

@@ -5,14 +5,10 @@ import { renderApp } from '../../../framework/testing/test_app';
 import { fakeHalf } from '../../../framework/testing/fake_platform_half';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
-import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
 import { showVideoOverlay } from '../video_overlay';
 import { HomeTab } from './home_tab';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
 jest.mock('../video_overlay', () => ({ showVideoOverlay: jest.fn(), closeVideoOverlay: jest.fn() }));
 
 const backend = serveForEachTest({
@@ -113,7 +109,7 @@ describe('a new document', () => {
       expect(await screen.findByText('新建文档')).toBeOnTheScreen();
       expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=new']);
     } else {
-      if (answer.code !== '200') expect(await screen.findByText('创建失败')).toBeOnTheScreen();
+      if (answer.code !== '200') await toastShown('创建失败');
       expect(screen.queryByText('新建文档')).toBeNull();
     }
   });

@@ -12,16 +12,12 @@ import {
   serveForEachTest,
   signInLocally,
   signOutLocally,
+  toastShown,
   type Envelope,
 } from '../../testing/app_test_server';
 import { SearchTemplatePage } from './search_template_page';
 import { TemplatePage } from './template_page';
 import { templateCardTitle, TemplateWaterFallList } from './template_water_fall_list';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../../framework/testing/fake_platform_half'),
-);
 
 const template = (id: number, title: string): TemplateModel => ({
   id,
@@ -107,7 +103,7 @@ describe('the grid and its preview', () => {
     answers.set('getAccordingToTheTemplateNumberV2', answer);
     const user = await openPreview();
     await user.press(screen.getByText('一键编辑模板'));
-    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    await toastShown(toast);
     expect(screen.getByText('一键编辑模板')).toBeOnTheScreen();
     expect(fakeHalf.loaded).toEqual([]);
   });
