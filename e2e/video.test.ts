@@ -33,7 +33,10 @@ describe('video tutorials', () => {
     ({ page, errors } = await app.newPage());
     await page
       .context()
-      .addInitScript(([key, device]) => window.localStorage.setItem(key, device), [DEVICE_KEY, DEVICE]);
+      .addInitScript(
+        ([key, device]) => window.localStorage.setItem(key, device),
+        [DEVICE_KEY, await app.device(DEVICE)],
+      );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
