@@ -24,10 +24,16 @@ function picks(name: string, size: number): void {
   picker.mockResolvedValue({ canceled: false, assets: [{ uri, name, size, lastModified: 0 }] });
 }
 
-async function open() {
+// The import page over a root page; on a first visit its introduction may already cover it.
+async function show() {
   const user = userEvent.setup();
   renderApp(<Text>首页</Text>);
   await act(async () => void push(<ImportExcelPage />));
+  return user;
+}
+
+async function open() {
+  const user = await show();
   expect(await screen.findByText('导入表格')).toBeOnTheScreen();
   return user;
 }
@@ -40,7 +46,7 @@ beforeEach(() => {
 
 it('shows the introduction on the first visit only, and "说明" opens it every time', async () => {
   await BasePreferences.instance.remove(PreferenceKeys.introductions);
-  const user = await open();
+  const user = await show();
   expect(await screen.findByText('导入说明')).toBeOnTheScreen();
   await act(async () => void pop());
   await act(async () => void pop());
