@@ -59,6 +59,9 @@ function ImageView({
       <Image
         source={source}
         contentFit={fit}
+        // Lists draw only the cells near the screen already. A browser's lazy loading would hold the cells just
+        // outside a list's clip at their spinner, each spinner animating until the cell scrolls in.
+        loading="eager"
         style={StyleSheet.absoluteFill}
         onLoad={(event) => {
           setState('loaded');
