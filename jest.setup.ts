@@ -21,16 +21,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./framework/webview/platform_webview', () =>
   jest.requireActual('./framework/testing/fake_platform_half'),
 );
-// Screens reach the floating video through the editor page; its player has no native half here either.
-jest.mock('./framework/video/platform_video_view', () =>
-  jest.requireActual('./framework/video/fake_platform_video'),
-);
-jest.mock('./framework/video/screen_control', () => ({
-  keepScreenAwake: jest.fn(),
-  releaseScreenAwake: jest.fn(),
-  allowOrientations: jest.fn(),
-  showSystemBars: jest.fn(),
-}));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));
 

@@ -152,9 +152,10 @@ async function main(): Promise<void> {
 
     // A signed-in user with 500 documents; their browser storage seeds every launch.
     const { page, context } = await app.newPage();
+    const credential = await app.device(DEVICE);
     await page.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, credential],
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -21,7 +21,7 @@ describe('the AI document assistant', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
@@ -29,9 +29,9 @@ describe('the AI document assistant', () => {
     await tap(page, page.getByRole('button', { name: '关闭视频' }));
     await page.getByTestId('video-overlay').waitFor({ state: 'detached' });
     // The document list is loaded once here, while it is still empty.
-    await page.getByRole('tab', { name: '文件' }).click();
+    await mainTab(page, '文件').click();
     await page.getByText('我的表格').waitFor();
-    await page.getByRole('tab', { name: '首页' }).click();
+    await mainTab(page, '首页').click();
   });
   after(() => app?.close());
 
@@ -65,7 +65,7 @@ describe('the AI document assistant', () => {
     // The list was loaded before the document existed; a pull brings it in.
     // The main screen slides to the list first; the pull starts once it has come to rest.
     await settled(page);
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     const box = await page.getByTestId('document-list').boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { agreeToPrivacy, settled, startApp, tap, type App } from './harness';
+import { agreeToPrivacy, mainTab, settled, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -38,7 +38,7 @@ describe('back, Escape and touch in the browser', () => {
     ({ page, errors } = opened);
     await opened.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     // The avatar never arrives, so its spinner runs for as long as the 我的 tab is mounted.
     await page.route('**/media/avatar.png', () => undefined);
@@ -78,14 +78,14 @@ describe('back, Escape and touch in the browser', () => {
     await page.getByRole('checkbox').click();
     await signIn.click();
     await signIn.waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await mainTab(page, '首页').waitFor();
     await page.goBack();
     await page.getByText('再次点击返回键退出').waitFor();
     assert.equal(new URL(page.url()).origin, app.origin);
   });
 
   it('renders the whole document list while the unseen avatar spinner runs', async () => {
-    await page.getByRole('tab', { name: '文件' }).click();
+    await mainTab(page, '文件').click();
     const rows = page.getByTestId('document-item');
     await rows.first().waitFor();
     for (let turn = 0; turn < 20 && (await rows.count()) < DOCUMENTS; turn += 1) {
@@ -108,7 +108,7 @@ describe('back, Escape and touch in the browser', () => {
   });
 
   it('tells that the app market cannot open, and fields draw their own focus border', async () => {
-    await page.getByRole('tab', { name: '我的' }).click();
+    await mainTab(page, '我的').click();
     await tap(page, page.getByText('给我们评分'));
     await page.getByText('网页版无法打开应用市场，请在手机上评分').waitFor();
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -25,7 +25,7 @@ function row(page: Page, name: string): Locator {
 // the main screen's pager would otherwise be scrolled sideways to a neighbouring tab.
 async function chooseFromMenu(page: Page, name: string, entry: string, picture?: () => Promise<unknown>) {
   // The loading overlay of a reload takes every touch until it closes.
-  await page.getByTestId('spinner').waitFor({ state: 'detached' });
+  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
   await tap(page, row(page, name).getByRole('button', { name: '更多操作' }));
   if (picture) {
     await page.getByRole('button', { name: '取消', exact: true }).waitFor();
@@ -90,7 +90,7 @@ async function leaveEditor(page: Page): Promise<void> {
 
 // From the empty part of the list, where a release lands on nothing that answers a tap.
 async function pullDown(app: App, page: Page, list: Locator, picture = 'documents_pull'): Promise<void> {
-  await page.getByTestId('spinner').waitFor({ state: 'detached' });
+  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
   const box = await list.boundingBox();
   assert.ok(box);
   const x = box.x + box.width / 2;
@@ -142,7 +142,7 @@ describe('the document list', () => {
     );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
-    await page.getByRole('tab', { name: '文件' }).click();
+    await mainTab(page, '文件').click();
     await page.getByText('我的表格').waitFor();
   });
   after(() => app?.close());

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Request } from 'playwright-core';
 
-import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 // The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
 const DEVICE_KEY = 'lx.wechat.simulatedDevice';
@@ -36,10 +36,10 @@ describe('the editor page inside the app', () => {
 
     await page.goto(app.origin);
     await signInThroughWeChat(page);
-    await page.getByRole('tab', { name: '文件' }).click();
+    await mainTab(page, '文件').click();
     const item = page.getByTestId('document-item').first();
     await item.waitFor();
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     await tap(page, item);
 
     const iframe = page.locator('iframe');

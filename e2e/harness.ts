@@ -121,10 +121,28 @@ function webBuildIsFresh(): boolean {
   return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
 }
 
-// Pictures loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+// Pictures on screen loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+// Pictures out of sight (lazy list cells, a tab beside the current one) may never load and do not count.
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true;
+      const box = img.getBoundingClientRect();
+      return (
+        box.width === 0 ||
+        box.bottom <= 0 ||
+        box.top >= innerHeight ||
+        box.right <= 0 ||
+        box.left >= innerWidth
+      );
+    }),
+  );
   await page.waitForTimeout(400);
+}
+
+// An entry of the main tab bar ("首页", "文件", "我的"); the home tab has a "首页" tab of its own.
+export function mainTab(page: Page, label: string): Locator {
+  return page.getByRole('tablist').getByRole('tab', { name: label, exact: true });
 }
 
 // A finger's tap on the middle of `target`.

@@ -110,7 +110,7 @@ describe('importing files', () => {
     tab = await app.newPage();
     await tab.context.addInitScript(
       ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, DEVICE],
+      [DEVICE_KEY, await app.device(DEVICE)],
     );
     await tab.page.goto(app.origin);
     await signInThroughWeChat(tab.page);

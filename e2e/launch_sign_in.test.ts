@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { agreeToPrivacy, settled, startApp, type App } from './harness';
+import { agreeToPrivacy, mainTab, settled, startApp, type App } from './harness';
 
 const MAIN_COLOR = 'rgb(54, 222, 169)';
 const UNSELECTED_COLOR = 'rgb(152, 157, 169)';
 
 async function labelColor(page: Page, label: string): Promise<string> {
-  return page
-    .getByRole('tab', { name: label })
+  return mainTab(page, label)
     .getByText(label, { exact: true })
     .evaluate((el) => getComputedStyle(el).color);
 }
@@ -69,7 +68,7 @@ describe('first start, sign-in and the main screen', () => {
     await page.getByRole('checkbox').click();
     await signIn.click();
     await signIn.waitFor({ state: 'detached' });
-    const home = page.getByRole('tab', { name: '首页' });
+    const home = mainTab(page, '首页');
     await home.waitFor();
     assert.equal(await home.getAttribute('aria-selected'), 'true');
     assert.equal(await labelColor(page, '首页'), MAIN_COLOR);
@@ -87,8 +86,8 @@ describe('first start, sign-in and the main screen', () => {
     });
     assert.deepEqual(bar, { height: 56, border: '1px rgba(230, 230, 230, 0.2)' });
 
-    await page.getByRole('tab', { name: '文件' }).click();
-    assert.equal(await page.getByRole('tab', { name: '文件' }).getAttribute('aria-selected'), 'true');
+    await mainTab(page, '文件').click();
+    assert.equal(await mainTab(page, '文件').getAttribute('aria-selected'), 'true');
     assert.equal(await labelColor(page, '文件'), MAIN_COLOR);
     assert.equal(await labelColor(page, '首页'), UNSELECTED_COLOR);
     await settled(page);
@@ -100,12 +99,12 @@ describe('first start, sign-in and the main screen', () => {
   it('goes straight to the main screen on the second start', async () => {
     const page = await context.newPage();
     await page.goto(app.origin);
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await mainTab(page, '首页').waitFor();
     // Signed in and consent stored: neither the dialog nor the sign-in page comes up.
     await page.waitForTimeout(500);
     assert.equal(await page.getByText('个人隐私保护指引').count(), 0);
     assert.equal(await page.getByText('微信一键授权登录').count(), 0);
-    assert.equal(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await mainTab(page, '首页').getAttribute('aria-selected'), 'true');
     await app.screenshot(page, 'main_tab_second_start');
   });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { settled, startApp, type App } from './harness';
+import { mainTab, settled, startApp, type App } from './harness';
 
 // The device whose simulated WeChat account the journey signs in with.
 const DEVICE = 'e2e-mine-device-000001';
@@ -17,7 +17,7 @@ async function openSignedIn(page: Page, origin: string, token: string): Promise<
     window.localStorage.setItem('preferences/token', JSON.stringify(saved));
   }, token);
   await page.goto(origin);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await mainTab(page, '我的').click();
 }
 
 async function back(page: Page): Promise<void> {
@@ -70,7 +70,8 @@ describe('the personal tab, its settings, help and feedback', () => {
       const seen = window as unknown as { spinnerSeen: boolean };
       seen.spinnerSeen = false;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="spinner"]')) seen.spinnerSeen = true;
+        // The loading overlay, not the avatar's own spinner while a new picture loads.
+        if (document.querySelector('[data-testid="modal-absorb"]')) seen.spinnerSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
     const asked = page.waitForResponse((response) => response.url().endsWith('/api/userInfo'));

@@ -101,7 +101,7 @@ describe('templates', () => {
 
     await tap(page, mainTab(page, '文件'));
     const list = page.getByTestId('document-list');
-    await page.getByTestId('spinner').waitFor({ state: 'detached' });
+    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
     const box = await list.boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;

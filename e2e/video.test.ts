@@ -33,7 +33,10 @@ describe('video tutorials', () => {
     ({ page, errors } = await app.newPage());
     await page
       .context()
-      .addInitScript(([key, device]) => window.localStorage.setItem(key, device), [DEVICE_KEY, DEVICE]);
+      .addInitScript(
+        ([key, device]) => window.localStorage.setItem(key, device),
+        [DEVICE_KEY, await app.device(DEVICE)],
+      );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
@@ -61,13 +64,7 @@ describe('video tutorials', () => {
     const items = page.getByTestId('video-item');
     await items.filter({ hasText: '如何编辑单元格' }).waitFor();
     assert.ok((await items.count()) >= 5);
-    // The other inner tab keeps pictures it has not drawn yet; only this list's own must have arrived.
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid="video-list"] img')).every(
-        (img) => img instanceof HTMLImageElement && img.complete,
-      ),
-    );
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot(page, 'course_tab');
 
     await tap(page, items.filter({ hasText: '如何新建表格' }));

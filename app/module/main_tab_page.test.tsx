@@ -11,9 +11,6 @@ import { MainTabPage } from './main_tab_page';
 
 // The system navigation bar has no native half under jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
-jest.mock('../../framework/webview/platform_webview', () =>
-  jest.requireActual('../../framework/testing/fake_platform_half'),
-);
 
 // Each tab stands in with a counter of its own, and counts how often it was mounted.
 const mockMounts: Record<string, number> = {};

@@ -59,10 +59,13 @@ function ImageView({
       <Image
         source={source}
         contentFit={fit}
-        // Lists draw only the cells near the screen already. A browser's lazy loading would hold the cells just
-        // outside a list's clip at their spinner, each spinner animating until the cell scrolls in.
+        // Lists and grids draw only what is near the screen already; a lazy picture inside a scrolling view
+        // would wait until it is wholly in sight, and show its spinner to a user who is looking at it.
         loading="eager"
         style={StyleSheet.absoluteFill}
+        // In the browser a lazy picture that a pager slides into view is never fetched: the slide moves no
+        // scroller. Lists mount only the cells near the screen, so loading at once costs little.
+        loading="eager"
         onLoad={(event) => {
           setState('loaded');
           onLoad?.({ width: event.source.width, height: event.source.height });

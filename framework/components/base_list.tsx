@@ -33,6 +33,9 @@ export interface SliverListGridProps {
   reverse?: boolean;
   style?: StyleProp<ViewStyle>;
   scrollBinding?: ScrollBinding;
+  // Every item of a plain list without separators is this high, spacing included, counted from the list's
+  // top: the list then places items without measuring them.
+  itemExtent?: number;
   testID?: string;
 }
 
@@ -61,6 +64,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
     reverse = false,
     style,
     scrollBinding,
+    itemExtent,
     testID,
   } = props;
   const { touchStyle, ...scrolling } = scrollBinding ?? {};
@@ -120,6 +124,11 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
       data={positions(childCount)}
       keyExtractor={keyOf}
       renderItem={({ item }) => listChild(item, itemBuilder, separatorBuilder)}
+      getItemLayout={
+        itemExtent === undefined || separatorBuilder
+          ? undefined
+          : (_, index) => ({ length: itemExtent, offset: itemExtent * index, index })
+      }
       ListEmptyComponent={empty}
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       inverted={reverse}
@@ -139,6 +148,7 @@ export interface BaseListProps {
   reverse?: boolean;
   separatorBuilder?: (index: number) => ReactElement;
   style?: StyleProp<ViewStyle>;
+  itemExtent?: number;
   testID?: string;
 }
 

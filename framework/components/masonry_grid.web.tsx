@@ -1,10 +1,21 @@
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { MasonryGridProps } from './masonry_grid_props';
 
-// Columns of items of their own heights, item i in column i mod columns, so neighbours sit staggered. The
-// browser lays out and clips what is off screen itself; a grid of templates is a few dozen cards.
+// Cards are added this many at a time while less than a screen of them lies below the visible part: the
+// browser fetches lazy pictures only near the screen, and so the grid stays as light as the part one sees.
+const batch = 6;
+
+// Columns of items of their own heights, item i in column i mod columns, so neighbours sit staggered. Items
+// are only ever added at the end, so nothing drawn moves when more come in.
 export function MasonryGrid({
   itemBuilder,
   itemCount,
@@ -14,14 +25,45 @@ export function MasonryGrid({
   empty,
   contentStyle,
   style,
-  ...scrolling
+  onScroll,
+  scrollEventThrottle = 16,
+  testID,
 }: MasonryGridProps): ReactElement {
+  const [wanted, setWanted] = useState(batch);
+  const [viewport, setViewport] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const count = Math.min(itemCount, wanted);
+
+  const fill = (scrollY: number, viewHeight: number, height: number) => {
+    if (count < itemCount && viewHeight > 0 && height > 0 && height < scrollY + viewHeight * 2)
+      setWanted(count + batch);
+  };
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onScroll?.(event);
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    fill(contentOffset.y, layoutMeasurement.height, contentSize.height);
+  };
+
   const half = crossAxisSpacing / 2;
   const cells = Array.from({ length: columns }, (_, column) =>
-    Array.from({ length: Math.ceil((itemCount - column) / columns) }, (_, row) => row * columns + column),
+    Array.from({ length: Math.ceil((count - column) / columns) }, (_, row) => row * columns + column),
   );
   return (
-    <ScrollView style={style} contentContainerStyle={contentStyle} {...scrolling}>
+    <ScrollView
+      testID={testID}
+      style={style}
+      contentContainerStyle={contentStyle}
+      onScroll={scrolled}
+      scrollEventThrottle={scrollEventThrottle}
+      onLayout={(event: LayoutChangeEvent) => {
+        setViewport(event.nativeEvent.layout.height);
+        fill(0, event.nativeEvent.layout.height, contentHeight);
+      }}
+      onContentSizeChange={(_, height) => {
+        setContentHeight(height);
+        fill(0, viewport, height);
+      }}
+    >
       {itemCount === 0 ? (
         empty
       ) : (

@@ -9,6 +9,15 @@ beforeAll(async () => {
   await Orvex.instance.setConfig(buildConfig());
 });
 
+// The spinner's loop is timed; on fake time nothing of it runs on past the test, and the overlay is closed
+// before the screen goes.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => void closeLoading());
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
 it('start-up configuration gives toasts 2 s and the loading overlay the application view, swallowing touches', () => {
   expect(LxExtended.instance.toastOptions.durationMs).toBe(2000);
   expect(LxExtended.instance.loadingOptions.absorbTouches).toBe(true);

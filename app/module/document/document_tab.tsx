@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../../framework/change_notifier';
 import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { IconImage } from '../../../framework/components/icon_image';
 import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
 import {
   BaseHttp,
@@ -42,7 +43,18 @@ function Placeholder(): ReactElement {
   );
 }
 
-function DocumentItem({ document, reload }: { document: DocumentModel; reload: () => void }): ReactElement {
+// Rows are all this high, so the list places them without measuring.
+const rowHeight = 72;
+const rowGap = 12;
+
+// Drawn once per document: the list draws it again only when that document changes.
+const DocumentItem = memo(function DocumentItem({
+  document,
+  reload,
+}: {
+  document: DocumentModel;
+  reload: () => void;
+}): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -50,10 +62,9 @@ function DocumentItem({ document, reload }: { document: DocumentModel; reload: (
       style={styles.card}
       testID="document-item"
     >
-      <Image source={excelIcon} style={styles.icon} />
+      <IconImage source={excelIcon} size={40} />
       <View style={styles.texts}>
         <TextLarge text={document.name} />
-        <View style={styles.textGap} />
         <TextNormal text={creatTimeText(document.creatTime)} />
       </View>
       <Pressable
@@ -61,7 +72,7 @@ function DocumentItem({ document, reload }: { document: DocumentModel; reload: (
         onPress={() => multiPersonEditingFun(document)}
         style={styles.multiEditing}
       >
-        <Image source={multiEditingIcon} style={styles.multiEditingIcon} />
+        <IconImage source={multiEditingIcon} size={22} />
         <BaseText text="多人编辑" fontSize={12} textAlign="center" />
       </Pressable>
       <Pressable
@@ -70,11 +81,11 @@ function DocumentItem({ document, reload }: { document: DocumentModel; reload: (
         onPress={() => void showMenu(document, reload)}
         style={styles.menu}
       >
-        <Image source={menuIcon} style={styles.menuIcon} />
+        <IconImage source={menuIcon} size={20} />
       </Pressable>
     </Pressable>
   );
-}
+});
 
 // The signed-in user's documents under "我的表格"; a row opens its document in the editor.
 export function DocumentTab(): ReactElement {
@@ -147,6 +158,7 @@ export function DocumentTab(): ReactElement {
         onRefresh={onRefresh}
         placeholder={<Placeholder />}
         padding={{ paddingBottom: 12 }}
+        itemExtent={rowHeight + rowGap}
         testID="document-list"
       />
     </BaseScaffold>
@@ -161,16 +173,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
-    padding: 12,
+    height: rowHeight,
+    paddingHorizontal: 12,
     marginLeft: 12,
-    marginTop: 12,
+    marginTop: rowGap,
     marginRight: 12,
   },
-  icon: { width: 40, height: 40 },
-  texts: { flex: 1, marginHorizontal: 12 },
-  textGap: { height: 10 },
+  texts: { flex: 1, marginHorizontal: 12, gap: 10 },
   multiEditing: { alignItems: 'center' },
-  multiEditingIcon: { width: 22, height: 22 },
   menu: { marginLeft: 12, padding: 4 },
-  menuIcon: { width: 20, height: 20 },
 });

@@ -75,8 +75,8 @@ describe('the start page', () => {
     {
       control: 'the import tile',
       press: () => screen.getByLabelText('导入文件'),
-      // Its introduction may cover it on a first visit.
-      opened: () => screen.findByText('导入表格', { includeHiddenElements: true }),
+      // A first visit opens the import page with its introduction on top.
+      opened: () => screen.findByText('导入说明'),
     },
     {
       control: 'the photo tile',

@@ -1,0 +1,48 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { push } from '../../../framework/components/navigation';
+import { fakeFiles } from '../../../framework/picker/fake_file_system';
+import { renderApp } from '../../../framework/testing/test_app';
+import { answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { TakePicturePage } from './take_picture_page';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
+
+const backend = serveForEachTest();
+
+beforeAll(() => signInLocally());
+
+async function open(file?: string) {
+  const user = userEvent.setup();
+  renderApp(<Text>首页</Text>);
+  await act(async () => void push(<TakePicturePage file={file} />));
+  expect(await screen.findByText('图片识别表格')).toBeOnTheScreen();
+  return user;
+}
+
+it('asks for a picture when none was picked', async () => {
+  const user = await open();
+  await user.press(screen.getByText('图片识别'));
+  expect(await screen.findByText('请选择图片')).toBeOnTheScreen();
+  expect(backend.requestsTo('photoRecognition')).toHaveLength(0);
+});
+
+it('with a picture another app sent, recognises it at once and the box takes no taps', async () => {
+  const path = 'file:///cache/1734000000000000.jpg';
+  fakeFiles.set(path, { size: 10, type: 'image/jpeg' });
+  answers.set('photoRecognition', { code: '500', msg: '未识别到表格' });
+  const user = await open(path);
+  await waitFor(() => expect(backend.requestsTo('photoRecognition')).toHaveLength(1));
+  expect(await screen.findByText('未识别到表格')).toBeOnTheScreen();
+  await user.press(screen.getByTestId('import-box'));
+  expect(screen.queryByText('图库选择')).toBeNull();
+  expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
+});
+
+it('says "图片路径错误" when the picture has gone', async () => {
+  await open('file:///cache/gone.jpg');
+  expect(await screen.findByText('图片路径错误')).toBeOnTheScreen();
+  expect(backend.requestsTo('photoRecognition')).toHaveLength(0);
+});
