@@ -60,12 +60,10 @@ function ImageView({
         source={source}
         contentFit={fit}
         // Lists and grids draw only what is near the screen already; a lazy picture inside a scrolling view
-        // would wait until it is wholly in sight, and show its spinner to a user who is looking at it.
+        // would wait until it is wholly in sight, spinning meanwhile, and one that a pager slides into view
+        // is never fetched at all: the slide moves no scroller.
         loading="eager"
         style={StyleSheet.absoluteFill}
-        // In the browser a lazy picture that a pager slides into view is never fetched: the slide moves no
-        // scroller. Lists mount only the cells near the screen, so loading at once costs little.
-        loading="eager"
         onLoad={(event) => {
           setState('loaded');
           onLoad?.({ width: event.source.width, height: event.source.height });
