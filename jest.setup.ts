@@ -31,3 +31,8 @@ jest.mock('./framework/video/platform_video_view', () =>
 jest.mock('./framework/video/screen_control', () =>
   jest.requireActual('./framework/video/fake_screen_control'),
 );
+
+// The system status bar. React Native's own keeps one static setImmediate handle: a page unmounted after its
+// test went back to real timers hands a fake handle to Node's clearImmediate, which breaks the worker's queue
+// of immediates, so that worker spins and every later test in it runs out of time.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarHidden: jest.fn() }));

@@ -170,8 +170,11 @@ describe('templates', () => {
     const before = await tile.boundingBox();
     assert.ok(before);
     await long.page.mouse.move(195, 700);
-    await long.page.mouse.wheel(0, 1200);
-    await long.page.waitForTimeout(500);
+    // In steps, as a finger would: the grid adds cards as its end comes near.
+    for (let step = 0; step < 4; step += 1) {
+      await long.page.mouse.wheel(0, 300);
+      await long.page.waitForTimeout(200);
+    }
     await settled(long.page);
     await app.screenshot(long.page, 'home_scrolled');
     const after = await tile.boundingBox();

@@ -60,7 +60,8 @@ function ImageView({
         source={source}
         contentFit={fit}
         // Lists and grids draw only what is near the screen already; a lazy picture inside a scrolling view
-        // would wait until it is wholly in sight, and one a pager slides into view is never fetched.
+        // would wait until it is wholly in sight, spinning meanwhile, and one that a pager slides into view
+        // is never fetched at all: the slide moves no scroller.
         loading="eager"
         style={StyleSheet.absoluteFill}
         onLoad={(event) => {
