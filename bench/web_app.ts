@@ -15,7 +15,6 @@ import { fmt, printTable, summary } from './stats';
 const PAIRS = Number(process.argv[2] ?? 11);
 const ROOT = resolve(__dirname, '..');
 const BARE_DIST = join(tmpdir(), 'quindle-bench-bare-dist');
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'bench-web-device-0001';
 const DOCUMENTS = 500;
 const SCROLL_PX = 12_000;
@@ -151,12 +150,7 @@ async function main(): Promise<void> {
     const reference = gzipOfScripts(BARE_DIST);
 
     // A signed-in user with 500 documents; their browser storage seeds every launch.
-    const { page, context } = await app.newPage();
-    const credential = await app.device(DEVICE);
-    await page.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, credential],
-    );
+    const { page, context } = await app.newPage(DEVICE);
     await page.goto(app.origin);
     await signInThroughWeChat(page);
     const token = await app.signIn(DEVICE);

@@ -4,8 +4,6 @@ import type { Page } from 'playwright-core';
 
 import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
-// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-ai-device-000001';
 
 describe('the AI document assistant', () => {
@@ -17,12 +15,8 @@ describe('the AI document assistant', () => {
   before(async () => {
     app = await startApp();
     token = await app.signIn(DEVICE);
-    const opened = await app.newPage();
+    const opened = await app.newPage(DEVICE);
     ({ page, errors } = opened);
-    await opened.context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device(DEVICE)],
-    );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
     // The floating tutorial video comes up over the home tab; a user closes it first.

@@ -4,8 +4,6 @@ import type { Page } from 'playwright-core';
 
 import { agreeToPrivacy, mainTab, settled, startApp, tap, type App } from './harness';
 
-// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-back-and-touch-device';
 const DOCUMENTS = 40;
 const MAIN_COLOR = 'rgb(54, 222, 169)';
@@ -34,12 +32,8 @@ describe('back, Escape and touch in the browser', () => {
     token = await app.signIn(DEVICE);
     for (let i = 0; i < DOCUMENTS; i += 1)
       assert.equal((await app.api('newBlankForm', {}, token)).code, '200');
-    const opened = await app.newPage();
+    const opened = await app.newPage(DEVICE);
     ({ page, errors } = opened);
-    await opened.context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device(DEVICE)],
-    );
     // The avatar never arrives, so its spinner runs for as long as the 我的 tab is mounted.
     await page.route('**/media/avatar.png', () => undefined);
     await page.goto(app.origin);

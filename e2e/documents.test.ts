@@ -5,8 +5,6 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
-// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-documents-device-01';
 
 interface ListedDocument {
@@ -134,12 +132,8 @@ describe('the document list', () => {
       const [created] = await listed();
       assert.equal((await app.api('updateHomeDocumentName', { id: created.id, name }, token)).code, '200');
     }
-    const opened = await app.newPage();
+    const opened = await app.newPage(DEVICE);
     ({ page, errors } = opened);
-    await opened.context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device(DEVICE)],
-    );
     await page.goto(app.origin);
     await signInThroughWeChat(page);
     await mainTab(page, '文件').click();

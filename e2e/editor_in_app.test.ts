@@ -4,8 +4,6 @@ import type { Request } from 'playwright-core';
 
 import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
-// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-editor-in-app-device';
 
 function isCommit(request: Request): boolean {
@@ -24,11 +22,7 @@ describe('the editor page inside the app', () => {
   after(() => app?.close());
 
   it('loads the editor from the document list and posts the save address once on leaving', async () => {
-    const { page, context, errors } = await app.newPage();
-    await context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device(DEVICE)],
-    );
+    const { page, errors } = await app.newPage(DEVICE);
     const commits: Request[] = [];
     page.on('request', (request) => {
       if (isCommit(request)) commits.push(request);

@@ -35,6 +35,8 @@ export const E2E_WECHAT_APP_ID = 'wxquindledev';
 export const E2E_WECHAT_APP_SECRET = 'quindle-e2e-wechat-secret';
 
 export const VIEWPORT = { width: 390, height: 844 };
+// Where the browser keeps its simulated WeChat device credential.
+const SIMULATED_DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -73,12 +75,13 @@ export interface TestPage {
 export interface App {
   origin: string;
   dataDir: string;
-  newPage(): Promise<TestPage>;
+  // With a device label, the page's simulated WeChat is that device, so it signs in as signIn(label)'s user.
+  newPage(deviceLabel?: string): Promise<TestPage>;
   screenshot(page: Page, name: string): Promise<string>;
   api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
   // The credential the server issued to the simulated device with this label (one per label, kept).
   device(label?: string): Promise<string>;
-  // Signs in the simulated device with this label; a page given device(label) signs in as the same user.
+  // Signs in the simulated device with this label; newPage(label) signs in as the same user.
   signIn(label?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -121,20 +124,17 @@ function webBuildIsFresh(): boolean {
   return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
 }
 
-// Pictures on screen loaded and the last transition over, so that a screenshot or a tap meets a still screen.
-// Pictures out of sight (lazy list cells, a tab beside the current one) may never load and do not count.
+// Pictures that show loaded and the last transition over, so that a screenshot or a tap meets a still screen.
+// Pictures out of sight (lazy list cells, a tab beside the current one, cells under a bar) may never load and
+// do not count.
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => {
       if (img.complete) return true;
       const box = img.getBoundingClientRect();
-      return (
-        box.width === 0 ||
-        box.bottom <= 0 ||
-        box.top >= innerHeight ||
-        box.right <= 0 ||
-        box.left >= innerWidth
-      );
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const shows = top !== null && (top === img || top.contains(img) || img.contains(top));
+      return !shows;
     }),
   );
   await page.waitForTimeout(400);
@@ -145,9 +145,18 @@ export function mainTab(page: Page, label: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name: label, exact: true });
 }
 
-// A finger's tap on the middle of `target`.
+// A finger's tap at the middle of what `target` draws, once nothing (the loading overlay, a dialog fading out)
+// lies over that point; unlike a click it scrolls nothing into view first.
 export async function tap(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
+  await page.waitForFunction(
+    (el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && el.contains(top);
+    },
+    await target.elementHandle(),
+  );
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap: the target has no box');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -252,7 +261,7 @@ export async function startApp(): Promise<App> {
     dataDir,
     api,
 
-    async newPage() {
+    async newPage(deviceLabel) {
       browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
       const context = await browser.newContext({
         viewport: VIEWPORT,
@@ -261,6 +270,12 @@ export async function startApp(): Promise<App> {
         isMobile: true,
         deviceScaleFactor: 2,
       });
+      if (deviceLabel !== undefined) {
+        await context.addInitScript(
+          ([key, credential]) => window.localStorage.setItem(key, credential),
+          [SIMULATED_DEVICE_KEY, await device(deviceLabel)],
+        );
+      }
       contexts.push(context);
       await context.route(`${DEFAULT_ORIGIN}/**`, async (route) => {
         const url = route.request().url().replace(DEFAULT_ORIGIN, origin);

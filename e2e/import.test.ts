@@ -5,7 +5,6 @@ import type { Frame, Page } from 'playwright-core';
 
 import { settled, signInThroughWeChat, startApp, tap, type App, type TestPage } from './harness';
 
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-import-device-01';
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -107,11 +106,7 @@ describe('importing files', () => {
     fixtures = (await import(fixturesPath)) as Fixtures;
     app = await startApp();
     token = await app.signIn(DEVICE);
-    tab = await app.newPage();
-    await tab.context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device(DEVICE)],
-    );
+    tab = await app.newPage(DEVICE);
     await tab.page.goto(app.origin);
     await signInThroughWeChat(tab.page);
   });

@@ -2,46 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { signInThroughWeChat, startApp, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
-// The browser keeps its simulated WeChat account under this key; the same device signs in from the test.
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-templates-device-01';
-
-// Pictures are taken once every image that shows has arrived and dialogs have faded in. Images further down
-// a grid, or under the bottom bar, load only when they come into view.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => {
-      const box = img.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      const shows = top !== null && (top === img || top.contains(img) || img.contains(top));
-      return img.complete || !shows;
-    }),
-  );
-  await page.waitForTimeout(400);
-}
-
-// A finger's tap at the middle of what `target` draws, once nothing (the loading overlay, a dialog fading
-// out) lies over that point; unlike a click it scrolls nothing into view first.
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  await page.waitForFunction(
-    (el) => {
-      const box = el.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return top !== null && el.contains(top);
-    },
-    await target.elementHandle(),
-  );
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-function mainTab(page: Page, label: string): Locator {
-  return page.getByRole('tablist').getByRole('tab', { name: label });
-}
 
 function templateCell(page: Page, title: string): Locator {
   return page.getByTestId('template-item').filter({ has: page.getByText(title, { exact: true }) });
@@ -56,13 +19,7 @@ describe('templates', () => {
   before(async () => {
     app = await startApp();
     token = await app.signIn(DEVICE);
-    ({ page, errors } = await app.newPage());
-    await page
-      .context()
-      .addInitScript(
-        ([key, device]) => window.localStorage.setItem(key, device),
-        [DEVICE_KEY, await app.device(DEVICE)],
-      );
+    ({ page, errors } = await app.newPage(DEVICE));
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
@@ -148,7 +105,7 @@ describe('templates', () => {
   });
 
   it('keeps the search and category bars at the top while a long category scrolls', async () => {
-    const long = await app.newPage();
+    const long = await app.newPage('e2e-templates-device-02');
     // A category of 40 templates, made from the real ones.
     await long.page.route('**/api/getTheListAccordingToTheCategory', async (route) => {
       const answer = await route.fetch();
@@ -159,10 +116,6 @@ describe('templates', () => {
       }));
       await route.fulfill({ response: answer, json: { ...body, data } });
     });
-    await long.context.addInitScript(
-      ([key, device]) => window.localStorage.setItem(key, device),
-      [DEVICE_KEY, await app.device('e2e-templates-device-02')],
-    );
     await long.page.goto(app.origin);
     await signInThroughWeChat(long.page);
     await long.page.getByTestId('template-item').first().waitFor();

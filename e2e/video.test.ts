@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 
 import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
-const DEVICE_KEY = 'lx.wechat.simulatedDevice';
 const DEVICE = 'e2e-video-device-0001';
 
 // Seconds played by the first video element inside `scope` (a test id), or -1 when there is none.
@@ -30,13 +29,7 @@ describe('video tutorials', () => {
   before(async () => {
     app = await startApp();
     await app.signIn(DEVICE);
-    ({ page, errors } = await app.newPage());
-    await page
-      .context()
-      .addInitScript(
-        ([key, device]) => window.localStorage.setItem(key, device),
-        [DEVICE_KEY, await app.device(DEVICE)],
-      );
+    ({ page, errors } = await app.newPage(DEVICE));
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });
