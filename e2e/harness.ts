@@ -16,19 +16,12 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { newestWebSourceChange } from '../scripts/web_sources';
 
 // The web build and the server must agree on the WeChat app secret; this one exists only for tests.
 export const E2E_WECHAT_APP_ID = 'wxquindledev';
@@ -41,16 +34,6 @@ const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const STAMP = join(DIST, '.e2e_build.json');
-const SOURCES = [
-  'app',
-  'framework',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'package.json',
-  'metro.config.js',
-];
 // Compiled-in defaults of the web build point here; journeys send them to the test server instead.
 const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 const CHROMIUM_FLAGS = [
@@ -98,18 +81,6 @@ type BuildServer = (opts: {
   wechatAppSecret: string;
 }) => Promise<ServerHandle>;
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
 function secretHash(): string {
   return createHash('sha256').update(E2E_WECHAT_APP_SECRET).digest('hex');
 }
@@ -121,7 +92,7 @@ function webBuildIsFresh(): boolean {
   const indexMtime = statSync(index).mtimeMs;
   // Another build (e.g. `npm start`) may have replaced dist/ with its own settings since.
   if (stamp.secret !== secretHash() || stamp.index !== indexMtime) return false;
-  return indexMtime > Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
+  return indexMtime > newestWebSourceChange(ROOT);
 }
 
 // Pictures that show loaded and the last transition over, so that a screenshot or a tap meets a still screen.

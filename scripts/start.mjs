@@ -2,35 +2,16 @@
 // on one origin. Runs under `node --import tsx` so it shares the server's own modules.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { defaultDataDir } from '../server/src/paths.ts';
 import { loadOrCreateAppSecret } from '../server/src/secrets.ts';
+import { newestWebSourceChange } from './web_sources.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const sources = [
-  'app',
-  'framework',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'package.json',
-  'metro.config.js',
-];
-
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
 const dataDir = resolve(process.env.QUINDLE_DATA_DIR || defaultDataDir);
 // One secret for both halves: the web build's simulated WeChat and the server's token exchange.
 process.env.QUINDLE_WECHAT_APP_SECRET ||= loadOrCreateAppSecret(dataDir);
@@ -52,7 +33,7 @@ function readStamp() {
 const stamp = readStamp();
 const stale =
   !existsSync(index) ||
-  statSync(index).mtimeMs < Math.max(...sources.map((s) => newestChange(join(root, s)))) ||
+  statSync(index).mtimeMs < newestWebSourceChange(root) ||
   stamp.secret !== fingerprint ||
   stamp.index !== statSync(index).mtimeMs;
 

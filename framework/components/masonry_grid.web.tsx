@@ -10,8 +10,8 @@ import {
 
 import type { MasonryGridProps } from './masonry_grid_props';
 
-// Cards are added this many at a time while less than a screen of them lies below the visible part: the
-// browser fetches lazy pictures only near the screen, and so the grid stays as light as the part one sees.
+// Cards are added this many at a time while less than a screen of them lies below the visible part, so the
+// grid draws, and fetches pictures for, little more than the part one sees.
 const batch = 6;
 
 // Columns of items of their own heights, item i in column i mod columns, so neighbours sit staggered. Items
