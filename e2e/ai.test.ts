@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, pullDown, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 const DEVICE = 'e2e-ai-device-000001';
 
@@ -59,17 +59,7 @@ describe('the AI document assistant', () => {
     // The list was loaded before the document existed; a pull brings it in.
     // The main screen slides to the list first; the pull starts once it has come to rest.
     await settled(page);
-    await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
-    const box = await page.getByTestId('document-list').boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height - 300;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 10);
-    await page.waitForTimeout(100);
-    await app.screenshot(page, 'ai_document_pull');
-    await page.mouse.up();
+    await pullDown(app, page, page.getByTestId('document-list'), 'ai_document_pull');
     await page.getByText('考勤表.xlsx', { exact: true }).waitFor();
     await settled(page);
     await app.screenshot(page, 'ai_document_listed');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { agreeToPrivacy, mainTab, settled, startApp, tap, type App } from './harness';
+import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 const DEVICE = 'e2e-back-and-touch-device';
 const DOCUMENTS = 40;
@@ -66,12 +66,7 @@ describe('back, Escape and touch in the browser', () => {
   });
 
   it('signs in, then back on the main tab asks for a second press instead of leaving', async () => {
-    await agreeToPrivacy(page);
-    const signIn = page.getByRole('button', { name: '微信一键授权登录' });
-    await signIn.waitFor();
-    await page.getByRole('checkbox').click();
-    await signIn.click();
-    await signIn.waitFor({ state: 'detached' });
+    await signInThroughWeChat(page);
     await mainTab(page, '首页').waitFor();
     await page.goBack();
     await page.getByText('再次点击返回键退出').waitFor();

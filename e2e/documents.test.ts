@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { mainTab, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { mainTab, pullDown, settled, signInThroughWeChat, startApp, tap, type App } from './harness';
 
 const DEVICE = 'e2e-documents-device-01';
 
@@ -84,21 +84,6 @@ async function leaveEditor(page: Page): Promise<void> {
   await page.getByText('是否退出编辑？').waitFor();
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.locator('iframe').waitFor({ state: 'detached' });
-}
-
-// From the empty part of the list, where a release lands on nothing that answers a tap.
-async function pullDown(app: App, page: Page, list: Locator, picture = 'documents_pull'): Promise<void> {
-  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
-  const box = await list.boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 300;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 10);
-  await page.waitForTimeout(100);
-  await app.screenshot(page, picture);
-  await page.mouse.up();
 }
 
 describe('the document list', () => {
@@ -217,7 +202,7 @@ describe('the document list', () => {
         if (document.querySelector('[data-testid="spinner"]')) seen.spinnerSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await pullDown(app, page, page.getByTestId('document-list'));
+    await pullDown(app, page, page.getByTestId('document-list'), 'documents_pull');
     await page.getByText('刷新完成').waitFor();
     await app.screenshot(page, 'documents_refreshed');
     await row(page, created.name).waitFor();

@@ -133,6 +133,22 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+// A mouse pull of 150 px down `list`, pictured while held, from the list's lower part, where a release lands
+// on nothing that answers a tap.
+export async function pullDown(app: App, page: Page, list: Locator, picture: string): Promise<void> {
+  await page.getByTestId('modal-absorb').waitFor({ state: 'detached' });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('nothing to pull: the list has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 300;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 10);
+  await page.waitForTimeout(100);
+  await app.screenshot(page, picture);
+  await page.mouse.up();
+}
+
 export async function agreeToPrivacy(page: Page): Promise<void> {
   await page.getByText('个人隐私保护指引').waitFor();
   await page.getByRole('button', { name: '同意', exact: true }).click();
