@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDb } from './db';
 import { DocType, DocumentStore } from './documents';
-import { multipartFile, startTestServer, type TestServer } from './test_server';
+import type { Database } from './store/database';
+import { freshTestData, multipartFile, startTestServer, type TestServer } from './test_server';
 
 const SIGNED_IN: [string, object][] = [
   ['homeDocumentList', { pageNumber: 1, pageSize: 500 }],
@@ -165,10 +165,15 @@ describe('the API as a whole', () => {
     await s.post('newBlankForm', {}, token);
     const mode = (path: string) => statSync(path).mode & 0o777;
     assert.equal(mode(s.dataDir), 0o700);
-    assert.equal(mode(join(s.dataDir, 'quindle.sqlite')), 0o600);
-    assert.equal(mode(join(s.dataDir, 'files')), 0o700);
-    for (const file of readdirSync(join(s.dataDir, 'files')))
-      assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
+    // Job snapshots are kept in this instance's own folder while they are drawn.
+    assert.equal(mode(s.ctx.workDir), 0o700);
+    // On PostgreSQL the files are kept in the database.
+    if (s.ctx.database.kind === 'sqlite') {
+      assert.equal(mode(join(s.dataDir, 'quindle.sqlite')), 0o600);
+      assert.equal(mode(join(s.dataDir, 'files')), 0o700);
+      for (const file of readdirSync(join(s.dataDir, 'files')))
+        assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
+    }
   });
 
   it('limits sign-in attempts per client, answering the envelope in Chinese', async () => {
@@ -214,39 +219,39 @@ describe('the API as a whole', () => {
   }
 });
 
-describe('the editor document store', () => {
-  it('replaces the file only when the save is based on the current version', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
-    const db = openDb(join(dataDir, 'db.sqlite'));
+describe('the document store', () => {
+  async function withStore(test: (store: DocumentStore, database: Database) => Promise<void>): Promise<void> {
+    const data = await freshTestData();
+    const { database, blobs } = await data.open();
     try {
-      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
-      const store = new DocumentStore(db, dataDir);
-      const doc = store.create(1, '表.xlsx', { buffer: Buffer.from('v1') }, 0);
-      const editor = store.editorDocs();
-      const found = editor.findByKey(doc.edit_key)!;
-      assert.equal(found.version, 1);
-      assert.deepEqual(editor.commit(doc.id, Buffer.from('v2'), 1), { version: 2 });
-      assert.equal(editor.commit(doc.id, Buffer.from('stale'), 1), 'stale');
-      assert.equal(readFileSync(found.path, 'utf8'), 'v2');
-      assert.equal(editor.findByKey(doc.edit_key)?.version, 2);
-      assert.equal(editor.findByKey('unknown-key'), undefined);
+      await database.db
+        .insertInto('users')
+        .values({ openid: 'o', unionid: 'u', name: 'n', created_at: 't' })
+        .execute();
+      await test(new DocumentStore(database.db, blobs), database);
     } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
+      await data.drop();
     }
-  });
+  }
 
-  it('drops its cached list answer on every write, whichever route makes it (import and AI tables included)', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
-    const db = openDb(join(dataDir, 'db.sqlite'));
-    try {
-      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
-      const store = new DocumentStore(db, dataDir);
-      const names = () =>
-        (JSON.parse(store.listAnswer(1, 'http://o', 1, 500)).data.records as { name: string }[]).map(
-          (d) => d.name,
-        );
-      const writes: [string, () => void, string[]][] = [
+  it('replaces the file only when the save is based on the current version', () =>
+    withStore(async (store) => {
+      const doc = await store.create(1, '表.xlsx', { buffer: Buffer.from('v1') }, 0);
+      const editor = store.editorDocs();
+      const found = (await editor.findByKey(doc.edit_key))!;
+      assert.equal(found.version, 1);
+      assert.deepEqual(await editor.commit(doc.id, Buffer.from('v2'), 1), { version: 2 });
+      assert.equal(await editor.commit(doc.id, Buffer.from('stale'), 1), 'stale');
+      assert.equal((await found.read()).toString(), 'v2');
+      assert.equal((await editor.findByKey(doc.edit_key))?.version, 2);
+      assert.equal(await editor.findByKey('unknown-key'), undefined);
+    }));
+
+  it('raises the list version on every write to the list, whichever route makes it (import and AI tables included)', () =>
+    withStore(async (store, database) => {
+      const names = async () => (await store.listPage(1, 500, 0)).rows.map((d) => d.name);
+      const writes: [string, () => Promise<unknown>, string[]][] = [
         [
           'an import',
           () => store.create(1, '导入.xlsx', { buffer: Buffer.from('x') }, DocType.imported),
@@ -258,38 +263,38 @@ describe('the editor document store', () => {
           ['AI表格.xlsx', '导入.xlsx'],
         ],
         [
-          'an unlisted copy',
-          () => store.create(1, '模板.xlsx', { buffer: Buffer.from('x') }, DocType.template, false),
-          ['AI表格.xlsx', '导入.xlsx'],
+          'a rename',
+          async () => store.rename(await store.own(1, 2), 'AI表.xlsx'),
+          ['AI表.xlsx', '导入.xlsx'],
         ],
         [
           'the copy saved',
-          () =>
-            store.addToList(
-              store.ownByUuid(
-                1,
-                db.prepare('SELECT uuid FROM documents WHERE listed = 0').pluck().get() as string,
-              ),
-            ),
-          ['模板.xlsx', 'AI表格.xlsx', '导入.xlsx'],
-        ],
-        [
-          'the account going',
-          () => {
-            store.filesOfUser(1);
-            db.prepare('DELETE FROM users').run();
+          async () => {
+            const copy = await store.create(
+              1,
+              '模板.xlsx',
+              { buffer: Buffer.from('x') },
+              DocType.template,
+              false,
+            );
+            await store.addToList(await store.ownByUuid(1, copy.uuid));
           },
-          [],
+          ['模板.xlsx', 'AI表.xlsx', '导入.xlsx'],
         ],
+        ['a deletion', async () => store.remove(await store.own(1, 1)), ['模板.xlsx', 'AI表.xlsx']],
       ];
       for (const [write, act, expected] of writes) {
-        names();
-        act();
-        assert.deepEqual(names(), expected, write);
+        const before = await store.listVersion(1);
+        await act();
+        assert.ok((await store.listVersion(1)) > before, write);
+        assert.deepEqual(await names(), expected, write);
       }
-    } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      // An unlisted copy changes nothing in the list.
+      const before = await store.listVersion(1);
+      await store.create(1, '未保存.xlsx', { buffer: Buffer.from('x') }, DocType.template, false);
+      assert.equal(await store.listVersion(1), before);
+      // Once the account is gone, no answer made for it can be current.
+      await database.db.deleteFrom('users').execute();
+      assert.equal(await store.listVersion(1), -1);
+    }));
 });

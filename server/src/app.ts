@@ -3,14 +3,15 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { Accounts } from './accounts';
 import { createAssistant } from './ai/assistant';
+import { ChatStore } from './ai/chat_store';
 import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
-import { openDb } from './db';
 import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
@@ -25,11 +26,28 @@ import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
 import { importRoutes } from './routes/import';
-import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
-import { loadCatalogue, templateRoutes } from './routes/templates';
+import { pdfRoutes } from './routes/pdf';
+import { templateRoutes } from './routes/templates';
+import { TEMPLATE_CLASSES, TEMPLATES } from './seed/catalogue';
+import { DatabaseBlobs, FolderBlobs } from './store/blobs';
+import { Database, databaseUnavailable } from './store/database';
+import { FeedbackStore } from './store/feedback';
+import { PdfJobStore } from './store/pdf_jobs';
+import { rateLimitStore } from './store/rate_limit_store';
+import { Shared } from './store/shared';
+import { TemplateStore } from './store/templates';
+import { UserJobs } from './store/user_jobs';
 
 export interface ServerOptions {
   dataDir: string;
+  // postgres://… shares one database among instances; without it the data folder holds an SQLite database.
+  databaseUrl?: string;
+  // Connections this instance keeps to PostgreSQL.
+  databasePoolSize?: number;
+  // redis://… shares request counts and job limits among instances.
+  redisUrl?: string;
+  // Start of every Redis key, so deployments can share one Redis.
+  redisPrefix?: string;
   // The web app build served at "/"; without it only the API and its pages are served.
   webDir?: string;
   wechatAppId: string;
@@ -128,8 +146,11 @@ const cspText = (directives: Record<string, string[] | null>) =>
     .join('; ');
 const EDITOR_CSP = cspText({ ...CSP, scriptSrc: ["'self'", "'unsafe-eval'"] });
 
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
+
 function describe(err: FastifyError | ApiError): [number, string] {
   if (err instanceof ApiError) return [err.status, err.message];
+  if (databaseUnavailable(err)) return [503, UNAVAILABLE];
   if (err.validation?.length) return [400, validationMessage(err.validation[0])];
   const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
   if (known) return known;
@@ -141,12 +162,20 @@ function describe(err: FastifyError | ApiError): [number, string] {
 // Paths that belong to the server itself, never to the web app's client-side routes.
 const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/;
 
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+// The stores and settings behind a server, for tests and tools that work beside its routes.
+export function contextOf(app: FastifyInstance): ServerContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a Quindle server');
+  return ctx;
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   // Documents, sessions and the app secret live here: nobody but the server's own user reads them.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  const db = openDb(join(dataDir, 'quindle.sqlite'));
   const app = Fastify({
     trustProxy: opts.trustProxy ?? false,
     logger: opts.logger ? requestLogger(opts.logger === 'json') : false,
@@ -154,21 +183,47 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const docs = new DocumentStore(db, dataDir);
+  const database = await Database.open({
+    url: opts.databaseUrl,
+    sqliteFile: join(dataDir, 'quindle.sqlite'),
+    poolSize: opts.databasePoolSize,
+    onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+  });
+  const shared = await Shared.connect({
+    url: opts.redisUrl,
+    prefix: opts.redisPrefix,
+    onError: (err) => app.log.warn({ err }, 'redis unreachable; limits are counted by this instance alone'),
+  });
+  const { db } = database;
+  const blobs = database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir);
+  const docs = new DocumentStore(db, blobs);
+  const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {
-    db,
+    database,
+    shared,
     dataDir,
+    workDir,
+    blobs,
     accounts: new Accounts(db, opts.wechatAppSecret),
     docs,
+    templates: new TemplateStore(db, database.kind),
+    pdfJobs: new PdfJobStore(db),
+    feedback: new FeedbackStore(db),
+    chats: new ChatStore(db),
+    userJobs: new UserJobs(shared.redis, shared.prefix),
     wechatAppId: opts.wechatAppId,
     wechatAppSecret: opts.wechatAppSecret,
     jobs: new Set(),
     pool: new WorkerPool({ size: opts.poolSize, queueLimit: opts.poolQueue }),
     origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
   };
-  loadCatalogue(db);
-  failInterruptedJobs(ctx);
-  const housekeeping = startHousekeeping(ctx);
+  contexts.set(app, ctx);
+  await ctx.templates.load(TEMPLATE_CLASSES, TEMPLATES);
+  // Alone on its database, this instance knows every conversion still marked running was cut short.
+  if (database.kind === 'sqlite') await ctx.pdfJobs.failInterrupted(true);
+  const housekeeping = await startHousekeeping(ctx, (err) =>
+    app.log.warn({ err }, 'housekeeping did not finish'),
+  );
   if (opts.warmPool) {
     ctx.pool.preload('renderPdf', JOB_LIMITS.renderPdf.memoryMb).catch((err: unknown) => {
       app.log.warn({ err }, 'pdf worker could not be started ahead of time');
@@ -176,16 +231,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
-    housekeeping.stop();
+    await housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
-    db.close();
+    await shared.close();
+    await database.close();
+    rmSync(workDir, { recursive: true, force: true });
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     const [status, msg] = describe(err);
-    // 501 is a planned answer (a feature this server does not offer), and 503 a refusal under load.
+    // 501 is a planned answer (a feature this server does not offer), and 503 a refusal under load or
+    // while the database is away, which the operator hears of once per request.
     if (status >= 500 && status !== 501 && status !== 503) request.log.error({ err }, 'request failed');
+    if (status === 503 && !(err instanceof ApiError)) request.log.warn({ err }, 'database unavailable');
     if (request.url.startsWith('/sns/')) return reply.send({ errcode: 40097, errmsg: msg });
     return reply.code(status).send({ code: String(status), msg, data: null });
   });
@@ -204,7 +263,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url;
-    if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) ctx.accounts.user(request);
+    if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) await ctx.accounts.user(request);
   });
   await app.register(helmet, {
     contentSecurityPolicy: { directives: CSP },
@@ -218,7 +277,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
   });
   limitNamedRoutes(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(shared.redis, shared.prefix) });
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });

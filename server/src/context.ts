@@ -1,16 +1,34 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Accounts } from './accounts';
-import type { Db } from './db';
+import type { ChatStore } from './ai/chat_store';
 import type { DocumentStore } from './documents';
 import { badInput, ok } from './envelope';
 import type { WorkerPool } from './jobs/pool';
+import type { BlobStore } from './store/blobs';
+import type { Database } from './store/database';
+import type { FeedbackStore } from './store/feedback';
+import type { PdfJobStore } from './store/pdf_jobs';
+import type { Shared } from './store/shared';
+import type { TemplateStore } from './store/templates';
+import type { UserJobs } from './store/user_jobs';
 
 export interface ServerContext {
-  db: Db;
+  // For the health check and the hourly purge's lock; tables are reached through the stores below.
+  database: Database;
+  shared: Shared;
   dataDir: string;
+  // This instance's own scratch folder for job files, removed when it stops.
+  workDir: string;
+  blobs: BlobStore;
   accounts: Accounts;
   docs: DocumentStore;
+  templates: TemplateStore;
+  pdfJobs: PdfJobStore;
+  feedback: FeedbackStore;
+  chats: ChatStore;
+  // One user's heavy jobs in flight on all instances together.
+  userJobs: UserJobs;
   wechatAppId: string;
   wechatAppSecret: string;
   // Conversions still running; closing waits for them.

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -103,13 +104,14 @@ describe('live editing', () => {
   let app: FastifyInstance;
   let origin: string;
   let doc: EditorDoc;
+  let path: string;
   let conns: Conn[] = [];
 
   const docs: EditorDocs = {
-    findByKey: (key) => (key === KEY ? doc : undefined),
-    commit(id, xlsx, baseVersion) {
+    findByKey: async (key) => (key === KEY ? doc : undefined),
+    async commit(id, xlsx, baseVersion) {
       if (id !== doc.id || baseVersion !== doc.version) return 'stale';
-      writeFileSync(doc.path, xlsx);
+      writeFileSync(path, xlsx);
       doc = { ...doc, version: doc.version + 1 };
       return { version: doc.version };
     },
@@ -151,7 +153,7 @@ describe('live editing', () => {
   async function stored(r: number, c: number): Promise<unknown> {
     const res = await app.inject({ method: 'POST', url: `/editor/api/commit?key=${KEY}` });
     assert.equal(res.json().code, 'ok');
-    const [sheet] = await xlsxToSheets(readFileSync(doc.path));
+    const [sheet] = await xlsxToSheets(readFileSync(path));
     return sheet.celldata.find((e) => e.r === r && e.c === c)?.v.v;
   }
 
@@ -161,8 +163,9 @@ describe('live editing', () => {
   beforeEach(async () => {
     const wb = new ExcelJS.Workbook();
     wb.addWorksheet('表1').getCell('A1').value = '标题';
-    doc = { id: 1, name: '表1.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
-    writeFileSync(doc.path, Buffer.from(await wb.xlsx.writeBuffer()));
+    path = join(dir, 'doc.xlsx');
+    doc = { id: 1, name: '表1.xlsx', version: 1, read: () => readFile(path) };
+    writeFileSync(path, Buffer.from(await wb.xlsx.writeBuffer()));
     app = Fastify();
     // No timer writes during a test: the commit address writes the file when a test looks at it.
     await app.register(editorPlugin, {

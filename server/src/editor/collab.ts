@@ -4,7 +4,6 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type { WebSocket } from 'ws';
 
 import type { WorkerPool } from '../jobs/pool';
@@ -256,11 +255,11 @@ export class Room {
     const version = this.version;
     try {
       const xlsx = await this.codec.write(parseSheets(this.doc.toSheets()));
-      let result = this.docs.commit(this.meta.id, xlsx, this.fileVersion);
+      let result = await this.docs.commit(this.meta.id, xlsx, this.fileVersion);
       if (result === 'stale') {
         // The file changed under the room (a save from elsewhere): the room's copy is the newer one.
-        this.fileVersion = this.docs.findByKey(this.key)?.version ?? this.fileVersion;
-        result = this.docs.commit(this.meta.id, xlsx, this.fileVersion);
+        this.fileVersion = (await this.docs.findByKey(this.key))?.version ?? this.fileVersion;
+        result = await this.docs.commit(this.meta.id, xlsx, this.fileVersion);
       }
       if (result === 'stale') throw new Error('document changed while writing');
       this.fileVersion = result.version;
@@ -300,7 +299,7 @@ export class Rooms {
   }
 
   private async load(meta: EditorDoc, key: string): Promise<Room> {
-    const sheets = await this.codec.read(await readFile(meta.path));
+    const sheets = await this.codec.read(await meta.read());
     return new Room(meta, key, new LiveDoc(sheets), this.docs, this.codec, this.options, this.log, () =>
       this.rooms.delete(meta.id),
     );

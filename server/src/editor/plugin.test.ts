@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -69,12 +70,13 @@ describe('editor plugin', () => {
   let dir: string;
   let app: FastifyInstance;
   let doc: EditorDoc;
+  let path: string;
 
   const docs: EditorDocs = {
-    findByKey: (key) => (key === KEY ? doc : undefined),
-    commit(id, xlsx, baseVersion) {
+    findByKey: async (key) => (key === KEY ? doc : undefined),
+    async commit(id, xlsx, baseVersion) {
       if (id !== doc.id || baseVersion !== doc.version) return 'stale';
-      writeFileSync(doc.path, xlsx);
+      writeFileSync(path, xlsx);
       doc = { ...doc, version: doc.version + 1 };
       return { version: doc.version };
     },
@@ -82,8 +84,9 @@ describe('editor plugin', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
-    doc = { id: 7, name: '考勤表.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
-    writeFileSync(doc.path, await sampleWorkbook());
+    path = join(dir, 'doc.xlsx');
+    doc = { id: 7, name: '考勤表.xlsx', version: 1, read: () => readFile(path) };
+    writeFileSync(path, await sampleWorkbook());
     app = Fastify();
     await app.register(editorPlugin, { prefix: '/editor', docs });
   });

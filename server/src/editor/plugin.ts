@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { RawData } from 'ws';
 
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
 import type { WorkerPool } from '../jobs/pool';
@@ -13,15 +14,15 @@ import type { EditorAnswer } from './sheet_types';
 export interface EditorDoc {
   id: number;
   name: string;
-  // absolute .xlsx path
-  path: string;
   version: number;
+  // The stored .xlsx, wherever the server keeps it.
+  read(): Promise<Buffer>;
 }
 
 export interface EditorDocs {
-  findByKey(key: string): EditorDoc | undefined;
+  findByKey(key: string): Promise<EditorDoc | undefined>;
   // Replace the stored file if baseVersion is the current version; returns the new version, or 'stale'.
-  commit(id: number, xlsx: Buffer, baseVersion: number): { version: number } | 'stale';
+  commit(id: number, xlsx: Buffer, baseVersion: number): Promise<{ version: number } | 'stale'>;
 }
 
 const NOT_FOUND = '文档不存在或链接已失效';
@@ -95,7 +96,7 @@ export async function editorPlugin(
     return reply.code(status).send(answer);
   });
 
-  function findDoc(req: FastifyRequest<KeyQuery>) {
+  async function findDoc(req: FastifyRequest<KeyQuery>) {
     const key = req.query.key;
     return typeof key === 'string' && KEY_PATTERN.test(key) ? docs.findByKey(key) : undefined;
   }
@@ -106,7 +107,7 @@ export async function editorPlugin(
   }
 
   app.get<KeyQuery>('/', async (req, reply) => {
-    const doc = findDoc(req);
+    const doc = await findDoc(req);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     if (!doc) return reply.code(404).send(notFoundPage());
     return template.replaceAll('%BASE%', escapeHtml(base)).replaceAll('%TITLE%', escapeHtml(doc.name));
@@ -128,7 +129,7 @@ export async function editorPlugin(
   });
 
   app.get<KeyQuery>('/api/doc', async (req, reply) => {
-    const doc = findDoc(req);
+    const doc = await findDoc(req);
     if (!doc) return notFound(reply);
     let room;
     try {
@@ -140,21 +141,30 @@ export async function editorPlugin(
   });
 
   app.get<LiveQuery>('/api/live', { websocket: true }, (socket, req) => {
-    const doc = findDoc(req);
-    if (!doc) {
-      socket.close(4404, 'not found');
-      return;
-    }
-    rooms.accept(socket, doc, { ...req.query, key: req.query.key as string });
+    // Messages sent while the document is looked up are held, then handed over in order.
+    const early: [RawData, boolean][] = [];
+    const hold = (data: RawData, isBinary: boolean) => early.push([data, isBinary]);
+    socket.on('message', hold);
+    void findDoc(req)
+      .catch(() => undefined)
+      .then((doc) => {
+        socket.off('message', hold);
+        if (!doc) {
+          socket.close(4404, 'not found');
+          return;
+        }
+        rooms.accept(socket, doc, { ...req.query, key: req.query.key as string });
+        for (const [data, isBinary] of early) socket.emit('message', data, isBinary);
+      });
   });
 
   // The address that callDownPostUrl() hands to the app, posted when the editor closes: every edit
   // has reached the server as it was made, so committing means writing the file now.
   app.post<KeyQuery>('/api/commit', async (req, reply) => {
-    const doc = findDoc(req);
+    const doc = await findDoc(req);
     if (!doc) return notFound(reply);
     await (await rooms.find(doc.id)?.catch(() => undefined))?.flush();
-    const version = docs.findByKey(req.query.key as string)?.version ?? doc.version;
+    const version = (await docs.findByKey(req.query.key as string))?.version ?? doc.version;
     return reply.send({ code: 'ok', msg: '已保存', data: { version } } satisfies EditorAnswer);
   });
 }

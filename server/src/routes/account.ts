@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
 
 import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { ApiError } from '../envelope';
 import { sameText } from '../secrets';
-import { removeUserPdfs } from './pdf';
 
 // The simulated device's credential is not one this server issued: the device registers again.
 export const DEVICE_UNKNOWN = 40003;
@@ -36,7 +34,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: bodyOf({ appid: text(64, 1) }) } },
     async (request) => {
       if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
-      return { device: accounts.registerDevice() };
+      return { device: await accounts.registerDevice() };
     },
   );
 
@@ -58,9 +56,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { appid, scope, state, device } = request.body;
       if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
-      if (!accounts.knownDevice(device)) return wxError(DEVICE_UNKNOWN, '设备未登记，请重新授权');
+      if (!(await accounts.knownDevice(device))) return wxError(DEVICE_UNKNOWN, '设备未登记，请重新授权');
       const { openid, unionid } = accounts.identityOf(appid, device);
-      return { code: accounts.issueCode(openid, unionid, scope), state: state ?? '' };
+      return { code: await accounts.issueCode(openid, unionid, scope), state: state ?? '' };
     },
   );
 
@@ -79,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
       if (!sameText(secret, ctx.wechatAppSecret)) return wxError(40125, 'secret 无效');
       if (grantType !== 'authorization_code') return wxError(40002, 'grant_type 应为 authorization_code');
-      const redeemed = code ? accounts.redeemCode(code) : 'invalid';
+      const redeemed = code ? await accounts.redeemCode(code) : 'invalid';
       if (redeemed === 'used') return wxError(40163, '授权码已被使用');
       if (typeof redeemed === 'string') return wxError(40029, '授权码无效或已过期');
       return {
@@ -105,24 +103,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       ['accesstoken', 'openid'],
     ),
-    (request) => {
+    async (request) => {
       const { accesstoken, openid, unionId } = request.body;
-      const identity = accounts.wxIdentity(accesstoken);
+      const identity = await accounts.wxIdentity(accesstoken);
       // Only a token this server issued, for the same WeChat user, signs anyone in.
       if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
         throw new ApiError(403, '微信授权无效，请重新授权');
       }
-      const user = accounts.userByOpenid(identity.openid, identity.unionid);
+      const user = await accounts.userByOpenid(identity.openid, identity.unionid);
       return {
-        token: accounts.startSession(user.id),
+        token: await accounts.startSession(user.id),
         timeOut: SESSION_SECONDS,
         account: `quindle_${user.id}`,
       };
     },
   );
 
-  endpoint(app, 'userInfo', bodyOf({}), (request) => {
-    const user = accounts.user(request);
+  endpoint(app, 'userInfo', bodyOf({}), async (request) => {
+    const user = await accounts.user(request);
     return {
       baccount: `quindle_${user.id}`,
       beffect: '1',
@@ -134,17 +132,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Signing out in the app ends the session here too, so the token is of no use to anyone afterwards.
-  endpoint(app, 'signOut', { type: 'object' }, (request) => {
-    accounts.endSession(request);
+  endpoint(app, 'signOut', { type: 'object' }, async (request) => {
+    await accounts.endSession(request);
     return true;
   });
 
-  endpoint(app, 'cancelAccount', bodyOf({}), (request) => {
-    const user = accounts.user(request);
-    const files = ctx.docs.filesOfUser(user.id);
-    removeUserPdfs(ctx, user.id);
-    accounts.remove(user.id);
-    for (const file of files) rmSync(file, { force: true });
+  endpoint(app, 'cancelAccount', bodyOf({}), async (request) => {
+    const user = await accounts.user(request);
+    const files = await ctx.docs.blobsOfUser(user.id);
+    await accounts.remove(user.id);
+    await ctx.blobs.remove(files);
     return true;
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Assistant } from '../ai/assistant';
-import { ChatStore } from '../ai/chat_store';
 import { quickQuestions } from '../ai/quick_questions';
 import { extractTable } from '../ai/reply_table';
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
@@ -16,23 +15,22 @@ const CONTEXT_CHARS = 4000;
 const TABLE_JOB = { timeoutMs: 20_000, memoryMb: 256 };
 
 export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: Assistant): void {
-  const { accounts, docs } = ctx;
-  const chats = new ChatStore(ctx.db);
+  const { accounts, docs, chats } = ctx;
 
   endpoint<{ issue: string }>(
     app,
     'multipleDialogue',
     bodyOf({ issue: text(MAX_ISSUE_CHARS) }),
     async (request) => {
-      const user = accounts.user(request);
+      const user = await accounts.user(request);
       const issue = request.body.issue.trim();
       if (issue === '') throw badInput('请输入您的问题');
       const answer = await assistant.answer(
         issue,
-        chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS),
+        await chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS),
       );
       if (answer.length > MAX_REPLY_CHARS) throw new ApiError(502, 'AI 回答过长，请换个问法再试');
-      const [oneself, ai] = chats.addExchange(user.id, issue, answer);
+      const [oneself, ai] = await chats.addExchange(user.id, issue, answer);
       return { ai, oneself };
     },
   );
@@ -49,8 +47,8 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
       },
       ['pageNumber', 'pageSize'],
     ),
-    (request) => {
-      const user = accounts.user(request);
+    async (request) => {
+      const user = await accounts.user(request);
       const { pageNumber, pageSize } = request.body;
       return chats.page(user.id, pageSize, (pageNumber - 1) * pageSize);
     },
@@ -60,9 +58,9 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
     app,
     'deleteAChatHistoryByIds',
     bodyOf({ ids: { type: 'array', maxItems: 5000, items: { type: ['integer', 'null'] } } }),
-    (request) => {
-      const user = accounts.user(request);
-      chats.remove(
+    async (request) => {
+      const user = await accounts.user(request);
+      await chats.remove(
         user.id,
         request.body.ids.filter((id): id is number => id !== null),
       );
@@ -70,8 +68,8 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
     },
   );
 
-  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, (request) => {
-    accounts.user(request);
+  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, async (request) => {
+    await accounts.user(request);
     return quickQuestions();
   });
 
@@ -80,17 +78,17 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
     'aiResponsesGenerateATable',
     bodyOf({ reply: { type: ['string', 'null'], maxLength: MAX_REPLY_CHARS } }),
     async (request) => {
-      const user = accounts.user(request);
+      const user = await accounts.user(request);
       const table = request.body.reply === null ? undefined : extractTable(request.body.reply);
       if (!table) throw badInput('回答中没有可生成的表格');
       // Writing the largest table accepted takes most of a second: too long for the request thread.
       const { xlsx } = await ctx.pool.run<{ xlsx: Uint8Array }>('tableWorkbook', table, TABLE_JOB);
       const stem = plainName(table.subject).replace(/\.+$/, '') || 'AI表格';
-      const taken = docs.countNamed(user.id, stem);
+      const taken = await docs.countNamed(user.id, stem);
       const name = `${stem}${taken === 0 ? '' : taken + 1}.xlsx`;
       return editorUrl(
         ctx.origin(request),
-        docs.create(user.id, name, { buffer: Buffer.from(xlsx) }, DocType.imported),
+        await docs.create(user.id, name, { buffer: Buffer.from(xlsx) }, DocType.imported),
       );
     },
   );

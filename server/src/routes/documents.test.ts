@@ -1,7 +1,5 @@
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
@@ -40,7 +38,7 @@ describe('documents', () => {
   const list = async (t = token) =>
     ((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, t)).data as { records: Doc[] })
       .records;
-  const fileCount = () => readdirSync(join(s.dataDir, 'files')).length;
+  const fileCount = async () => (await (await s.blobs()).list('files/')).length;
 
   it('creates a blank document that the list shows with its editor address', async () => {
     const made = await s.post('newBlankForm', {}, token);
@@ -67,10 +65,10 @@ describe('documents', () => {
     assert.ok(names.includes('月报-副本.xlsx'));
     assert.ok(names.includes('月报.xlsx'));
 
-    const files = fileCount();
+    const files = await fileCount();
     assert.equal((await s.post('delHomeDocument', { id: doc.id }, token)).data, true);
     assert.ok(!(await list()).some((d) => d.id === doc.id));
-    assert.equal(fileCount(), files - 1);
+    assert.equal(await fileCount(), files - 1);
   });
 
   it('shows every change in the very next list, the list being served from memory in between', async () => {

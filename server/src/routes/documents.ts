@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
 
 import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
-import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
-import { badInput } from '../envelope';
+import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
+import { badInput, ok } from '../envelope';
 import { LIMITS } from '../limits';
+import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
@@ -17,6 +17,18 @@ export function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+function documentRecord(origin: string, row: ListRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    userId: row.user_id,
+    url: editorUrl(origin, row),
+    del: 0,
+    type: row.type,
+    creatTime: row.created_at,
+  };
+}
+
 function stemAndExtension(name: string): [string, string] {
   const m = name.match(/^(.*?)(\.xlsx?)$/i);
   return m ? [m[1], m[2]] : [name, '.xlsx'];
@@ -24,6 +36,8 @@ function stemAndExtension(name: string): [string, string] {
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
+  // Encoded list answers, kept while the user's list version stays the same.
+  const lists = new AnswerCache();
 
   app.post<{ Body: { pageNumber: number; pageSize: number } }>(
     '/api/homeDocumentList',
@@ -36,31 +50,44 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request, reply) => {
-      const user = accounts.user(request);
+      const user = await accounts.user(request);
       const { pageNumber, pageSize } = request.body;
-      const answer = docs.listAnswer(user.id, ctx.origin(request), pageNumber, pageSize);
+      const origin = ctx.origin(request);
+      const version = await docs.listVersion(user.id);
+      const answer = await lists.get(user.id, version, `${origin} ${pageNumber} ${pageSize}`, async () => {
+        const { rows, total } = await docs.listPage(user.id, pageSize, (pageNumber - 1) * pageSize);
+        return JSON.stringify(
+          ok({
+            records: rows.map((row) => documentRecord(origin, row)),
+            total,
+            size: pageSize,
+            current: pageNumber,
+            pages: Math.ceil(total / pageSize),
+          }),
+        );
+      });
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
   endpoint(app, 'newBlankForm', bodyOf({}), async (request) => {
-    const user = accounts.user(request);
+    const user = await accounts.user(request);
     const buffer = await blankWorkbook();
-    const name = `新建表格${docs.countNamed(user.id, '新建表格') + 1}.xlsx`;
-    return editorUrl(ctx.origin(request), docs.create(user.id, name, { buffer }, DocType.blank));
+    const name = `新建表格${(await docs.countNamed(user.id, '新建表格')) + 1}.xlsx`;
+    return editorUrl(ctx.origin(request), await docs.create(user.id, name, { buffer }, DocType.blank));
   });
 
-  endpoint<{ id: number }>(app, 'copyHomeDocument', bodyOf({ id: integer }), (request) => {
-    const user = accounts.user(request);
-    const doc = docs.own(user.id, request.body.id);
+  endpoint<{ id: number }>(app, 'copyHomeDocument', bodyOf({ id: integer }), async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.own(user.id, request.body.id);
     const [stem, ext] = stemAndExtension(doc.name);
-    docs.create(user.id, `${stem}-副本${ext}`, { copyOf: docs.pathOf(doc) }, DocType.copy);
+    await docs.create(user.id, `${stem}-副本${ext}`, { sameAs: doc }, DocType.copy);
     return true;
   });
 
-  endpoint<{ id: number }>(app, 'delHomeDocument', bodyOf({ id: integer }), (request) => {
-    const user = accounts.user(request);
-    docs.remove(docs.own(user.id, request.body.id));
+  endpoint<{ id: number }>(app, 'delHomeDocument', bodyOf({ id: integer }), async (request) => {
+    const user = await accounts.user(request);
+    await docs.remove(await docs.own(user.id, request.body.id));
     return true;
   });
 
@@ -68,30 +95,28 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'updateHomeDocumentName',
     bodyOf({ id: integer, name: text(100, 1) }),
-    (request) => {
-      const user = accounts.user(request);
-      const doc = docs.own(user.id, request.body.id);
+    async (request) => {
+      const user = await accounts.user(request);
+      const doc = await docs.own(user.id, request.body.id);
       const typed = request.body.name.trim();
       if (typed === '') throw badInput('文档名不能为空');
       if (plainName(typed) !== typed) throw badInput('文档名不能包含 / \\ 或控制字符');
-      docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
+      await docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
       return true;
     },
   );
 
-  endpoint<{ url: string }>(app, 'shareToWeChat', bodyOf({ url: text(2048, 1) }), (request) => {
-    const user = accounts.user(request);
-    const doc = docs.ownByUrl(user.id, request.body.url);
+  endpoint<{ url: string }>(app, 'shareToWeChat', bodyOf({ url: text(2048, 1) }), async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.ownByUrl(user.id, request.body.url);
     return fileUrl(ctx.origin(request), doc);
   });
 
   // The download address carries the document's read-only key.
   app.get<{ Params: { key: string; name: string } }>('/files/:key/:name', async (request, reply) => {
-    const doc = docs.byFileKey(request.params.key);
-    if (!doc || !existsSync(docs.pathOf(doc))) return reply.code(404).type('text/plain').send('文件不存在');
-    return reply
-      .type(XLSX_TYPE)
-      .header('Content-Disposition', contentDisposition(doc.name))
-      .send(createReadStream(docs.pathOf(doc)));
+    const doc = await docs.byFileKey(request.params.key);
+    const bytes = doc && (await docs.read(doc));
+    if (!doc || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
+    return reply.type(XLSX_TYPE).header('Content-Disposition', contentDisposition(doc.name)).send(bytes);
   });
 }

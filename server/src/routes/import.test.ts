@@ -1,7 +1,5 @@
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
@@ -60,7 +58,7 @@ describe('importing files', () => {
   const list = async () =>
     ((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as { records: Doc[] })
       .records;
-  const fileCount = () => readdirSync(join(s.dataDir, 'files')).length;
+  const fileCount = async () => (await (await s.blobs()).list('files/')).length;
   // The stored workbook behind an editor address, through the download the share answers.
   const stored = async (url: string) => {
     const share = await s.post('shareToWeChat', { url }, token);
@@ -177,12 +175,12 @@ describe('importing files', () => {
   for (const [path, what, name, make, message] of refusals) {
     it(`${path} refuses ${what} and stores nothing`, SLOW, async () => {
       const before = (await list()).length;
-      const files = fileCount();
+      const files = await fileCount();
       const answer = await upload(path, name, await make());
       assert.notEqual(answer.code, '200');
       assert.match(answer.msg, message);
       assert.equal((await list()).length, before);
-      assert.equal(fileCount(), files);
+      assert.equal(await fileCount(), files);
     });
   }
 

@@ -19,24 +19,27 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pool } = ctx;
 
   // Jobs of one user run one at a time, so one account cannot fill every worker.
-  const jobOf = (limits: { timeoutMs: number; memoryMb: number }, userId: number) => ({
-    ...limits,
-    owner: `user:${userId}`,
-  });
+  const runFor = <O>(
+    userId: number,
+    task: string,
+    input: unknown,
+    limits: { timeoutMs: number; memoryMb: number },
+  ) => ctx.userJobs.run(userId, () => pool.run<O>(task, input, { ...limits, owner: `user:${userId}` }));
 
   app.post('/api/importTable', async (request) => {
-    const user = accounts.user(request);
+    const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
     if (kind === 'xlsx') {
-      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
+      await runFor(user.id, 'checkXlsx', { bytes }, JOB_LIMITS.checkXlsx);
       xlsx = bytes;
     } else if (kind === 'xls') {
-      const converted = await pool.run<{ xlsx: Uint8Array }>(
+      const converted = await runFor<{ xlsx: Uint8Array }>(
+        user.id,
         'convertXls',
         { bytes },
-        jobOf(JOB_LIMITS.convertXls, user.id),
+        JOB_LIMITS.convertXls,
       );
       xlsx = converted.xlsx;
     } else if (kind === 'pdf') {
@@ -48,25 +51,31 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     // The stored file is always .xlsx, whatever the upload was.
     const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
-    const doc = docs.create(user.id, withExtension(stem), { buffer: Buffer.from(xlsx) }, DocType.imported);
+    const doc = await docs.create(
+      user.id,
+      withExtension(stem),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 
   app.post('/api/photoRecognition', async (request) => {
-    const user = accounts.user(request);
+    const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     if (kind !== 'pdf' && kind !== 'image') {
       throw new ApiError(415, '只能识别 PDF 文件或图片（JPG、PNG 等）');
     }
-    const { xlsx } = await pool.run<{ xlsx: Uint8Array }>(
+    const { xlsx } = await runFor<{ xlsx: Uint8Array }>(
+      user.id,
       kind === 'pdf' ? 'recognisePdf' : 'recogniseImage',
       { bytes },
-      jobOf(JOB_LIMITS.recognition, user.id),
+      JOB_LIMITS.recognition,
     );
     // Named as the app titles it: the file name before its first ".", then ".xlsx".
     const stem = name.split('.')[0] || '识别表格';
-    const doc = docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    const doc = await docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
     return ok(editorUrl(ctx.origin(request), doc));
   });
 }

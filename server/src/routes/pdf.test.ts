@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { documentBlob, pdfBlob } from '../store/blobs';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
 
 interface Progress {
@@ -48,12 +47,8 @@ describe('PDF conversion', () => {
 
   it('reports "Failed" when the workbook cannot be drawn', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
-    const { file } = db.prepare('SELECT file FROM documents ORDER BY id DESC LIMIT 1').get() as {
-      file: string;
-    };
-    db.close();
-    writeFileSync(join(s.dataDir, 'files', file), 'not a workbook');
+    const [{ file }] = await s.rows<{ file: string }>('SELECT file FROM documents ORDER BY id DESC LIMIT 1');
+    await (await s.blobs()).put(documentBlob(file), Buffer.from('not a workbook'));
     const ref = String((await s.post('convertToPdf', { url }, token)).data);
     const progress = await pollUntilEnded(ref);
     assert.equal(progress.result.status, 'Failed');
@@ -84,7 +79,7 @@ describe('PDF conversion', () => {
     };
     await s.post('delHomeDocument', { id: records[0].id }, token);
     assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 404);
-    assert.equal(existsSync(join(s.dataDir, 'pdf', `${link.split('/')[2]}.pdf`)), false);
+    assert.equal(await (await s.blobs()).get(pdfBlob(link.split('/')[2])), undefined);
   });
 });
 
@@ -107,10 +102,11 @@ describe('PDF conversion and the end of an account', () => {
       assert.equal((await s.post('cancelAccount', {}, token)).code, '200');
       // Closing waits for running conversions, so what is left afterwards is what they leave behind.
       await s.app.close();
-      assert.deepEqual(readdirSync(join(s.dataDir, 'pdf')), []);
-      assert.deepEqual(readdirSync(join(s.dataDir, 'files')), []);
+      const blobs = await s.blobs();
+      assert.deepEqual([...(await blobs.list('pdf/')), ...(await blobs.list('files/'))], []);
+      assert.equal(existsSync(s.ctx.workDir), false);
     } finally {
-      rmSync(s.dataDir, { recursive: true, force: true });
+      await s.close();
     }
   });
 });
