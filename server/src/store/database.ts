@@ -181,8 +181,11 @@ function postgresDialect(url: string, settings: DatabaseSettings): PostgresDiale
     application_name: 'quindle',
     types,
   });
-  // Without a listener, an idle connection that breaks would end the process.
-  pool.on('error', (err) => settings.onConnectionError?.(err));
+  // A connection that breaks while idle, or just as it is handed out, would end the process without a
+  // listener of its own; the query on it fails instead, and the pool replaces it.
+  pool.on('connect', (client) => client.on('error', (err) => settings.onConnectionError?.(err)));
+  // The pool repeats an idle connection's error, already told above.
+  pool.on('error', () => undefined);
   return new PostgresDialect({ pool });
 }
 
