@@ -9,6 +9,7 @@ import ExcelJS from 'exceljs';
 import Fastify from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -82,13 +83,13 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quindle-bench-editor-'));
   const path = join(dir, 'doc.xlsx');
   writeFileSync(path, await workbook(1000));
-  let doc: EditorDoc = { id: 1, name: '千行表.xlsx', path, version: 1 };
+  let doc: EditorDoc = { id: 1, name: '千行表.xlsx', version: 1, read: () => readFile(path) };
   const app = Fastify();
   await app.register(editorPlugin, {
     prefix: '/editor',
     docs: {
-      findByKey: (key) => (key === KEY ? doc : undefined),
-      commit: (_id, xlsx) => {
+      findByKey: async (key) => (key === KEY ? doc : undefined),
+      commit: async (_id, xlsx) => {
         writeFileSync(path, xlsx);
         doc = { ...doc, version: doc.version + 1 };
         return { version: doc.version };

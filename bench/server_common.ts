@@ -13,10 +13,13 @@ export const APP_SECRET = 'bench-secret';
 type Ask = { ask: 'rss' };
 
 // Runs in the child: the server, plus a trivial route and the list answer served from memory beside it.
+// BENCH_DATABASE_URL and BENCH_REDIS_URL put it on a shared PostgreSQL and Redis.
 export async function serveForBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-bench-'));
   const app = await buildServer({
     dataDir,
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    redisUrl: process.env.BENCH_REDIS_URL || undefined,
     wechatAppId: APP_ID,
     wechatAppSecret: APP_SECRET,
     warmPool: true,
@@ -42,9 +45,12 @@ export interface BenchServer {
   stop(): void;
 }
 
-export async function startBenchServer(script: string): Promise<BenchServer> {
+export async function startBenchServer(
+  script: string,
+  env: Record<string, string> = {},
+): Promise<BenchServer> {
   const child: ChildProcess = fork(script, {
-    env: { ...process.env, BENCH_SERVER: '1' },
+    env: { ...process.env, ...env, BENCH_SERVER: '1' },
     execArgv: ['--import', 'tsx'],
   });
   const base = await new Promise<string>((resolve) =>
