@@ -2,7 +2,8 @@
 // one and with two instances sharing one database and one Redis (throw-away ones from scripts/services.sh).
 // Every server runs in a child process of its own; the configurations take turns, round after round, so a
 // machine busy with something else weighs on all of them alike. Each backend holds the same rows: one user
-// with 500 documents. Two instances get half the connections each, as a proxy would spread them.
+// with 500 documents. Two instances get half the connections each, as a proxy would spread them, and half
+// the load generator's threads.
 // Run: npx tsx bench/instances.ts [seconds per run, default 10] [rounds, default 2]
 import autocannon, { type Result } from 'autocannon';
 import { execFileSync } from 'node:child_process';
@@ -15,16 +16,21 @@ import { printTable } from './stats';
 
 const SECONDS = Number(process.argv[2] ?? 10);
 const ROUNDS = Number(process.argv[3] ?? 2);
-const CONNECTIONS = 50;
+const CONNECTIONS = 48;
+// The load comes from this many threads, shared out among the servers, so that reading large answers does
+// not cap what two instances can show.
+const GENERATOR_THREADS = 4;
 const DOCUMENTS = 500;
 const COMMON = { code: '1', channel: 'huawei' };
 
 interface Target {
   name: string;
-  requests: { path: string; body: unknown; auth?: boolean }[];
+  requests: { path: string; body?: unknown; auth?: boolean }[];
 }
 
 const TARGETS: Target[] = [
+  // What the load generator and HTTP alone allow: the ceiling any ratio below is measured under.
+  { name: 'trivial Fastify route (reference)', requests: [{ path: '/bench/hello' }] },
   {
     name: `homeDocumentList (${DOCUMENTS} documents)`,
     requests: [
@@ -63,18 +69,27 @@ async function run(
   seconds = SECONDS,
 ): Promise<{ rps: number; p99: number; failed: number }> {
   const each = CONNECTIONS / setup.servers.length;
+  const workers = GENERATOR_THREADS / setup.servers.length;
   const results: Result[] = await Promise.all(
     setup.servers.map((server) =>
       autocannon({
         url: server.base,
         connections: each,
+        workers,
         duration: seconds,
-        requests: target.requests.map((r) => ({
-          method: 'POST',
-          path: r.path,
-          headers: { 'content-type': 'application/json', ...(r.auth ? { authorization: setup.token } : {}) },
-          body: JSON.stringify(r.body),
-        })),
+        requests: target.requests.map((r) =>
+          r.body === undefined
+            ? { method: 'GET', path: r.path }
+            : {
+                method: 'POST',
+                path: r.path,
+                headers: {
+                  'content-type': 'application/json',
+                  ...(r.auth ? { authorization: setup.token } : {}),
+                },
+                body: JSON.stringify(r.body),
+              },
+        ),
       }),
     ),
   );

@@ -146,7 +146,8 @@ case "$command" in
     fi
     dir="$(mktemp -d "${TMPDIR:-/tmp}/quindle-services-XXXXXX")"
     trap 'stop "$dir"' EXIT
-    eval "$(start "$dir")"
+    settings="$(start "$dir")"
+    eval "$settings"
     "$@"
     ;;
   *)
