@@ -159,6 +159,53 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     assert.equal((await b.post('userInfo', {}, token)).code, '401');
   });
 
+  it('takes a sign-in code once even when both instances are asked at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { device } = (await a.post('/sns/simulate/register', { appid: APP_ID })) as unknown as {
+        device: string;
+      };
+      const { code } = (await a.post('/sns/simulate/authorize', {
+        appid: APP_ID,
+        scope: 'snsapi_userinfo',
+        device,
+      })) as unknown as { code: string };
+      const query = new URLSearchParams({
+        appid: APP_ID,
+        secret: APP_SECRET,
+        code,
+        grant_type: 'authorization_code',
+      });
+      const answers = await Promise.all(
+        [a, b].map(
+          async (on) =>
+            (await (await fetch(`${on.base}/sns/oauth2/access_token?${query}`)).json()) as {
+              access_token?: string;
+              errcode?: number;
+            },
+        ),
+      );
+      assert.deepEqual(
+        answers.map((x) => (x.access_token ? 'token' : x.errcode)).sort(),
+        [40163, 'token'].sort(),
+      );
+    }
+  });
+
+  it('runs the hourly purge on one instance at a time', async () => {
+    const [one, two] = [await data.open(), await data.open()];
+    try {
+      let inside: unknown = 'not run';
+      const first = await one.database.exclusive('housekeeping', async () => {
+        inside = await two.database.exclusive('housekeeping', async () => 'ran beside');
+        return 'ran';
+      });
+      assert.deepEqual([first, inside], ['ran', undefined]);
+      assert.equal(await two.database.exclusive('housekeeping', async () => 'ran after'), 'ran after');
+    } finally {
+      await Promise.all([one.database.close(), two.database.close()]);
+    }
+  });
+
   it('counts one client’s requests on both instances together', async () => {
     const guess = (on: Instance, i: number, client = '203.0.113.7') =>
       on.post('wechatLoginOpenId', { accesstoken: `guess-${i}`, openid: 'o' }, undefined, {
