@@ -26,7 +26,7 @@ export interface DatabaseSettings {
   sqliteFile?: string;
   // Connections each instance keeps to PostgreSQL.
   poolSize?: number;
-  // Told of a lost idle connection (PostgreSQL restarted, network cut); the pool opens a new one when asked.
+  // Told of a connection lost (PostgreSQL restarted, network cut); the pool opens a new one when asked.
   onConnectionError?: (err: Error) => void;
 }
 
