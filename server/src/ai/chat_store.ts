@@ -40,14 +40,19 @@ type ChatMessageRecord = ReturnType<typeof messageRecord>;
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
-  // The latest `limit` messages, oldest first, as context for the next question.
-  recentTurns(userId: number, limit: number, maxChars: number): ChatTurn[] {
+  // The latest `limit` messages, oldest first, as context for the next question. Each is cut at `maxChars`
+  // except the latest answer, cut at `latestAnswerChars`: a follow-up ("加一列备注") changes its whole table.
+  recentTurns(userId: number, limit: number, maxChars: number, latestAnswerChars = maxChars): ChatTurn[] {
     const rows = this.db
       .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(userId, limit) as ChatRow[];
+    const latestAnswer = rows.find((row) => row.send_yourself !== 0);
     return rows.reverse().map((row) => ({
       role: row.send_yourself === 0 ? 'user' : 'assistant',
-      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(0, maxChars),
+      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(
+        0,
+        row === latestAnswer ? latestAnswerChars : maxChars,
+      ),
     }));
   }
 

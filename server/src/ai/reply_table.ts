@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 
 import { badInput } from '../envelope';
+import { type SheetCell, sheetCells } from './sheet_cells';
 
 export const MAX_TABLE_ROWS = 500;
 export const MAX_TABLE_COLS = 50;
@@ -13,7 +14,7 @@ export interface ReplyTable {
 }
 
 const SEPARATOR_CELL = /^:?-+:?$/;
-const SUBJECT = /([\u4e00-\u9fa5A-Za-z0-9]{1,20}?(?:清单|计划表|表格|表|单|录))/;
+const SUBJECT = /([\u4e00-\u9fa5A-Za-z0-9]{1,20}?(?:清单|计划表|表格|表|单|录|纪要|请假条))/;
 
 function cellsOf(line: string): string[] {
   let inner = line.trim();
@@ -26,10 +27,19 @@ const isSeparator = (cells: string[]) => cells.every((cell) => SEPARATOR_CELL.te
 
 // The name the table goes by: the first "…表", "…单", "…录" or "…清单" of the prose before it.
 function subjectOf(prose: string): string {
-  const quoted = prose.match(/[「《“"【*]+([^」》”"】*\n]{1,30})[」》”"】*]+/);
-  const candidate = quoted?.[1].match(SUBJECT)?.[1] ?? prose.match(SUBJECT)?.[1];
+  const quoted = prose.match(/[「《“"【*]+([^」》”"】*\n]{1,30})[」》”"】*]+/)?.[1].trim();
+  if (quoted) {
+    const named = quoted.match(SUBJECT)?.[1];
+    // A short quoted name is the table's name as it stands ("「会议纪要」").
+    if (named || quoted.length <= 20) return named ?? quoted;
+  }
   // "以下是一个员工考勤表" names the "员工考勤表".
-  return candidate?.split(/[的是个份张]/).pop() || 'AI表格';
+  return (
+    prose
+      .match(SUBJECT)?.[1]
+      .split(/[的是个份张]/)
+      .pop() || 'AI表格'
+  );
 }
 
 // The first Markdown table of a reply: consecutive lines holding a "|", with a separator row or at least two
@@ -72,10 +82,22 @@ function displayWidth(text: string): number {
   return width;
 }
 
-const NUMBER = /^-?(?:0|[1-9]\d{0,11})(?:\.\d{1,6})?$/;
+function cellValue(cell: SheetCell): ExcelJS.CellValue {
+  switch (cell.kind) {
+    case 'text':
+      return cell.text.slice(0, MAX_CELL_CHARS);
+    case 'number':
+      return cell.value;
+    case 'date':
+      return new Date(Date.UTC(cell.y, cell.m - 1, cell.d));
+    case 'formula':
+      return { formula: cell.formula, result: cell.result };
+  }
+}
 
-// A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text.
-// Styles are set once per column rather than per cell, which keeps the largest table well under a second.
+// A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text;
+// numbers keep the format they were written in, totals and computed columns are formulas (see sheetCells).
+// Borders are set once per column rather than per cell, which keeps the largest table well under a second.
 export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quindle';
@@ -91,12 +113,14 @@ export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
     table.rows.reduce((most, row) => Math.max(most, Math.min(displayWidth(row[c]) + 2, 50)), 6),
   );
   sheet.columns = widths.map((width) => ({ width, style: { border, alignment: { vertical: 'middle' } } }));
-  table.rows.forEach((cells, r) => {
-    const values = cells.map((cell) => {
-      const text = cell.slice(0, MAX_CELL_CHARS);
-      return r > 0 && NUMBER.test(text) ? Number(text) : text;
+  sheetCells(table.rows).forEach((cells, r) => {
+    const row = sheet.addRow(cells.map(cellValue));
+    cells.forEach((cell, c) => {
+      const numFmt = cell.kind === 'text' ? undefined : cell.numFmt;
+      if (numFmt) row.getCell(c + 1).numFmt = numFmt;
+      if (r > 0 && cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()))
+        row.font = { bold: true };
     });
-    sheet.addRow(values);
   });
   sheet.getRow(1).eachCell({ includeEmpty: true }, (cell) => {
     cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };

@@ -48,6 +48,20 @@ describe('the assistant with the built-in answers', () => {
     );
   });
 
+  it('changes the latest table on a follow-up, the whole of a table longer than the other turns', async () => {
+    const ask = async (issue: string) =>
+      ((await s.post('multipleDialogue', { issue }, token)).data as Exchange).ai.aiResult!;
+    const month = await ask('2026年3月考勤表，50个人');
+    assert.ok(month.length > 4000, String(month.length));
+    const changed = await ask('把上面的表格加一列签名');
+    const rows = changed.split('\n').filter((line) => line.startsWith('|'));
+    // Header, separator and fifty people, each with the new column at the end.
+    assert.equal(rows.length, 52);
+    assert.ok(
+      rows.every((line) => line.endsWith('|  |') || line.endsWith('| 签名 |') || line.endsWith('| --- |')),
+    );
+  });
+
   it('deletes only the caller’s own messages, skipping null and unknown ids', async () => {
     const other = await s.signIn();
     const mine = (await s.post('multipleDialogue', { issue: '工资表' }, token)).data as Exchange;

@@ -13,6 +13,8 @@ const MAX_REPLY_CHARS = 100_000;
 // Context sent with each question: the latest exchanges, each message cut short.
 const CONTEXT_MESSAGES = 8;
 const CONTEXT_CHARS = 4000;
+// The latest answer goes whole, up to a table of a month's days for fifty people.
+const LATEST_ANSWER_CHARS = 24_000;
 const TABLE_JOB = { timeoutMs: 20_000, memoryMb: 256 };
 
 export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: Assistant): void {
@@ -29,7 +31,7 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
       if (issue === '') throw badInput('请输入您的问题');
       const answer = await assistant.answer(
         issue,
-        chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS),
+        chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS, LATEST_ANSWER_CHARS),
       );
       if (answer.length > MAX_REPLY_CHARS) throw new ApiError(502, 'AI 回答过长，请换个问法再试');
       const [oneself, ai] = chats.addExchange(user.id, issue, answer);
