@@ -249,6 +249,20 @@ describe('follow-ups change the latest table', () => {
     ]);
   });
 
+  it('keeps a changed table within the bounds a document takes', () => {
+    const many = Array.from({ length: 45 }, (_, i) => `列${i}`).join('、');
+    converse([
+      ['帮我做一个工资表', (t) => assert.equal(t.header.length, 8)],
+      [`加一列${many}`, (_t, answer) => assert.match(answer, /最多 50 列/)],
+    ]);
+    const huge = `| a |\n|---|\n${'| 1 |\n'.repeat(600)}`;
+    const history: ChatTurn[] = [
+      { role: 'user', content: '表' },
+      { role: 'assistant', content: huge },
+    ];
+    assert.ok(builtInAnswer('加一列备注', history, NOW).startsWith('上面还没有可以修改的表格'));
+  });
+
   it('asks for a table first when there is none to change', () => {
     converse([
       ['把上面的表格加一列备注', (_t, answer) => assert.ok(answer.startsWith('上面还没有可以修改的表格'))],

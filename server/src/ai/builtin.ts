@@ -1,3 +1,4 @@
+import { ApiError } from '../envelope';
 import type { Assistant, ChatTurn } from './assistant';
 import { type Ask, askOf, type Day, dayOfDate, givesSize, mergeAsks } from './builtin_ask';
 import { applyEdit, type EditResult, editOf, looksLikeEdit, type Sheet } from './builtin_edit';
@@ -59,12 +60,22 @@ const sheetOf = (b: Built): Sheet => ({
 const opening = (sheet: Sheet) =>
   `好的，以下是为您生成的「${sheet.subject}」，共 ${sheet.body.length} 行示例数据：`;
 
+// A table too large to take in (from another assistant) is no table to change.
+function tableIn(answer: string) {
+  try {
+    return extractTable(answer);
+  } catch (err) {
+    if (err instanceof ApiError) return undefined;
+    throw err;
+  }
+}
+
 // The latest table of the conversation, with the position of the answer that holds it.
 function lastSheet(history: readonly ChatTurn[]): { sheet: Sheet; at: number } | undefined {
   for (let at = history.length - 1; at >= 0; at--) {
     const turn = history[at];
     if (turn.role !== 'assistant') continue;
-    const table = extractTable(turn.content);
+    const table = tableIn(turn.content);
     if (!table) continue;
     const [header, ...rows] = table.rows;
     const last = rows[rows.length - 1];

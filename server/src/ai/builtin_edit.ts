@@ -1,5 +1,6 @@
 // Follow-up requests that change the latest table: columns and rows added or removed, renames, sorting.
-import { numberOf } from './builtin_ask';
+import { MAX_BUILT_IN_ROWS, numberOf } from './builtin_ask';
+import { MAX_TABLE_COLS, MAX_TABLE_ROWS } from './reply_table';
 
 // A table as the assistant keeps it between turns: the body without its closing 合计 row, and the columns
 // that row adds up.
@@ -53,14 +54,15 @@ export function editOf(question: string, sheet: Sheet): Edit | undefined {
   const inBody = (text: string) => sheet.body.some((row) => row.includes(text));
 
   const addNamed = q.match(new RegExp(`${ADD}(?:${N})?个?(?:列|栏)[:：,，]?\\s*(.+?)(?:这?一?列|栏)?${END}`));
-  if (addNamed) return { op: 'addColumns', names: listOf(addNamed[2]) };
+  if (addNamed && listOf(addNamed[2]).length) return { op: 'addColumns', names: listOf(addNamed[2]) };
   const addBefore = q.match(new RegExp(`${ADD}(?:一个|个)?(.{1,12}?)(?:这一?列|一列|列|栏|字段)`));
-  if (addBefore) return { op: 'addColumns', names: listOf(addBefore[1]) };
+  if (addBefore && listOf(addBefore[1]).length) return { op: 'addColumns', names: listOf(addBefore[1]) };
 
   const removeColumn =
     q.match(new RegExp(`${REMOVE}了?(.{1,16}?)(?:这一?列|这几列|两列|一列|列|栏|字段)`)) ??
     q.match(new RegExp(`(.{1,16}?)(?:这一?列|这几列|两列|列|栏)(?:也)?(?:删除|删掉|去掉|不要|删了|去了)`));
-  if (removeColumn) return { op: 'removeColumns', names: listOf(removeColumn[1]) };
+  if (removeColumn && listOf(removeColumn[1]).length)
+    return { op: 'removeColumns', names: listOf(removeColumn[1]) };
 
   const lastRows = q.match(new RegExp(`${REMOVE}(?:最后|末尾|最后面)的?${N}?(?:行|条)`));
   if (lastRows) return { op: 'removeLastRows', n: count(lastRows[1]) };
@@ -130,6 +132,8 @@ export function applyEdit(
     case 'addColumns': {
       const fresh = edit.names.filter((n) => !header.includes(n));
       if (!fresh.length) return { sheet, refused: `表格中已经有「${edit.names.join('、')}」这一列了。` };
+      if (header.length + fresh.length > MAX_TABLE_COLS)
+        return { sheet, refused: `表格最多 ${MAX_TABLE_COLS} 列，不能再加了。` };
       header.push(...fresh);
       for (const row of body) row.push(...fresh.map(() => ''));
       return next({}, `增加了「${fresh.join('、')}」列`);
@@ -163,7 +167,9 @@ export function applyEdit(
       return next({}, `把「${edit.from}」改成了「${edit.to}」`);
     }
     case 'addRows': {
-      const n = Math.min(edit.n, 50);
+      const n = Math.min(edit.n, MAX_BUILT_IN_ROWS);
+      if (body.length + n > MAX_TABLE_ROWS - 2)
+        return { sheet, refused: `表格最多 ${MAX_TABLE_ROWS - 2} 行。` };
       const made = extra(body.length + n);
       const numbered = header.findIndex((h) => NUMBERING.test(h));
       for (let i = 0; i < n; i++) {
