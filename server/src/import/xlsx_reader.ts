@@ -47,13 +47,15 @@ const CELL = /<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g;
 const FORMULA = /<f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/f>)/;
 const VALUE = /<v\b[^>]*>([\s\S]*?)<\/v>/;
 const INLINE = /<is\b[^>]*>([\s\S]*?)<\/is>/;
+const PLAIN_TYPE_WRONG = /\st\s*=\s*["'](?:d|inlineStr)["']/;
 
 // The cells of one sheet that exceljs gets wrong, by address.
 function rawCells(xml: string): Map<string, RawCell> {
   const cells = new Map<string, RawCell>();
   for (let m = CELL.exec(xml); m; m = CELL.exec(xml)) {
     const inner = m[2];
-    if (!inner) continue;
+    // Most cells are plain values exceljs reads right; only these are parsed further.
+    if (!inner || (!inner.includes('<f') && !PLAIN_TYPE_WRONG.test(m[1]))) continue;
     const { r, t } = attributes(m[1]);
     if (!r) continue;
     const f = FORMULA.exec(inner);

@@ -45,7 +45,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
     // The stored file is always .xlsx, whatever the upload was.
-    const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
+    const stem = name.replace(/\.(xlsx|xlsm|xls)$/i, '') || '导入表格';
     const doc = docs.create(user.id, withExtension(stem), { buffer: Buffer.from(xlsx) }, DocType.imported);
     return ok(editorUrl(ctx.origin(request), doc));
   });
