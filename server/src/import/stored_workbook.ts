@@ -5,19 +5,16 @@ import type ExcelJS from 'exceljs';
 
 import { xlsxToSheets } from '../editor/sheet_json';
 import { ApiError } from '../envelope';
-import { checkWorkbookBounds } from '../limits';
+import { checkWorkbookBounds, NOT_A_WORKBOOK } from '../limits';
 
 const UNREADABLE = '文件内容无法转换，请在 Excel 中另存为 .xlsx 后再导入';
 
-export async function storedWorkbook(book: ExcelJS.Workbook): Promise<Uint8Array> {
-  book.properties.date1904 = false;
-  let xlsx: Uint8Array;
-  try {
-    xlsx = new Uint8Array(await book.xlsx.writeBuffer());
-  } catch {
-    // What a reader accepted but exceljs cannot write (a crafted file): a refusal, not a fault of the server.
-    throw new ApiError(422, UNREADABLE);
-  }
+// `read` gives the workbook as read; it is written and let go before the written copy is opened, so that the
+// two never take memory at once.
+export async function storedWorkbook(
+  read: () => Promise<ExcelJS.Workbook> | ExcelJS.Workbook,
+): Promise<Uint8Array> {
+  const xlsx = await written(await read());
   checkWorkbookBounds(xlsx);
   try {
     await xlsxToSheets(Buffer.from(xlsx.buffer, xlsx.byteOffset, xlsx.length));
@@ -26,4 +23,15 @@ export async function storedWorkbook(book: ExcelJS.Workbook): Promise<Uint8Array
     throw new ApiError(422, UNREADABLE);
   }
   return xlsx;
+}
+
+async function written(book: ExcelJS.Workbook): Promise<Uint8Array> {
+  if (book.worksheets.length === 0) throw new ApiError(415, NOT_A_WORKBOOK);
+  book.properties.date1904 = false;
+  try {
+    return new Uint8Array(await book.xlsx.writeBuffer());
+  } catch {
+    // What a reader accepted but exceljs cannot write (a crafted file): a refusal, not a fault of the server.
+    throw new ApiError(422, UNREADABLE);
+  }
 }

@@ -9,5 +9,5 @@ const ENCRYPTED_PACKAGE = Buffer.from('EncryptedPackage', 'utf16le');
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {
   if (Buffer.from(input.bytes.buffer, input.bytes.byteOffset, input.bytes.length).includes(ENCRYPTED_PACKAGE))
     throw new ApiError(422, ENCRYPTED);
-  return { xlsx: await storedWorkbook(readWithSheetJs(input.bytes)) };
+  return { xlsx: await storedWorkbook(() => readWithSheetJs(input.bytes)) };
 }

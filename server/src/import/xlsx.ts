@@ -1,9 +1,7 @@
 // Pool task: an uploaded .xlsx looked through, read, and kept as a fresh .xlsx that the editor and the PDF
 // renderer read as it was meant.
-import type ExcelJS from 'exceljs';
-
 import { ApiError } from '../envelope';
-import { checkWorkbookBounds, LIMITS, NOT_A_WORKBOOK, TOO_LARGE } from '../limits';
+import { checkWorkbookBounds, LIMITS, TOO_LARGE } from '../limits';
 import { readWithSheetJs } from './sheetjs_reader';
 import { storedWorkbook } from './stored_workbook';
 import { loadXlsx } from './xlsx_reader';
@@ -64,13 +62,14 @@ export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Ar
   // workbook libraries read it last.
   checkWorkbookBounds(input.bytes);
   inspectXlsx(input.bytes);
-  let book: ExcelJS.Workbook;
-  try {
-    book = await loadXlsx(input.bytes);
-  } catch {
-    // Namespace prefixes, rows without positions and other forms exceljs cannot take.
-    book = readWithSheetJs(input.bytes);
-  }
-  if (book.worksheets.length === 0) throw new ApiError(415, NOT_A_WORKBOOK);
-  return { xlsx: await storedWorkbook(book) };
+  return {
+    xlsx: await storedWorkbook(async () => {
+      try {
+        return await loadXlsx(input.bytes);
+      } catch {
+        // Namespace prefixes, rows without positions and other forms exceljs cannot take.
+        return readWithSheetJs(input.bytes);
+      }
+    }),
+  };
 }
