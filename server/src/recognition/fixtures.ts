@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import * as XLSX from 'xlsx';
+import * as XLSX from '@e965/xlsx';
 
 const require = createRequire(import.meta.url);
 

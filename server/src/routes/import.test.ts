@@ -128,10 +128,10 @@ describe('importing files', () => {
     ['importTable', 'a PDF named .xlsx', '报表.xlsx', () => textPdf(), /PDF/],
     [
       'importTable',
-      'a zip that is no workbook',
+      'a zip cut short after its first bytes',
       'fake.xlsx',
       () => Buffer.from('PK\x03\x04broken'),
-      /不是有效/,
+      /已损坏/,
     ],
     ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
