@@ -4,12 +4,13 @@
 // Accuracy: ours, cells right of cells; the library's, cells whose text appears in the lines it read (it gives
 // lines, not cells, so its figure is an upper bound of what a table built from it could get).
 // Run: npx tsx bench/recognition.ts [rounds, default 5]
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
@@ -48,7 +49,7 @@ async function serve(side: Side): Promise<void> {
 }
 
 class Client {
-  private readonly child: ChildProcessWithoutNullStreams;
+  private readonly child: ChildProcessByStdio<Writable, Readable, null>;
   private readonly lines: AsyncIterator<string>;
 
   constructor(side: Side) {
