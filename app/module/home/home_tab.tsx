@@ -23,6 +23,7 @@ import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import type { TemplateClassModel } from '../../model';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { templateState } from '../../provider/template_state';
 import { showVideoOverlay } from '../video_overlay';
 import { AIPage } from './ai_page';
@@ -54,7 +55,9 @@ const lightGrey = '#F5F5F5';
 export async function newCreate(): Promise<void> {
   if (!(await appState.checkLogin())) return;
   const model = await BaseHttp.instance.post(Api.newBlankForm);
-  if (!BaseHttp.instance.resultSuccessFail(model) || typeof model.data !== 'string') return;
+  if (!BaseHttp.instance.resultSuccessFail(model)) return;
+  documentStore.documentsChanged();
+  if (typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, '新建文档');
 }
 

@@ -20,6 +20,7 @@ import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
 import { Api } from '../../const/api';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { storagePermissionItem } from '../../utils/assets';
 import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
 import { PlusIcon } from './import_icons';
@@ -35,7 +36,9 @@ async function uploadAndOpen(url: string, path: string, title: string): Promise<
   const form = new FormData();
   appendFilePart(form, 'file', path);
   const model = await BaseHttp.instance.upload(url, form);
-  if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
+  if (!resultSuccessFail(model)) return;
+  documentStore.documentsChanged();
+  if (typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, title);
   pop();
 }
