@@ -25,7 +25,7 @@ import type { TemplateClassModel } from '../../model';
 import { appState } from '../../provider/app_state';
 import { documentStore } from '../../provider/document_store';
 import { templateState } from '../../provider/template_state';
-import { showVideoOverlay } from '../video_overlay';
+import { showVideoOverlayOnTime } from '../video_overlay';
 import { AIPage } from './ai_page';
 import { CourseTab } from './course_tab';
 import { ImportExcelPage } from './import_excel_page';
@@ -259,7 +259,7 @@ export function HomeTab(): ReactElement {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(showVideoOverlay, videoOverlayDelayMs);
+      timer = setTimeout(showVideoOverlayOnTime, videoOverlayDelayMs);
     });
     return () => {
       cancelAnimationFrame(frame);
