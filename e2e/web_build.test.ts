@@ -19,10 +19,11 @@ describe('the web build', () => {
   it('keys the bundler cache by the settings it compiles in', () => {
     const first = cacheVersion({ QUINDLE_WECHAT_APP_SECRET: 'secret-one' });
     assert.equal(cacheVersion({ QUINDLE_WECHAT_APP_SECRET: 'secret-one' }), first);
-    for (const changed of [
+    const changes: Record<string, string>[] = [
       { QUINDLE_WECHAT_APP_SECRET: 'secret-two' },
       { QUINDLE_WECHAT_APP_SECRET: 'secret-one', QUINDLE_BASE_API: 'https://example.test/api/' },
-    ]) {
+    ];
+    for (const changed of changes) {
       assert.notEqual(cacheVersion(changed), first, JSON.stringify(changed));
     }
     // Only a digest goes into the key.

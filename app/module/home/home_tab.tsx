@@ -74,7 +74,7 @@ function Tile({
 }): ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
-      <Image source={source} style={styles.tileImage} resizeMode="stretch" />
+      <Image source={source} style={styles.tileImage} resizeMode="contain" />
       {children}
     </Pressable>
   );
@@ -158,6 +158,7 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
   const controller = useTabController();
   const [headerHeight, setHeaderHeight] = useState(0);
   const [barsHeight, setBarsHeight] = useState(0);
+  const [pageHeight, setPageHeight] = useState(0);
   const [scrollY] = useState(() => new Animated.Value(0));
   const offsets = useRef<number[]>([]);
   const shownIndex = useRef(controller.index);
@@ -197,8 +198,11 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
     extrapolate: 'clamp',
   });
   const paddingTop = headerHeight + barsHeight + 10;
+  // However few templates a category has, its grid scrolls far enough for the header to go and the bars to
+  // pin.
+  const minContentHeight = pageHeight + headerHeight;
   return (
-    <View style={styles.subclass}>
+    <View style={styles.subclass} onLayout={(event) => setPageHeight(heightOf(event))}>
       <TabView
         lazy
         navigationState={{ index: controller.index, routes }}
@@ -209,6 +213,7 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
             <_TemplateWaterFallListTab
               templateClass={classList[index]}
               padding={{ paddingTop }}
+              minContentHeight={minContentHeight}
               scrollBinding={bindings[index]}
             />
           );
@@ -293,7 +298,8 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor },
   header: { flexDirection: 'row', height: 166, marginTop: 10, marginHorizontal: 10 },
-  tile: { flex: 1, borderRadius: 10, overflow: 'hidden' },
+  // The artwork draws its own rounded card; it is fitted whole, never stretched.
+  tile: { flex: 1 },
   tileImage: { width: '100%', height: '100%' },
   tag: { position: 'absolute', top: 0, right: 0, width: 60, height: tagHeight },
   tileGap: { width: 10, height: 10 },
