@@ -1,6 +1,6 @@
 // Opens each shipped template workbook and works its formulas out with the editor's own formula engine: every
 // formula gives the figure the file caches, and the figures are the ones the headers promise.
-import formulaParser from '@fortune-sheet/formula-parser';
+import { type CellCoord, type FormulaValue, Parser } from '@fortune-sheet/formula-parser';
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -10,38 +10,28 @@ import { before, describe, it } from 'node:test';
 import { templatesDir } from '../paths';
 import { serialOf, TEMPLATES } from './catalogue';
 
-type Value = string | number | boolean | undefined;
+type Value = FormulaValue;
 
 const DAY_MS = 86400000;
 const toSerial = (date: Date) => (date.getTime() - Date.UTC(1899, 11, 30)) / DAY_MS;
 
 class Book {
   readonly sheet: ExcelJS.Worksheet;
-  private readonly parser = new formulaParser.Parser();
+  private readonly parser = new Parser();
   private readonly overrides = new Map<string, Value>();
 
   constructor(sheet: ExcelJS.Worksheet) {
     this.sheet = sheet;
-    this.parser.on('callCellValue', (ref: { label: string }, _options: unknown, done: (v: Value) => void) =>
-      done(this.value(ref.label.replaceAll('$', ''))),
-    );
-    this.parser.on(
-      'callRangeValue',
-      (
-        start: { row: { index: number }; column: { index: number } },
-        end: { row: { index: number }; column: { index: number } },
-        _options: unknown,
-        done: (v: Value[][]) => void,
-      ) => {
-        const rows: Value[][] = [];
-        for (let r = start.row.index; r <= end.row.index; r++) {
-          const row: Value[] = [];
-          for (let c = start.column.index; c <= end.column.index; c++) row.push(this.value(label(r, c)));
-          rows.push(row);
-        }
-        done(rows);
-      },
-    );
+    this.parser.on('callCellValue', (ref, _options, done) => done(this.value(ref.label.replaceAll('$', ''))));
+    this.parser.on('callRangeValue', (start: CellCoord, end: CellCoord, _options, done) => {
+      const rows: Value[][] = [];
+      for (let r = start.row.index; r <= end.row.index; r++) {
+        const row: Value[] = [];
+        for (let c = start.column.index; c <= end.column.index; c++) row.push(this.value(label(r, c)));
+        rows.push(row);
+      }
+      done(rows);
+    });
   }
 
   // What a cell holds once every formula is worked out; dates and times as serial numbers.
@@ -55,8 +45,9 @@ class Book {
     return undefined;
   }
 
-  evaluate(formula: string): Value {
-    const { error, result } = this.parser.parse(formula) as { error: string | null; result: Value };
+  evaluate(formula: string | undefined): Value {
+    assert.ok(formula, 'a formula cell without its formula');
+    const { error, result } = this.parser.parse(formula);
     assert.equal(error, null, formula);
     return result;
   }
