@@ -2,12 +2,34 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { ChangeNotifier } from '../change_notifier';
 import { Orvex } from '../orvex';
 
 // The selected tab, shared by a tab strip and its pages.
 export interface TabController {
   index: number;
   animateTo: (index: number) => void;
+}
+
+// A tab controller that lives outside any view, for tabs that other code moves; views follow it with
+// `useListenable`.
+export class SharedTabController extends ChangeNotifier implements TabController {
+  private _index: number;
+
+  constructor(initialIndex = 0) {
+    super();
+    this._index = initialIndex;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  readonly animateTo = (next: number): void => {
+    if (next === this._index) return;
+    this._index = next;
+    this.notifyListeners();
+  };
 }
 
 export function useTabController(initialIndex = 0): TabController {

@@ -31,6 +31,7 @@ beforeEach(() => {
   templateState.templateMap.clear();
   fakeHalf.loaded = [];
   signInLocally();
+  HomeTab.controller.animateTo(0);
 });
 
 const categoryTab = (name: string) => screen.getByRole('tab', { name });
@@ -63,6 +64,14 @@ describe('the start page', () => {
     expect(categoryTab('工资薪酬')).toBeSelected();
     expect(screen.getByText('员工工资表.xlsx')).toBeOnTheScreen();
     expect(backend.bodies('getTheListAccordingToTheCategory').map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it('switches its inner tabs from outside through HomeTab.controller', async () => {
+    renderApp(<HomeTab />);
+    expect(categoryTab('首页')).toBeSelected();
+    act(() => HomeTab.controller.animateTo(1));
+    expect(categoryTab('教程')).toBeSelected();
+    expect(await screen.findByTestId('video-list')).toBeOnTheScreen();
   });
 
   it.each([

@@ -12,10 +12,16 @@ import {
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { useListenable } from '../../../framework/change_notifier';
 import { BouncingAnimation } from '../../../framework/components/bouncing_animation';
 import { push } from '../../../framework/components/navigation';
 import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { BaseTabBar, TabPage, useTabController } from '../../../framework/components/tabs';
+import {
+  BaseTabBar,
+  SharedTabController,
+  TabPage,
+  useTabController,
+} from '../../../framework/components/tabs';
 import { BaseHttp } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
@@ -256,9 +262,10 @@ export function HomeAiIcon(): ReactElement {
   );
 }
 
-// The first tab of the main screen: the start page and the tutorials, with the AI button over both.
+// The first tab of the main screen: the start page and the tutorials, with the AI button over both. Its
+// inner tab controller is `HomeTab.controller`, so other code can switch between the two.
 export function HomeTab(): ReactElement {
-  const controller = useTabController();
+  const controller = useListenable(HomeTab.controller);
   const [pages] = useState(() => [<_HomeSubclassTab key="home" />, <CourseTab key="course" />]);
 
   useEffect(() => {
@@ -284,6 +291,8 @@ export function HomeTab(): ReactElement {
     </View>
   );
 }
+
+HomeTab.controller = new SharedTabController();
 
 const styles = StyleSheet.create({
   home: { flex: 1, backgroundColor },

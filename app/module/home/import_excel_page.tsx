@@ -23,12 +23,8 @@ import { appState } from '../../provider/app_state';
 import { documentStore } from '../../provider/document_store';
 import { storagePermissionItem } from '../../utils/assets';
 import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
+import { excelPickerTypes } from './excel_picker_types';
 import { PlusIcon } from './import_icons';
-
-const excelTypes = [
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
 
 // Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
 // import page under it.
@@ -155,7 +151,10 @@ interface PickedFile {
 // folder, its name reduced to a plain file name.
 async function selectFile(): Promise<PickedFile | undefined> {
   if (!(await new PermissionAlert([storagePermissionItem()]).show())) return undefined;
-  const result = await DocumentPicker.getDocumentAsync({ type: excelTypes, copyToCacheDirectory: false });
+  const result = await DocumentPicker.getDocumentAsync({
+    type: excelPickerTypes,
+    copyToCacheDirectory: false,
+  });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   if (!asset || asset.uri === '') {
