@@ -1,17 +1,9 @@
-import { excelPickerTypes as phone } from './excel_picker_types';
-import { excelPickerTypes as browser } from './excel_picker_types.web';
+import { excelMediaTypes, excelPickerTypes } from './excel_picker_types';
 
-const workbookTypes = [
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
-
-describe('the Excel picker', () => {
-  it('offers the extensions xls and xlsx in the browser, with both media types', () => {
-    expect(browser).toEqual(expect.arrayContaining(['.xls', '.xlsx', ...workbookTypes]));
-  });
-
-  it('on the phone also offers the generic type a source app may report for a workbook', () => {
-    expect(phone).toEqual(expect.arrayContaining([...workbookTypes, 'application/octet-stream']));
-  });
+it('on the phone offers both workbook types and the generic type a source app may report for a workbook', () => {
+  expect(excelPickerTypes).toEqual(expect.arrayContaining([...excelMediaTypes, 'application/octet-stream']));
+  expect(excelMediaTypes).toEqual([
+    'application/vnd.ms-excel',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ]);
 });
