@@ -84,26 +84,23 @@ describe('a first use at phone size', () => {
     const cards = page.getByTestId('template-item');
     await cards.nth(7).waitFor();
     await settled(page);
-    // Two columns 12 apart, 12 from either edge.
-    const first = await boxOf(cards.nth(0));
-    const second = await boxOf(cards.nth(1));
+    // The shown category's cards, in reading order: two columns 12 apart, 12 from either edge.
+    const shown = (await Promise.all((await cards.all()).map(boxOf)))
+      .filter((b) => b.x >= 0 && b.x < 390)
+      .sort((a, b) => a.y - b.y || a.x - b.x);
+    assert.equal(shown.length, 8);
+    const [first, second] = shown;
     assert.equal(Math.round(first.x), 12);
     assert.equal(Math.round(second.x - (first.x + first.width)), 12);
     assert.equal(Math.round(second.x + second.width), 390 - 12);
-    // The header tiles keep the artwork's shape.
-    const tile = await page
-      .getByLabel('新建表格')
-      .locator('img')
-      .first()
-      .evaluate((img) => {
-        const el = img as HTMLImageElement;
-        return {
-          fit: getComputedStyle(el).objectFit,
-          radius: getComputedStyle(el.parentElement!).borderRadius,
-        };
-      });
-    assert.notEqual(tile.fit, 'fill');
-
+    // The header tiles keep the artwork's shape: the picture is fitted, not stretched to the tile.
+    const fit = await page.getByLabel('新建表格').evaluate((tile) =>
+      Array.from(tile.querySelectorAll('div'))
+        .map((el) => getComputedStyle(el))
+        .filter((style) => style.backgroundImage.startsWith('url('))
+        .map((style) => style.backgroundSize),
+    );
+    assert.ok(fit.length > 0 && !fit.includes('100% 100%'), `tile pictures drawn at ${fit.join(', ')}`);
     const search = page.getByRole('search');
     const top = (await boxOf(search)).y;
     const grid = await boxOf(page.getByTestId('template-grid').first());
@@ -126,11 +123,14 @@ describe('a first use at phone size', () => {
     }
     await settled(page);
     await app.screenshot(page, 'first_use_last_category');
-    await tap(page, page.getByRole('tab', { name: '人事考勤', exact: true }));
+    for (const name of [...names.slice(0, -1)].reverse().concat('人事考勤')) {
+      await tap(page, page.getByRole('tab', { name, exact: true }));
+    }
+    await page.getByRole('tab', { name: '人事考勤', exact: true, selected: true }).waitFor();
   });
 
   it('warns that a template copy is not kept until saved, and lists it once saved', async () => {
-    await tap(page, page.getByTestId('template-item').first());
+    await tap(page, page.getByTestId('template-item').filter({ hasText: '员工考勤表' }).first());
     await tap(page, page.getByRole('button', { name: '一键编辑模板' }));
     const status = page.frameLocator('iframe').getByTestId('save-status');
     await status.getByText('未保存到【我的表格】', { exact: false }).waitFor();
