@@ -18,8 +18,11 @@ export interface RunOptions {
   timeoutMs: number;
   // Heap (old generation) of the job's process.
   memoryMb?: number;
-  // Resident memory of the whole process, native allocations included; by default twice the heap and 256 MB.
+  // Resident memory of the whole process, native allocations included; by default the heap and 512 MB.
   rssMb?: number;
+  // Resident memory the process may keep once the job is done; past it the process is ended so the memory comes
+  // back. By default half the heap and 192 MB.
+  keepRssMb?: number;
   // Jobs with the same owner run one after another, never side by side.
   owner?: string;
 }
@@ -46,12 +49,12 @@ const IDLE_MS = 120_000;
 // Starting Node with the TypeScript loader takes well under a second; this is for a machine out of breath.
 const BOOT_TIMEOUT_MS = 30_000;
 const RSS_POLL_MS = 50;
-// What a process may keep between jobs beyond its heap limit's share; more than this and it is ended.
-const KEEP_RSS_MB = 192;
 
 export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
-const rssLimitOf = (opts: RunOptions) => opts.rssMb ?? 2 * (opts.memoryMb ?? DEFAULT_MEMORY_MB) + 256;
+const heapOf = (opts: RunOptions) => opts.memoryMb ?? DEFAULT_MEMORY_MB;
+const rssLimitOf = (opts: RunOptions) => opts.rssMb ?? heapOf(opts) + 512;
+const keepLimitOf = (opts: RunOptions) => opts.keepRssMb ?? heapOf(opts) / 2 + 192;
 
 interface Job {
   module: string;
@@ -169,14 +172,14 @@ export class WorkerPool {
       if (free.length === 0 || index < 0) return;
       const [job] = this.queue.splice(index, 1);
       // A process already started with the job's heap limit serves it best; then an empty slot.
-      const memoryMb = job.opts.memoryMb ?? DEFAULT_MEMORY_MB;
+      const memoryMb = heapOf(job.opts);
       const slot = free.find((s) => s.proc?.memoryMb === memoryMb) ?? free.find((s) => !s.proc) ?? free[0];
       this.start(slot, job);
     }
   }
 
   private start(slot: Slot, job: Job): void {
-    const memoryMb = job.opts.memoryMb ?? DEFAULT_MEMORY_MB;
+    const memoryMb = heapOf(job.opts);
     clearTimeout(slot.idle);
     if (slot.proc && slot.proc.memoryMb !== memoryMb) void this.retire(slot);
     const proc = slot.proc ?? this.spawn(slot, memoryMb);
@@ -201,7 +204,7 @@ export class WorkerPool {
       if (job.opts.owner) this.running.delete(job.opts.owner);
       // Ended before the slot is freed, so the next job gets a fresh process.
       if (retire) void this.retire(slot);
-      else this.keepOrRetire(slot, proc, memoryMb);
+      else this.keepOrRetire(slot, proc, keepLimitOf(job.opts));
       settle();
       this.dispatch();
     };
@@ -250,10 +253,10 @@ export class WorkerPool {
   }
 
   // After a job: a process that has served its share or holds on to memory goes; the rest wait for work.
-  private keepOrRetire(slot: Slot, proc: Proc, memoryMb: number): void {
+  private keepOrRetire(slot: Slot, proc: Proc, keepMb: number): void {
     proc.jobs++;
     const rss = rssMbOf(proc.child.pid);
-    if (proc.jobs >= JOBS_PER_PROCESS || (rss !== undefined && rss > memoryMb / 2 + KEEP_RSS_MB)) {
+    if (proc.jobs >= JOBS_PER_PROCESS || (rss !== undefined && rss > keepMb)) {
       void this.retire(slot);
       return;
     }
