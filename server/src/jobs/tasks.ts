@@ -18,7 +18,7 @@ export const TASKS: Record<string, string> = {
 // use its heap (memoryMb) and, counting native memory, resident memory up to rssMb (the heap and 512 MB unless
 // given); after the job it may keep keepRssMb (half the heap and 192 MB unless given), else it is ended.
 export const JOB_LIMITS = {
-  renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
+  renderPdf: { timeoutMs: 120_000, memoryMb: 768 },
   readSheets: { timeoutMs: 20_000, memoryMb: 768 },
   writeSheets: { timeoutMs: 20_000, memoryMb: 768 },
   checkXlsx: { timeoutMs: 20_000, memoryMb: 512 },
