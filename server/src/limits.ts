@@ -29,6 +29,17 @@ export const LIMITS = {
   sharedStrings: 200_000,
 } as const;
 
+// What one user may keep. The app lists a user's first 500 documents, so more could not be reached anyway;
+// template copies not yet saved are few at a time, the oldest giving way to a new one.
+export const USER_LIMITS = {
+  documents: 500,
+  bytes: 500 * 1024 * 1024,
+  unsavedCopies: 20,
+} as const;
+
+export const TOO_MANY_DOCUMENTS = `文档数量已达上限（${USER_LIMITS.documents} 个），请删除不用的文档后再试`;
+export const DOCUMENTS_TOO_LARGE = `文档总大小已达上限（${USER_LIMITS.bytes / 1024 / 1024}MB），请删除不用的文档后再试`;
+
 export const TOO_LARGE = '表格过大或内容过于复杂，无法处理';
 export const NOT_A_WORKBOOK = '文件不是有效的 Excel 表格，无法导入';
 const TOO_MANY_STRINGS = '表格中的文字条目过多，无法处理';
