@@ -72,10 +72,8 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
     },
   );
 
-  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, (request) => {
-    accounts.user(request);
-    return quickQuestions();
-  });
+  // The same suggestions for everyone: listed public, answered without a sign-in.
+  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, () => quickQuestions());
 
   endpoint<{ reply: string | null }>(
     app,

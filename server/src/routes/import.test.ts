@@ -51,7 +51,8 @@ describe('importing files', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer();
+    // One client uploading every case in a few seconds, far past what anyone may in a minute.
+    s = await startTestServer(undefined, { rateLimits: { upload: 1000 } });
     token = await s.signIn();
   });
   after(() => s.close());
