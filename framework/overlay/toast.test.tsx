@@ -69,6 +69,21 @@ describe('toast', () => {
     expect(screen.getByText('二')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['closeToast', () => void closeToast()],
+    ['the overlay host going away', () => screen.unmount()],
+  ])('completes at once and leaves no timer when %s takes it away early', async (_, takeAway) => {
+    render(<ExtendedOverlayHost />);
+    let done = false;
+    act(() => void showToast('一').then(() => (done = true)));
+    act(takeAway);
+    await act(async () => undefined);
+    expect(done).toBe(true);
+    // What is left is the stopped animation's last frame, not the toast's 2 s.
+    act(() => jest.advanceTimersByTime(20));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('shows a toast that the first page asks for as it mounts', () => {
     function Home() {
       useEffect(() => void showToast('网络连接失败'), []);
