@@ -46,4 +46,3 @@ Object.defineProperty(globalThis.performance, 'now', {
   writable: true,
   value: () => realNow(),
 });
-

@@ -34,6 +34,8 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const photo = 'file:///cache/received/a/photo.jpg';
+// The page's developer log: the failure paths below check what they wrote.
+let log: jest.SpyInstance;
 const capture = jest.mocked(captureRef);
 
 // A page between home and the crop page, so a stray close would show.
@@ -84,11 +86,13 @@ beforeEach(() => {
   fakeFiles.set(photo, { size: 1000, type: 'image/jpeg' });
   mockCut.mockClear();
   capture.mockReset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   await wait(1000);
   jest.useRealTimers();
+  log.mockRestore();
 });
 
 it('walks loading, editor, cutting, preview and saving, and closes with the saved PNG', async () => {
@@ -116,6 +120,7 @@ it('walks loading, editor, cutting, preview and saving, and closes with the save
   expect(saved).toMatch(/^file:\/\/\/cache\/image\/\d+\.png$/);
   expect(capture).toHaveBeenCalledTimes(1);
   expect(screen.getByText(`result: ${saved}`)).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith(`文件保存成功 => ${saved}`);
 });
 
 it('ignores the button while loading', async () => {
@@ -134,6 +139,7 @@ it('goes back to the editor with "图片转换失败" when the picture cannot be
   fireEvent.press(button('裁剪'));
   await act(async () => undefined);
   expect(screen.getByText('图片转换失败')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith('crop failed', new Error('not a picture'));
   expect(button('裁剪')).toBeOnTheScreen();
   expect(screen.queryByTestId('crop-busy')).toBeNull();
 });
@@ -148,6 +154,7 @@ it('goes back to preview with "图片保存失败" when nothing was captured', a
   fireEvent.press(button('保存'));
   await act(async () => undefined);
   expect(screen.getByText('图片保存失败')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith('capture failed', new Error('no window'));
   expect(button('保存')).toBeOnTheScreen();
 });
 
