@@ -93,11 +93,11 @@ describe('toast', () => {
     expect(screen.getByText('网络连接失败')).toBeOnTheScreen();
   });
 
-  it('without an application root shows nothing and still completes', async () => {
-    let done = false;
-    void showToast('无处显示').then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(done).toBe(true);
+  it('without an application root shows nothing and completes at once, leaving no timer', async () => {
+    const timers = jest.getTimerCount();
+    const shown = showToast('无处显示');
+    expect(jest.getTimerCount()).toBe(timers);
+    await expect(shown).resolves.toBeUndefined();
     expect(showLoading()).toBeUndefined();
   });
 });

@@ -27,18 +27,15 @@ export function Toast({ text, options }: { text: string; options?: ToastOptionsI
   );
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // Shows `text` unless a toast is already on screen (then the new text is dropped, not queued).
 // Resolves once the toast is gone: at the end of its time, or as soon as something else takes it away.
 export async function showToast(text: string, options?: ToastOptionsInit): Promise<void> {
   const overlay = ExtendedOverlay.instance;
   if (overlay.toastSlot) return;
-  const durationMs = options?.durationMs ?? LxExtended.instance.toastOptions.durationMs;
   const entry = overlay.showOverlay(<Toast text={text} options={options} />, true);
-  if (!entry) return wait(durationMs);
+  // Without an application root nothing shows, so nothing is left to wait for.
+  if (!entry) return;
+  const durationMs = options?.durationMs ?? LxExtended.instance.toastOptions.durationMs;
   overlay.toastSlot = entry;
   await new Promise<void>((resolve) => {
     // A toast closed early takes its timer with it, so nothing of it outlives the screen.
