@@ -4,6 +4,6 @@ import autocannon, { type Options } from 'autocannon';
 
 process.once('message', (options: Options) => {
   void autocannon(options).then((result) => {
-    process.send!(result, () => process.disconnect());
+    process.send!(result, () => process.disconnect?.());
   });
 });
