@@ -140,7 +140,7 @@ function describe(err: FastifyError | ApiError): [number, string] {
 }
 
 // The bundler names its scripts, styles and pictures by their content: such a file never changes under its name.
-const CONTENT_HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const CONTENT_HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/;
 
 function webCacheHeaders(reply: FastifyReply, path: string): void {
   reply.header(
