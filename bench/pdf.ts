@@ -1,5 +1,7 @@
-// PDF of a 1,000 x 10 sheet in the running server (convertToPdf, polled as the app does), while a second
-// client measures how long its own requests wait meanwhile; against LibreOffice headless when installed.
+// PDF of a 1,000 x 10 sheet in the running server (convertToPdf, polled as the app does), while another
+// user's requests measure how long they wait meanwhile (against the same requests while the server is idle);
+// against LibreOffice converting the same file as a user runs it for one file (one `soffice --headless
+// --convert-to pdf` process, its profile kept from a first run that is not counted). Rounds alternate.
 // Run: npx tsx bench/pdf.ts [rounds, default 5]
 import ExcelJS from 'exceljs';
 import { execFileSync } from 'node:child_process';
@@ -9,6 +11,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { post, serveForBench, signIn, startBenchServer } from './server_common';
+import { PAIR_HEADER, pairRow, printTable } from './stats';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const COMMON = { code: '1', channel: 'huawei' };
@@ -45,13 +48,6 @@ function libreOffice(): string | undefined {
   return undefined;
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-};
-const show = (v: { min: number; median: number; max: number }) =>
-  `min ${v.min.toFixed(0)}  median ${v.median.toFixed(0)}  max ${v.max.toFixed(0)} ms`;
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quindle-pdf-bench-'));
   const xlsx = join(dir, '员工表.xlsx');
@@ -59,7 +55,16 @@ async function main(): Promise<void> {
   writeFileSync(xlsx, bytes);
   const server = await startBenchServer(__filename);
   const office = libreOffice();
+  const profile = `file://${join(dir, 'office-profile')}`;
+  const convert = () =>
+    execFileSync(
+      office!,
+      [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, xlsx],
+      { stdio: 'ignore' },
+    );
   try {
+    // The first run sets up the profile, which a user has once and for all.
+    if (office) convert();
     const token = await signIn(server.base);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)]), '员工表.xlsx');
@@ -71,14 +76,14 @@ async function main(): Promise<void> {
 
     const ours: number[] = [];
     const waits: number[] = [];
+    const idleWaits: number[] = [];
     const theirs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      let converting = true;
-      // Another user's requests during the conversion: the longest one shows whether anything waited on it.
-      const other = await signIn(server.base);
-      const probe = (async () => {
+    const other = await signIn(server.base);
+    // Another user's requests until told to stop: the longest one shows whether anything waited.
+    const probe = (running: () => boolean) =>
+      (async () => {
         let longest = 0;
-        while (converting) {
+        while (running()) {
           const start = performance.now();
           await post(server.base, '/api/userInfo', COMMON, other);
           longest = Math.max(longest, performance.now() - start);
@@ -86,6 +91,9 @@ async function main(): Promise<void> {
         }
         return longest;
       })();
+    for (let round = 0; round < ROUNDS; round++) {
+      let converting = true;
+      const during = probe(() => converting);
       const start = performance.now();
       const ref = (await post(server.base, '/api/convertToPdf', { ...COMMON, url: imported.data }, token))
         .data;
@@ -101,31 +109,39 @@ async function main(): Promise<void> {
         if (status === 'Done') break;
         await sleep(20);
       }
-      ours.push(performance.now() - start);
+      const took = performance.now() - start;
+      ours.push(took);
       converting = false;
-      waits.push(await probe);
+      waits.push(await during);
+      let idle = true;
+      const quiet = probe(() => idle);
+      await sleep(took);
+      idle = false;
+      idleWaits.push(await quiet);
 
       if (office) {
         const began = performance.now();
-        execFileSync(office, ['--headless', '--convert-to', 'pdf', '--outdir', dir, xlsx], {
-          stdio: 'ignore',
-        });
+        convert();
         theirs.push(performance.now() - began);
       }
     }
-    console.log(`PDF of a 1,000 x 10 sheet, ${ROUNDS} rounds`);
-    console.log(`  Quindle server (request to "Done")   ${show(stats(ours))}`);
-    console.log(`  longest other request meanwhile      ${show(stats(waits))}`);
+    const rows = [
+      pairRow("another user's longest request: during a conversion vs idle", waits, idleWaits, ' ms', 1),
+    ];
     if (office) {
-      console.log(`  LibreOffice headless                 ${show(stats(theirs))}`);
-      console.log(
-        `  ratio of medians                     ${(stats(ours).median / stats(theirs).median).toFixed(2)}`,
+      rows.unshift(
+        pairRow('request to "Done" vs LibreOffice for one file', ours, theirs, ' ms', 0, {
+          best: 'lower',
+          ratio: 0.3,
+        }),
       );
     } else {
       console.log(
-        '  LibreOffice headless                 skipped: not installed (apt-get install libreoffice-calc)',
+        'LibreOffice is not installed: the comparison is skipped ' +
+          '(apt-get install -y --no-install-recommends libreoffice-calc-nogui)',
       );
     }
+    printTable(`PDF of a 1,000 x 10 sheet, ${ROUNDS} alternating rounds`, PAIR_HEADER, rows);
   } finally {
     server.stop();
     rmSync(dir, { recursive: true, force: true });
