@@ -52,12 +52,13 @@ const pickerItems: readonly PickerFromTypeItem[] = [
   { fromType: PickerFromType.cancel, label: '取消', destructive: true, requestType: 'images' },
 ];
 
-// A picked photo is compressed, then cut on the crop page, so the upload is the part the user chose. When
-// the user leaves the crop page the result is none, and the caller falls back on the picked file.
+// A picked photo is cut on the crop page, so the upload is the part the user chose. The page shows the
+// compressed copy and cuts the photo itself: a cut of the small copy, enlarged again, reaches recognition
+// blurred. When the user leaves the crop page the result is none, and the caller falls back on the picked file.
 async function cropConverter(entity: ExtendedAssetEntity<string>): Promise<string | undefined> {
   if (entity.mediaType !== 'image' || !entity.file) return undefined;
   const compressed = await AssetsUtils.compressImage(entity.file);
-  return AssetsUtils.cropImage(compressed ?? entity.file);
+  return AssetsUtils.cropImage(entity.file, compressed);
 }
 
 const formats: Record<string, SaveFormat> = {
@@ -113,9 +114,10 @@ export const AssetsUtils = {
     }
   },
 
-  // The crop page; completes with the saved file, or none when the user left it.
-  cropImage(file: string): Promise<string | undefined> {
-    return push<string>(<_CropImage file={file} ratio={ImageCompressionRatio.high} />);
+  // The crop page, cutting `file` and showing `preview` while the user chooses; completes with the saved
+  // file, or none when the user left it.
+  cropImage(file: string, preview?: string): Promise<string | undefined> {
+    return push<string>(<_CropImage file={file} preview={preview} ratio={ImageCompressionRatio.high} />);
   },
 
   saveFileToPath,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from './envelope';
-import { cells, merges, sheetXml, understated, workbook, zipOf } from './hostile_workbooks';
+import { blankCells, cells, merges, sheetXml, understated, workbook, zipOf } from './hostile_workbooks';
 import { parseSheets } from './editor/sheet_json';
 import { checkWorkbookBounds, LIMITS } from './limits';
 
@@ -13,8 +13,18 @@ describe('checkWorkbookBounds', () => {
   const hostile: [string, () => Buffer, number][] = [
     ['one merge over the whole sheet', () => workbook(sheetXml('', merges('A1:XFD1048576'))), 413],
     [
-      'a declared range of the whole sheet',
-      () => workbook(`<worksheet><dimension ref="A1:XFD1048576"/><sheetData/></worksheet>`),
+      'one blank styled cell in the last corner: readers keep it, and size the sheet by it',
+      () => workbook(sheetXml('<row r="1048576"><c r="XFD1048576" s="1"/></row>')),
+      413,
+    ],
+    [
+      'more blank styled cells than a workbook may hold',
+      () => workbook(sheetXml(blankCells(LIMITS.blankCells + 1))),
+      413,
+    ],
+    [
+      'cells without a position, prefixed, past the cell bound',
+      () => workbook(sheetXml(cells(LIMITS.cells + 1).replace(/<(\/?)(row|c|v)\b/g, '<$1x:$2'))),
       413,
     ],
     ['a merge of a million cells', () => workbook(sheetXml('', merges('A1:CV10000'))), 413],
@@ -73,6 +83,17 @@ describe('checkWorkbookBounds', () => {
       assert.throws(() => checkWorkbookBounds(make()), refused(status));
     });
   }
+
+  it('bounds what a sheet holds, not what it declares: an empty last row, a whole-sheet dimension, blanks', () => {
+    const fourteen = cells(14, 7);
+    for (const xml of [
+      sheetXml(`${fourteen}<row r="1048576"/>`),
+      `<worksheet><dimension ref="A1:XFD1048576"/><sheetData>${fourteen}</sheetData></worksheet>`,
+      // Blank styled cells are not filled ones: fourteen values and a bound's worth of blanks pass.
+      sheetXml(fourteen + blankCells(LIMITS.blankCells)),
+    ])
+      assert.deepEqual(checkWorkbookBounds(workbook(xml)), { sheets: 1 });
+  });
 
   it('lets an ordinary workbook through: a titled table with merges, widths and a thousand rows', async () => {
     const book = new ExcelJS.Workbook();

@@ -1,7 +1,7 @@
 // Bounds on every document the server holds, checked before a workbook library expands anything:
 // a few kilobytes of zip can otherwise ask for gigabytes of cells.
 import { ApiError } from './envelope';
-import { readEntry, zipEntries, type ZipEntry } from './import/zip';
+import { DAMAGED, readEntry, ZipError, zipEntries, type ZipEntry } from './import/zip';
 
 export const LIMITS = {
   // Whole .xlsx as uploaded or saved.
@@ -11,8 +11,9 @@ export const LIMITS = {
   inflateRatio: 200,
   zipEntries: 1000,
   sheets: 64,
-  // Cells that hold something, over the whole workbook.
+  // Cells that hold something, over the whole workbook; and blank cells that carry only a style.
   cells: 200_000,
+  blankCells: 200_000,
   // Used range of one sheet: its last row, its last column, and rows x columns.
   rows: 65_536,
   columns: 1_024,
@@ -45,15 +46,18 @@ export interface Rect {
 // Accumulates what a workbook asks for, sheet by sheet, and refuses as soon as a bound is passed.
 export class BoundsTally {
   private cells = 0;
+  private blanks = 0;
   private mergedArea = 0;
   private sheets = 0;
 
-  sheet(used: UsedRange, cells: number, merges: Rect[]): void {
+  sheet(used: UsedRange, cells: number, merges: Rect[], blanks = 0): void {
     if (++this.sheets > LIMITS.sheets) throw refuse('工作表过多，无法处理');
     if (used.rows > LIMITS.rows || used.columns > LIMITS.columns || used.rows * used.columns > LIMITS.area)
       throw refuse();
     this.cells += cells;
     if (this.cells > LIMITS.cells) throw refuse();
+    this.blanks += blanks;
+    if (this.blanks > LIMITS.blankCells) throw refuse();
     if (merges.length > LIMITS.merges) throw refuse();
     for (const m of merges) this.mergedArea += m.rs * m.cs;
     if (this.mergedArea > LIMITS.mergedArea) throw refuse();
@@ -81,7 +85,8 @@ function entriesOf(buf: Buffer): ZipEntry[] {
   try {
     entries = zipEntries(buf);
   } catch {
-    throw broken();
+    // A zip cut short (an upload or a download that stopped) has lost its directory.
+    throw new ApiError(415, buf.readUInt32LE(0) === 0x04034b50 ? DAMAGED : NOT_A_WORKBOOK);
   }
   if (entries.length > LIMITS.zipEntries) throw refuse();
   let inflated = 0;
@@ -97,7 +102,8 @@ function entriesOf(buf: Buffer): ZipEntry[] {
 function readPart(buf: Buffer, entry: ZipEntry): string {
   try {
     return readEntry(buf, entry, Math.max(entry.size, 1)).toString('utf8');
-  } catch {
+  } catch (err) {
+    if (err instanceof ZipError && err.damaged) throw new ApiError(415, DAMAGED);
     throw refuse();
   }
 }
@@ -125,15 +131,18 @@ export function decodeRange(range: string): Rect | undefined {
 
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
-// Every cell position, merge and row of one worksheet's XML, and its declared range, in one pass over its tags.
+// Every cell and merge of one worksheet's XML, in one pass over its tags (whatever namespace prefix they
+// carry). What a sheet holds is bounded, not what it declares: an empty row or a <dimension> claims nothing,
+// and a blank cell that only carries a style is kept within its own bound rather than counted as filled.
 function measureSheet(xml: string, tally: BoundsTally): void {
   const merges: Rect[] = [];
   let rows = 0;
   let columns = 0;
   let cells = 0;
+  let blanks = 0;
   let row = -1;
   let column = -1;
-  const tags = /<(row|c|mergeCell|dimension)\b([^>]*)>/g;
+  const tags = /<(?:[\w.-]+:)?(row|c|mergeCell)\b([^>]*)>/g;
   for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
     const [, name, body] = m;
     if (name === 'row') {
@@ -141,32 +150,29 @@ function measureSheet(xml: string, tally: BoundsTally): void {
       const r = attr(body, 'r');
       row = r ? Number(r) - 1 : row + 1;
       column = -1;
-      if (!Number.isFinite(row) || row < 0) throw broken();
-      if (row + 1 > rows) rows = row + 1;
+      if (!Number.isInteger(row) || row < 0) throw broken();
     } else if (name === 'c') {
       const ref = attr(body, 'r');
       const at = ref ? decodeRef(ref) : { r: Math.max(row, 0), c: column + 1 };
       if (!at) throw broken();
       column = at.c;
-      cells++;
+      const empty =
+        body.endsWith('/') || /^<\/(?:[\w.-]+:)?c>/.test(xml.slice(tags.lastIndex, tags.lastIndex + 40));
+      if (empty) blanks++;
+      else cells++;
       rows = Math.max(rows, at.r + 1);
       columns = Math.max(columns, at.c + 1);
-    } else if (name === 'mergeCell') {
+      if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
+      if (cells > LIMITS.cells || blanks > LIMITS.blankCells) throw refuse();
+    } else {
       const rect = decodeRange(attr(body, 'ref') ?? '');
       if (!rect) throw broken();
       merges.push(rect);
-    } else {
-      // The range a sheet declares it uses: libraries size their grids by it before reading a cell.
-      const declared = decodeRange(attr(body, 'ref') ?? '');
-      if (declared) {
-        rows = Math.max(rows, declared.r + declared.rs);
-        columns = Math.max(columns, declared.c + declared.cs);
-      }
+      if (merges.length > LIMITS.merges) throw refuse();
     }
-    if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
   }
-  const used = usedRangeOf([{ r: rows - 1, c: columns - 1 }], merges);
-  tally.sheet(used, cells, merges);
+  const used = usedRangeOf(rows > 0 ? [{ r: rows - 1, c: columns - 1 }] : [], merges);
+  tally.sheet(used, cells, merges, blanks);
 }
 
 function countTags(xml: string, tag: RegExp): number {
@@ -195,7 +201,7 @@ export function checkWorkbookBounds(buffer: Buffer | Uint8Array): WorkbookShape 
       measureSheet(readPart(buf, entry), tally);
       sheets++;
     } else if (/^xl\/sharedStrings\.xml$/i.test(entry.name)) {
-      if (countTags(readPart(buf, entry), /<si[\s>/]/g) > LIMITS.sharedStrings)
+      if (countTags(readPart(buf, entry), /<(?:[\w.-]+:)?si[\s>/]/g) > LIMITS.sharedStrings)
         throw refuse(TOO_MANY_STRINGS);
     }
   }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { displayUri } from '../../../framework/picker/local_files';
@@ -28,6 +28,23 @@ function Picture({ path }: { path: string }): ReactElement {
   );
 }
 
+// What the page is doing while the server reads the picture, and for how long: it answers only at the end.
+function Recognising(): ReactElement {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setSeconds((s) => s + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View testID="recognising" style={styles.status}>
+      <Text allowFontScaling={false} style={styles.statusText}>
+        正在识别…
+      </Text>
+      <Text allowFontScaling={false} style={styles.statusTime}>{`已用 ${seconds} 秒`}</Text>
+    </View>
+  );
+}
+
 export interface TakePicturePageProps {
   // A picture another app sent; the recognition starts by itself and the box takes no taps.
   file?: string;
@@ -38,9 +55,17 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   const pathRef = useRef(file);
   const mounted = useRef(true);
 
+  const [recognising, setRecognising] = useState(false);
+
   const analysis = async () => {
     const path = await uploadablePath(pathRef.current, { none: '请选择图片', missing: '图片路径错误' });
-    if (path !== undefined) await _parseFile(path);
+    if (path === undefined) return;
+    setRecognising(true);
+    try {
+      await _parseFile(path);
+    } finally {
+      if (mounted.current) setRecognising(false);
+    }
   };
 
   const selectImage = async () => {
@@ -70,6 +95,7 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
         buttonText="图片识别"
         onButton={() => void analysis()}
       />
+      {recognising ? <Recognising /> : null}
     </BaseScaffold>
   );
 }
@@ -77,4 +103,7 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   failed: { color: '#333333', fontSize: 14 },
+  status: { alignItems: 'center', marginTop: 8 },
+  statusText: { color: '#333333', fontSize: 14 },
+  statusTime: { color: 'rgba(77,77,77,0.5)', fontSize: 12, marginTop: 4 },
 });

@@ -29,16 +29,14 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
-    if (kind === 'xlsx') {
-      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
-      xlsx = bytes;
-    } else if (kind === 'xls') {
-      const converted = await pool.run<{ xlsx: Uint8Array }>(
-        'convertXls',
+    if (kind === 'xlsx' || kind === 'xls') {
+      // What is stored is the workbook as it was read, written afresh; never the upload itself.
+      const read = await pool.run<{ xlsx: Uint8Array }>(
+        kind === 'xlsx' ? 'checkXlsx' : 'convertXls',
         { bytes },
-        jobOf(JOB_LIMITS.convertXls, user.id),
+        jobOf(kind === 'xlsx' ? JOB_LIMITS.checkXlsx : JOB_LIMITS.convertXls, user.id),
       );
-      xlsx = converted.xlsx;
+      xlsx = read.xlsx;
     } else if (kind === 'pdf') {
       throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
     } else if (/\.xlsx?$/i.test(name)) {
@@ -47,7 +45,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
     // The stored file is always .xlsx, whatever the upload was.
-    const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
+    const stem = name.replace(/\.(xlsx|xlsm|xls)$/i, '') || '导入表格';
     const doc = docs.create(user.id, withExtension(stem), { buffer: Buffer.from(xlsx) }, DocType.imported);
     return ok(editorUrl(ctx.origin(request), doc));
   });
