@@ -37,16 +37,24 @@ const stale =
   stamp.secret !== fingerprint ||
   stamp.index !== statSync(index).mtimeMs;
 
+// One line per step, then the server's address; the bundler's own output shows only when the build fails.
 if (stale) {
-  console.log('Building the web app into dist/ …');
+  process.stdout.write('[1/2] Building the web app into dist/ (the first time takes about a minute) … ');
+  const started = Date.now();
   try {
-    buildWeb({ root, outDir: 'dist' });
-  } catch {
+    buildWeb({ root, outDir: 'dist', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1' } });
+  } catch (error) {
+    console.log('failed');
+    console.error(error instanceof Error ? error.message : String(error));
     console.error('The web build failed; see the messages above.');
     process.exit(1);
   }
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
   writeFileSync(stampFile, JSON.stringify({ secret: fingerprint, index: statSync(index).mtimeMs }));
+} else {
+  console.log('[1/2] The web app in dist/ is up to date');
 }
 
+console.log('[2/2] Starting the server (Ctrl+C stops it) …');
 process.env.QUINDLE_WEB_DIR ||= dist;
 await import('../server/src/main.ts');

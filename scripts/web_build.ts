@@ -59,14 +59,16 @@ export interface WebBuildOptions {
   stdio?: StdioOptions;
 }
 
-// Exports the web app from scratch and precompresses it; throws with the bundler's output when it fails.
+// Exports the web app and precompresses it; throws with the bundler's output when it fails. The bundler's
+// cache is keyed by the app config (metro.config.js), so a build's settings are its own.
 export function buildWeb({ root, outDir, env = process.env, stdio = 'inherit' }: WebBuildOptions): void {
-  // --clear: the bundler's cache would otherwise keep the settings (the app secret) of an earlier build.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env, stdio, encoding: 'utf8' },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env,
+    stdio,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }

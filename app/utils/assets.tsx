@@ -71,6 +71,8 @@ const formats: Record<string, SaveFormat> = {
 };
 
 const minSide = 480;
+// Tries after the first one before the compressor gives up.
+export const compressRetries = 5;
 let lastMicros = 0;
 
 // Microseconds since the epoch, never the same twice in one run.
@@ -93,7 +95,7 @@ export const AssetsUtils = {
     const format = formats[extension];
     const root = cacheRoot();
     if (format === undefined || !root) return undefined;
-    try {
+    const encode = async (): Promise<string | undefined> => {
       const context = manipulate(displayUri(file));
       const original = await context.renderAsync();
       const scale = Math.min(original.width / minSide, original.height / minSide);
@@ -104,14 +106,21 @@ export const AssetsUtils = {
               .renderAsync()
           : original;
       const saved = await image.saveAsync({ format, compress: 0.8, base64: true });
-      if (!saved.base64) return undefined;
-      const written = format === SaveFormat.JPEG && extension === 'heic' ? 'jpg' : extension;
-      const target = `${root}${microsNow()}.${written}`;
-      return writeBytes(target, bytesOfBase64(saved.base64)) ? target : undefined;
-    } catch (error) {
-      debugLog('image compression failed', error);
-      return undefined;
+      return saved.base64 || undefined;
+    };
+    // A decoder that fails once (a picture still being written, memory short for a moment) is asked again.
+    for (let attempt = 0; attempt <= compressRetries; attempt += 1) {
+      try {
+        const base64 = await encode();
+        if (!base64) continue;
+        const written = format === SaveFormat.JPEG && extension === 'heic' ? 'jpg' : extension;
+        const target = `${root}${microsNow()}.${written}`;
+        return writeBytes(target, bytesOfBase64(base64)) ? target : undefined;
+      } catch (error) {
+        debugLog(`image compression failed (attempt ${attempt + 1})`, error);
+      }
     }
+    return undefined;
   },
 
   // The crop page, cutting `file` and showing `preview` while the user chooses; completes with the saved

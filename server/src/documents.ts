@@ -277,7 +277,13 @@ export class DocumentStore {
       findByKey: (key: string): EditorDoc | undefined => {
         const doc = this.byKey(key);
         if (!doc || !existsSync(this.pathOf(doc))) return undefined;
-        return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version };
+        return {
+          id: doc.id,
+          name: doc.name,
+          path: this.pathOf(doc),
+          version: doc.version,
+          unsavedCopy: doc.listed === 0,
+        };
       },
       commit: (id: number, xlsx: Buffer, baseVersion: number) => {
         const doc = this.byId(id);

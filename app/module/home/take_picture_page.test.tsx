@@ -1,4 +1,5 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
 import { push } from '../../../framework/components/navigation';
@@ -69,4 +70,17 @@ it('says "正在识别…" while the server reads the picture, and no longer onc
   } finally {
     held = undefined;
   }
+});
+
+it.each([
+  { outcome: 'loaded', fire: 'load', data: undefined, shows: () => screen.getByTestId('picked-picture') },
+  { outcome: 'failed', fire: 'error', data: { error: 'gone' }, shows: () => screen.getByText('加载失败') },
+])('spins while the picture loads, then shows it $outcome', async ({ fire, data, shows }) => {
+  const path = 'file:///cache/1734000000000001.jpg';
+  answers.set('photoRecognition', { code: '500', msg: '未识别到表格' });
+  await open(path);
+  expect(screen.getByTestId('picture-loading')).toBeOnTheScreen();
+  await act(async () => void fireEvent(screen.UNSAFE_getByType(Image), fire, data));
+  expect(screen.queryByTestId('picture-loading')).toBeNull();
+  expect(shows()).toBeOnTheScreen();
 });

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { Orvex } from '../../../framework/orvex';
+import { Spinner } from '../../../framework/overlay';
 import { displayUri } from '../../../framework/picker/local_files';
 import { AssetsUtils } from '../../utils/assets';
 import {
@@ -14,17 +16,26 @@ import {
 } from './import_excel_page';
 import { PlusIcon } from './import_icons';
 
+// The picked picture with the image view's loading display (a spinner) and its failure text.
 function Picture({ path }: { path: string }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Text style={styles.failed}>加载失败</Text>;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <Text style={styles.failed}>加载失败</Text>;
   return (
-    <Image
-      testID="picked-picture"
-      source={{ uri: displayUri(path) }}
-      contentFit="contain"
-      style={styles.picture}
-      onError={() => setFailed(true)}
-    />
+    <View style={styles.picture}>
+      <Image
+        testID="picked-picture"
+        source={{ uri: displayUri(path) }}
+        contentFit="contain"
+        style={styles.picture}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={styles.loading} testID="picture-loading">
+          <Spinner spinnerStyle="fadingCircle" size={30} color={Orvex.instance.mainColor} periodMs={1200} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -102,6 +113,15 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
+  loading: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { color: '#333333', fontSize: 14 },
   status: { alignItems: 'center', marginTop: 8 },
   statusText: { color: '#333333', fontSize: 14 },
