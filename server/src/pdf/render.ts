@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { create, type Font } from 'fontkit';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -9,10 +10,17 @@ import { checkWorkbookBounds, decodeRange } from '../limits';
 
 const require = createRequire(import.meta.url);
 const FONT_DIR = '@expo-google-fonts/noto-sans-sc';
-// Read once when a worker loads this module (the pool preloads it), not on each conversion.
+function fontOf(file: string): Font {
+  const font = create(readFileSync(require.resolve(`${FONT_DIR}/${file}`)));
+  if (!('layout' in font)) throw new Error(`${file} is a font collection`);
+  return font;
+}
+
+// Parsed once when a worker loads this module (the pool preloads it), not on each conversion: the font object
+// keeps its tables and glyphs from one document to the next.
 const fonts = {
-  regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
-  bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
+  regular: fontOf('400Regular/NotoSansSC_400Regular.ttf'),
+  bold: fontOf('700Bold/NotoSansSC_700Bold.ttf'),
 };
 
 const MARGIN = 36;
@@ -130,17 +138,37 @@ function readGrid(ws: ExcelJS.Worksheet): Grid {
 }
 
 const fontSizeOf = (cell: ExcelJS.Cell) => (cell.font?.size ?? 11) * 0.85;
+const fontNameOf = (cell: ExcelJS.Cell) => (cell.font?.bold ? 'bold' : 'body');
+
+// Text widths for one document. A value is measured for its column, for its row and again when it is drawn,
+// and many values repeat down a column: each string is shaped once, its width kept per unit of font size.
+class TextWidths {
+  private readonly unit = new Map<string, number>();
+
+  constructor(private readonly doc: PDFKit.PDFDocument) {}
+
+  // Leaves the document's font and size set to the ones measured with.
+  of(font: 'body' | 'bold', size: number, text: string): number {
+    this.doc.font(font).fontSize(size);
+    const key = `${font}\u0000${text}`;
+    let unit = this.unit.get(key);
+    if (unit === undefined) {
+      unit = this.doc.widthOfString(text) / size;
+      this.unit.set(key, unit);
+    }
+    return unit * size;
+  }
+}
 
 // Column widths that hold their content: the declared width, widened to the longest single-cell text.
-function columnWidths(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid): number[] {
+function columnWidths(measure: TextWidths, ws: ExcelJS.Worksheet, grid: Grid): number[] {
   const widths: number[] = [];
   for (let c = 1; c <= grid.cols; c++)
     widths.push(((ws.getColumn(c).width ?? DEFAULT_COL_CHARS) * 7 + 5) * 0.75);
   for (const line of grid.cells.values()) {
     for (const [c, { cell, text, merge }] of line) {
       if (!text || (merge && merge.right > merge.left)) continue;
-      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
-      const need = Math.min(MAX_COL_PT, doc.widthOfString(text) + 2 * PAD);
+      const need = Math.min(MAX_COL_PT, measure.of(fontNameOf(cell), fontSizeOf(cell), text) + 2 * PAD);
       if (need > widths[c - 1]) widths[c - 1] = need;
     }
   }
@@ -148,7 +176,13 @@ function columnWidths(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid
 }
 
 // Row heights that hold their wrapped text, at scale 1.
-function rowHeights(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid, widths: number[]): number[] {
+function rowHeights(
+  doc: PDFKit.PDFDocument,
+  measure: TextWidths,
+  ws: ExcelJS.Worksheet,
+  grid: Grid,
+  widths: number[],
+): number[] {
   const heights: number[] = [];
   for (let r = 1; r <= grid.rows; r++) {
     let h = Math.max(ws.getRow(r).height ?? DEFAULT_ROW_PT, 12);
@@ -156,8 +190,8 @@ function rowHeights(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid, 
       if (!text || (merge && merge.bottom > merge.top)) continue;
       let w = widths[c - 1];
       if (merge) for (let mc = c + 1; mc <= merge.right; mc++) w += widths[mc - 1];
-      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
-      if (doc.widthOfString(text) + 2 * PAD <= w && !text.includes('\n')) continue;
+      if (measure.of(fontNameOf(cell), fontSizeOf(cell), text) + 2 * PAD <= w && !text.includes('\n'))
+        continue;
       h = Math.max(h, doc.heightOfString(text, { width: w - 2 * PAD }) + PAD);
     }
     heights.push(h);
@@ -191,7 +225,7 @@ function pageLayout(total: number): { size: readonly [number, number]; scale: nu
   return { size: A4.landscape, scale: Math.max(MIN_SCALE, (A4.landscape[0] - 2 * MARGIN) / total) };
 }
 
-function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
+function drawSheet(doc: PDFKit.PDFDocument, measure: TextWidths, ws: ExcelJS.Worksheet): void {
   const grid = readGrid(ws);
   const title = ws.name;
   if (grid.rows === 0) {
@@ -204,9 +238,9 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
     return;
   }
 
-  const widths = columnWidths(doc, ws, grid);
+  const widths = columnWidths(measure, ws, grid);
   const { size, scale } = pageLayout(widths.reduce((a, b) => a + b, 0));
-  const heights = rowHeights(doc, ws, grid, widths).map((h) => h * scale);
+  const heights = rowHeights(doc, measure, ws, grid, widths).map((h) => h * scale);
   const scaled = widths.map((w) => w * scale);
   const available = size[0] - 2 * MARGIN;
   const bottomLimit = size[1] - MARGIN;
@@ -236,7 +270,16 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
           for (let mr = r; mr <= merge.bottom; mr++) cellH += heights[mr - 1];
           cellH = Math.min(cellH, bottomLimit - y);
         }
-        drawCell(doc, merge ? grid.cells.get(merge.top)?.get(merge.left) : entry, x, y, w, cellH, scale);
+        drawCell(
+          doc,
+          measure,
+          merge ? grid.cells.get(merge.top)?.get(merge.left) : entry,
+          x,
+          y,
+          w,
+          cellH,
+          scale,
+        );
       }
       y += h;
     };
@@ -264,6 +307,7 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
 
 function drawCell(
   doc: PDFKit.PDFDocument,
+  measure: TextWidths,
   entry: Entry | undefined,
   x: number,
   y: number,
@@ -289,21 +333,26 @@ function drawCell(
       : align.horizontal === 'right' || (!align.horizontal && isNumber)
         ? 'right'
         : 'left';
-  doc
-    .font(font.bold ? 'bold' : 'body')
-    .fontSize(fontSize)
-    .fillColor(colour(font.color?.argb) ?? '#222222');
+  const textW = measure.of(font.bold ? 'bold' : 'body', fontSize, text);
+  doc.fillColor(colour(font.color?.argb) ?? '#222222');
   const pad = PAD * scale;
   const width = w - 2 * pad;
   // Most values fit on one line; only the others pay for line breaking.
-  const oneLine = !text.includes('\n') && doc.widthOfString(text) <= width;
+  const oneLine = !text.includes('\n') && textW <= width;
   const textH = Math.min(h - 1, oneLine ? doc.currentLineHeight(true) : doc.heightOfString(text, { width }));
   const top =
     align.vertical === 'top' ? y + 1 : align.vertical === 'bottom' ? y + h - textH - 1 : y + (h - textH) / 2;
   doc.save();
   doc.rect(x, y, w, h).clip();
   // Every value is drawn whole: columns and rows were sized to hold it, wrapped where it is long.
-  doc.text(text, x + pad, top, { width, align: horizontal, lineBreak: !oneLine });
+  if (oneLine) {
+    // Placed by its measured width, so that the line wrapper (and its line breaking) is not needed.
+    const free = width - textW;
+    const left = x + pad + (horizontal === 'right' ? free : horizontal === 'center' ? free / 2 : 0);
+    doc.text(text, left, top, { lineBreak: false });
+  } else {
+    doc.text(text, x + pad, top, { width, align: horizontal });
+  }
   doc.restore();
 }
 
@@ -318,8 +367,9 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
     autoFirstPage: false,
     info: { Title: wb.title || wb.worksheets[0]?.name || '' },
   });
-  doc.registerFont('body', regular);
-  doc.registerFont('bold', bold);
+  // pdfkit takes a parsed font as well as its bytes; its types know only the bytes.
+  doc.registerFont('body', regular as unknown as PDFKit.Mixins.PDFFontSource);
+  doc.registerFont('bold', bold as unknown as PDFKit.Mixins.PDFFontSource);
 
   const tmp = `${pdfPath}.${process.pid}.${threadId}.tmp`;
   const out = createWriteStream(tmp, { mode: 0o600 });
@@ -331,7 +381,8 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   let failure: unknown;
   try {
     const visible = wb.worksheets.filter((ws) => ws.state !== 'hidden' && ws.state !== 'veryHidden');
-    for (const ws of visible) drawSheet(doc, ws);
+    const measure = new TextWidths(doc);
+    for (const ws of visible) drawSheet(doc, measure, ws);
     if (visible.length === 0) {
       doc.addPage({ size: [...A4.portrait], margin: MARGIN });
       doc.font('body').fontSize(10).text('（空白表格）', MARGIN, MARGIN);
