@@ -4,8 +4,8 @@
 // The reference is a plain page with the same 200 cells (the same preview pictures and titles) in two CSS
 // columns, its data in the page, scrolled by the same swipes in the same browser.
 // Run: npx tsx bench/template_grid.ts   (BENCH_KEEP_VIDEO=1 scrolls with the floating video playing)
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { signInThroughWeChat, startApp, VIEWPORT } from '../e2e/harness';
@@ -195,6 +195,7 @@ async function main(): Promise<void> {
     const ours = await swipeThrough(page, context, scroller);
     const trace = await browser.stopTracing();
     const tracePath = join(__dirname, '..', 'e2e', 'artifacts', 'template_grid_trace.json');
+    mkdirSync(dirname(tracePath), { recursive: true });
     writeFileSync(tracePath, trace);
     const outcomes = frameOutcomes(trace);
     await app.screenshot(page, 'template_grid_end');
