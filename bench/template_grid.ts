@@ -104,11 +104,12 @@ function plainGrid(cells: readonly { title: string; icon: string }[]): string {
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <style>
 body { margin: 0; background: #f8f8f8; font: 14px sans-serif; }
-#grid { height: 100vh; overflow-y: auto; columns: 2; column-gap: 12px; padding: 12px; box-sizing: border-box; }
+#scroller { height: 100vh; overflow-y: auto; }
+#grid { columns: 2; column-gap: 12px; padding: 12px; }
 .cell { break-inside: avoid; margin-bottom: 12px; background: #fff; border-radius: 8px; overflow: hidden; }
 .cell img { display: block; width: 100%; min-height: 120px; }
 .cell div { padding: 8px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
-</style></head><body><div id="grid" data-testid="template-grid"></div>
+</style></head><body><div id="scroller" data-testid="template-grid"><div id="grid"></div></div>
 <script>
 const cells = ${JSON.stringify(cells.map(({ title, icon }) => ({ title: escape(title), icon })))};
 const started = performance.now();
