@@ -5,6 +5,7 @@ import { bodyOf, endpoint, integer, type ServerContext, text } from '../context'
 import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
 import { badInput } from '../envelope';
 import { LIMITS } from '../limits';
+import { acceptedEncoding, ListCache } from '../list_cache';
 import { blankWorkbook } from '../workbook';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
@@ -24,6 +25,7 @@ function stemAndExtension(name: string): [string, string] {
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
+  const lists = new ListCache();
 
   app.post<{ Body: { pageNumber: number; pageSize: number } }>(
     '/api/homeDocumentList',
@@ -38,8 +40,19 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = accounts.user(request);
       const { pageNumber, pageSize } = request.body;
-      const answer = docs.listAnswer(user.id, ctx.origin(request), pageNumber, pageSize);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      const origin = ctx.origin(request);
+      const text = docs.listAnswer(user.id, origin, pageNumber, pageSize);
+      const answer = lists.encode(
+        `${user.id} ${origin} ${pageNumber} ${pageSize}`,
+        text,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      reply
+        .type('application/json; charset=utf-8')
+        .header('etag', answer.etag)
+        .header('vary', 'accept-encoding');
+      if (answer.encoding) reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 
