@@ -2,7 +2,7 @@
 // worker), for the built-in answer and for the largest table accepted (500 x 50).
 // Run: npx tsx bench/ai_table.ts [rounds]
 import { builtInAnswer } from '../server/src/ai/builtin';
-import { extractTable, MAX_TABLE_COLS, MAX_TABLE_ROWS, tableWorkbook } from '../server/src/ai/reply_table';
+import { extractTable, MAX_TABLE_COLS, MAX_TABLE_ROWS, tableWorkbook } from '../server/src/ai/reply_workbook';
 import { fmt, printTable, summary } from './stats';
 
 const ROUNDS = Number(process.argv[2] ?? 10);
