@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { recognisedDocumentName } from '../../../contract/document_name';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Button } from '../../../framework/components/button';
 import { pop, push } from '../../../framework/components/navigation';
@@ -43,11 +44,9 @@ export function importExcel(path: string): Promise<void> {
   return uploadAndOpen(Api.importExcel, path, lastSegment(path));
 }
 
-// A PDF or a photo: the server recognises it; the document is named after the file, before its first ".".
+// A PDF or a photo: the server recognises it and names the document as the page is titled.
 export function _parseFile(path: string): Promise<void> {
-  const name = lastSegment(path);
-  const dot = name.indexOf('.');
-  return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
+  return uploadAndOpen(Api.parseFile, path, recognisedDocumentName(lastSegment(path)));
 }
 
 // The grey the import pages lie on, so that their white box stands out.

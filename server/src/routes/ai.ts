@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Assistant } from '../ai/assistant';
 import { ChatStore } from '../ai/chat_store';
 import { quickQuestions } from '../ai/quick_questions';
-import { extractTable } from '../ai/reply_table';
+import { extractTable } from '../ai/reply_workbook';
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { DocType, editorUrl, plainName } from '../documents';
 import { ApiError, badInput } from '../envelope';

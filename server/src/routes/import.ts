@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { recognisedDocumentName } from '../../../contract/document_name';
+
 import { readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
@@ -62,9 +64,13 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { bytes },
       jobOf(JOB_LIMITS.recognition, user.id),
     );
-    // Named as the app titles it: the file name before its first ".", then ".xlsx".
-    const stem = name.split('.')[0] || '识别表格';
-    const doc = docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    // Named as the app titles the page it opens.
+    const doc = docs.create(
+      user.id,
+      recognisedDocumentName(name),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 }
