@@ -83,7 +83,13 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quindle-bench-editor-'));
   const path = join(dir, 'doc.xlsx');
   writeFileSync(path, await workbook(1000));
-  let doc: EditorDoc = { id: 1, name: '千行表.xlsx', version: 1, read: () => readFile(path) };
+  let doc: EditorDoc = {
+    id: 1,
+    name: '千行表.xlsx',
+    version: 1,
+    read: () => readFile(path),
+    unsavedCopy: false,
+  };
   const app = Fastify();
   await app.register(editorPlugin, {
     prefix: '/editor',

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 
 import type { EditorDoc, EditorDocs } from './editor/plugin';
-import { badInput, notFound } from './envelope';
+import { ApiError, badInput, notFound } from './envelope';
+import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from './limits';
 import { randomKey } from './secrets';
 import { type BlobStore, documentBlob, pdfBlob } from './store/blobs';
 import { isRowId } from './store/database';
@@ -91,6 +92,8 @@ export class DocumentStore {
     type: number,
     listed = true,
   ): Promise<DocumentRow> {
+    if (listed) await this.checkRoom(userId, await this.sizeOf(content));
+    else await this.makeRoomForCopy(userId);
     const file = `${randomKey(12)}.xlsx`;
     const key = documentBlob(file);
     if ('buffer' in content) await this.blobs.put(key, content.buffer);
@@ -127,6 +130,48 @@ export class DocumentStore {
   // The document's workbook, or undefined when it is gone.
   read(doc: Pick<DocumentRow, 'file'>): Promise<Buffer | undefined> {
     return this.blobs.get(documentBlob(doc.file));
+  }
+
+  private async sizeOf(content: DocumentContent): Promise<number> {
+    if ('buffer' in content) return content.buffer.length;
+    if ('copyOf' in content) return (await stat(content.copyOf)).size;
+    return this.blobs.bytesOf([documentBlob(content.sameAs.file)]);
+  }
+
+  private async listedCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('listed', '=', 1)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  // Refuses a new listed document past the user's count or bytes; unsaved copies count towards the bytes.
+  private async checkRoom(userId: number, adding: number): Promise<void> {
+    if ((await this.listedCount(userId)) >= USER_LIMITS.documents) {
+      throw new ApiError(403, TOO_MANY_DOCUMENTS);
+    }
+    const files = await this.db
+      .selectFrom('documents')
+      .select('file')
+      .where('user_id', '=', userId)
+      .execute();
+    const used = adding + (await this.blobs.bytesOf(files.map((doc) => documentBlob(doc.file))));
+    if (used > USER_LIMITS.bytes) throw new ApiError(403, DOCUMENTS_TOO_LARGE);
+  }
+
+  // A new template copy takes the place of the oldest unsaved ones past the bound.
+  private async makeRoomForCopy(userId: number): Promise<void> {
+    const unsaved = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('listed', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
+    for (const doc of unsaved.slice(USER_LIMITS.unsavedCopies - 1)) await this.remove(doc);
   }
 
   private byId(id: number): Promise<DocumentRow | undefined> {
@@ -228,8 +273,10 @@ export class DocumentStore {
     });
   }
 
-  addToList(doc: DocumentRow): Promise<void> {
-    return this.update(doc, (db) =>
+  async addToList(doc: DocumentRow): Promise<void> {
+    if (doc.listed) return;
+    await this.checkRoom(doc.user_id, 0);
+    await this.update(doc, (db) =>
       db.updateTable('documents').set({ listed: 1 }).where('id', '=', doc.id).execute(),
     );
   }
@@ -285,6 +332,7 @@ export class DocumentStore {
       id: doc.id,
       name: doc.name,
       version: doc.version,
+      unsavedCopy: doc.listed === 0,
       read: async () => {
         const bytes = await this.read(doc);
         if (!bytes) throw notFound('文档不存在或已被删除');

@@ -26,6 +26,14 @@ export function cells(count: number, perRow = 100): string {
   return rows.join('');
 }
 
+// Blank cells that carry only a style, in rows of `perRow` from the third row on, `count` in all.
+export function blankCells(count: number, perRow = 100): string {
+  const rows: string[] = [];
+  for (let r = 0; r * perRow < count; r++)
+    rows.push(`<row r="${r + 3}">${'<c s="1"/>'.repeat(Math.min(perRow, count - r * perRow))}</row>`);
+  return rows.join('');
+}
+
 // The same zip with one part's inflated size written in its directory entry as `size`.
 export function understated(zip: Buffer, part: string, size: number): Buffer {
   const copy = Buffer.from(zip);

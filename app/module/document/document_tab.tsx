@@ -18,8 +18,10 @@ import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getDocumentModelList, type DocumentModel } from '../../model';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
+import { RowAction } from './row_action';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
 const menuIcon = require('../../../assets/template/excel_menu.png');
@@ -67,22 +69,13 @@ const DocumentItem = memo(function DocumentItem({
         <TextLarge text={document.name} />
         <TextNormal text={creatTimeText(document.creatTime)} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => multiPersonEditingFun(document)}
-        style={styles.multiEditing}
-      >
+      <RowAction onPress={() => multiPersonEditingFun(document)} style={multiEditingStyle}>
         <IconImage source={multiEditingIcon} size={22} />
         <BaseText text="多人编辑" fontSize={12} textAlign="center" />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="更多操作"
-        onPress={() => void showMenu(document, reload)}
-        style={styles.menu}
-      >
+      </RowAction>
+      <RowAction label="更多操作" onPress={() => void showMenu(document, reload)} style={menuStyle}>
         <IconImage source={menuIcon} size={20} />
-      </Pressable>
+      </RowAction>
     </Pressable>
   );
 });
@@ -93,9 +86,15 @@ export function DocumentTab(): ReactElement {
   const mounted = useRef(true);
 
   // True when the request was made, whatever its outcome; false when nobody is signed in.
-  const getData = useCallback(async (): Promise<boolean> => {
+  // `loading` false: a reload the user did not ask for, with no loading overlay.
+  const getData = useCallback(async (loading?: boolean): Promise<boolean> => {
     if (!(await appState.checkLogin())) return false;
-    const model = await BaseHttp.instance.post(Api.homeDocumentList, { pageNumber: 1, pageSize: 500 });
+    documentStore.markLoaded();
+    const model = await BaseHttp.instance.post(
+      Api.homeDocumentList,
+      { pageNumber: 1, pageSize: 500 },
+      loading,
+    );
     if (!resultSuccessFail(model)) return true;
     const data = model.data as { records?: unknown } | undefined;
     const records = getDocumentModelList(data?.records ?? []);
@@ -137,6 +136,14 @@ export function DocumentTab(): ReactElement {
     });
     return () => cancelAnimationFrame(frame);
   }, [shown, getData]);
+
+  // A document made elsewhere since the last load: load again once this tab is on screen.
+  const changes = useListenable(documentStore).version;
+  useEffect(() => {
+    if (!shown || !loaded.current || !documentStore.stale) return;
+    const frame = requestAnimationFrame(() => void getData(false));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, changes, getData]);
 
   const onRefresh = useCallback(async () => {
     setPullDownRefreshing(true);
@@ -180,6 +187,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1, marginHorizontal: 12, gap: 10 },
-  multiEditing: { alignItems: 'center' },
-  menu: { marginLeft: 12, padding: 4 },
 });
+const multiEditingStyle = { alignItems: 'center' } as const;
+const menuStyle = { marginLeft: 12, padding: 4 };

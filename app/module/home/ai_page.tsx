@@ -4,9 +4,7 @@ import {
   Animated,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -30,9 +28,11 @@ import {
   type ChatMessageModel,
   type ClassModel,
 } from '../../model';
+import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
 import { MessageRow } from './ai_message';
+import { QuickQuestionList } from './ai_page_questions';
 import { trimSpace } from './reply_table';
 
 const headerImage = require('../../../assets/home/ai_header.png');
@@ -195,6 +195,7 @@ export function AIPage(): ReactElement {
       reply: message.aiResult ?? null,
     });
     if (!resultSuccessFail(model)) return;
+    documentStore.documentsChanged();
     if (typeof model.data !== 'string' || !model.data.startsWith('http')) return;
     void new AlertConfirmCancel({
       text: '表格生成成功!\n请在【我的表格】中查看。',
@@ -232,25 +233,12 @@ export function AIPage(): ReactElement {
           <TextLarge text="您好！我是你的文档助手，可以快速帮组你生成表格" maxLines={3} />
         </View>
       </View>
-      <ScrollView style={{ flex: 1 }}>
-        {quickQuestions.map((question, i) => (
-          <Pressable
-            key={question.id ?? i}
-            accessibilityRole="button"
-            onPress={() => {
-              if (!busyRef.current) input.setText(question.classContont ?? '');
-            }}
-            style={[styles.question, i > 0 ? styles.questionLine : undefined]}
-          >
-            <View style={{ flex: 1 }}>
-              <TextNormal text={question.classContont} maxLines={2} />
-            </View>
-            <Text allowFontScaling={false} style={styles.forward}>
-              ›
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <QuickQuestionList
+        questions={quickQuestions}
+        onPick={(question) => {
+          if (!busyRef.current) input.setText(question.classContont ?? '');
+        }}
+      />
     </View>
   );
 
@@ -343,9 +331,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 6, left: 10, right: 10 },
   card: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 8, padding: 10, overflow: 'hidden' },
   greeting: { flexDirection: 'row', alignItems: 'center' },
-  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  questionLine: { borderTopWidth: 0.5, borderTopColor: '#E5E5E5' },
-  forward: { fontSize: 20, color: '#999999', marginLeft: 6 },
   empty: { height: 100, alignItems: 'center', justifyContent: 'center' },
   bottomBar: {
     backgroundColor: '#FFFFFF',

@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { recognisedDocumentName } from '../../../contract/document_name';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Button } from '../../../framework/components/button';
 import { pop, push } from '../../../framework/components/navigation';
@@ -20,14 +21,11 @@ import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
 import { Api } from '../../const/api';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { storagePermissionItem } from '../../utils/assets';
 import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
+import { excelPickerTypes } from './excel_picker_types';
 import { PlusIcon } from './import_icons';
-
-const excelTypes = [
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
 
 // Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
 // import page under it.
@@ -35,7 +33,9 @@ async function uploadAndOpen(url: string, path: string, title: string): Promise<
   const form = new FormData();
   appendFilePart(form, 'file', path);
   const model = await BaseHttp.instance.upload(url, form);
-  if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
+  if (!resultSuccessFail(model)) return;
+  documentStore.documentsChanged();
+  if (typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, title);
   pop();
 }
@@ -44,11 +44,9 @@ export function importExcel(path: string): Promise<void> {
   return uploadAndOpen(Api.importExcel, path, lastSegment(path));
 }
 
-// A PDF or a photo: the server recognises it; the document is named after the file, before its first ".".
+// A PDF or a photo: the server recognises it and names the document as the page is titled.
 export function _parseFile(path: string): Promise<void> {
-  const name = lastSegment(path);
-  const dot = name.indexOf('.');
-  return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
+  return uploadAndOpen(Api.parseFile, path, recognisedDocumentName(lastSegment(path)));
 }
 
 // The grey the import pages lie on, so that their white box stands out.
@@ -152,7 +150,10 @@ interface PickedFile {
 // folder, its name reduced to a plain file name.
 async function selectFile(): Promise<PickedFile | undefined> {
   if (!(await new PermissionAlert([storagePermissionItem()]).show())) return undefined;
-  const result = await DocumentPicker.getDocumentAsync({ type: excelTypes, copyToCacheDirectory: false });
+  const result = await DocumentPicker.getDocumentAsync({
+    type: excelPickerTypes,
+    copyToCacheDirectory: false,
+  });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   if (!asset || asset.uri === '') {

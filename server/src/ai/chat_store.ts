@@ -45,12 +45,22 @@ export class ChatStore {
       .execute();
   }
 
-  // The latest `limit` messages, oldest first, as context for the next question.
-  async recentTurns(userId: number, limit: number, maxChars: number): Promise<ChatTurn[]> {
+  // The latest `limit` messages, oldest first, as context for the next question. Each is cut at `maxChars`
+  // except the latest answer, cut at `latestAnswerChars`: a follow-up ("加一列备注") changes its whole table.
+  async recentTurns(
+    userId: number,
+    limit: number,
+    maxChars: number,
+    latestAnswerChars = maxChars,
+  ): Promise<ChatTurn[]> {
     const rows = await this.newestFirst(userId, limit);
+    const latestAnswer = rows.find((row) => row.send_yourself !== 0);
     return rows.reverse().map((row) => ({
       role: row.send_yourself === 0 ? 'user' : 'assistant',
-      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(0, maxChars),
+      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(
+        0,
+        row === latestAnswer ? latestAnswerChars : maxChars,
+      ),
     }));
   }
 

@@ -164,7 +164,7 @@ describe('live editing', () => {
     const wb = new ExcelJS.Workbook();
     wb.addWorksheet('表1').getCell('A1').value = '标题';
     path = join(dir, 'doc.xlsx');
-    doc = { id: 1, name: '表1.xlsx', version: 1, read: () => readFile(path) };
+    doc = { id: 1, name: '表1.xlsx', version: 1, read: () => readFile(path), unsavedCopy: false };
     writeFileSync(path, Buffer.from(await wb.xlsx.writeBuffer()));
     app = Fastify();
     // No timer writes during a test: the commit address writes the file when a test looks at it.

@@ -85,7 +85,7 @@ describe('editor plugin', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
     path = join(dir, 'doc.xlsx');
-    doc = { id: 7, name: '考勤表.xlsx', version: 1, read: () => readFile(path) };
+    doc = { id: 7, name: '考勤表.xlsx', version: 1, read: () => readFile(path), unsavedCopy: false };
     writeFileSync(path, await sampleWorkbook());
     app = Fastify();
     await app.register(editorPlugin, { prefix: '/editor', docs });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Assistant } from '../ai/assistant';
 import { quickQuestions } from '../ai/quick_questions';
-import { extractTable } from '../ai/reply_table';
+import { extractTable } from '../ai/reply_workbook';
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
 import { DocType, editorUrl, plainName } from '../documents';
 import { ApiError, badInput } from '../envelope';
@@ -12,6 +12,8 @@ const MAX_REPLY_CHARS = 100_000;
 // Context sent with each question: the latest exchanges, each message cut short.
 const CONTEXT_MESSAGES = 8;
 const CONTEXT_CHARS = 4000;
+// The latest answer goes whole, up to a table of a month's days for fifty people.
+const LATEST_ANSWER_CHARS = 24_000;
 const TABLE_JOB = { timeoutMs: 20_000, memoryMb: 256 };
 
 export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: Assistant): void {
@@ -27,7 +29,7 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
       if (issue === '') throw badInput('请输入您的问题');
       const answer = await assistant.answer(
         issue,
-        await chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS),
+        await chats.recentTurns(user.id, CONTEXT_MESSAGES, CONTEXT_CHARS, LATEST_ANSWER_CHARS),
       );
       if (answer.length > MAX_REPLY_CHARS) throw new ApiError(502, 'AI 回答过长，请换个问法再试');
       const [oneself, ai] = await chats.addExchange(user.id, issue, answer);
@@ -68,10 +70,8 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
     },
   );
 
-  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, async (request) => {
-    await accounts.user(request);
-    return quickQuestions();
-  });
+  // The same suggestions for everyone: listed public, answered without a sign-in.
+  endpoint(app, 'homeQuickQuestionColumn', { type: 'object' }, () => quickQuestions());
 
   endpoint<{ reply: string | null }>(
     app,

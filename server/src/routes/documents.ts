@@ -4,6 +4,7 @@ import { bodyOf, endpoint, integer, type ServerContext, text } from '../context'
 import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
 import { badInput, ok } from '../envelope';
 import { LIMITS } from '../limits';
+import { acceptedEncoding, ListCache } from '../list_cache';
 import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
 
@@ -36,8 +37,9 @@ function stemAndExtension(name: string): [string, string] {
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
-  // Encoded list answers, kept while the user's list version stays the same.
-  const lists = new AnswerCache();
+  // List answers as text, kept while the user's list version stays the same, and their bytes.
+  const answers = new AnswerCache();
+  const lists = new ListCache();
 
   app.post<{ Body: { pageNumber: number; pageSize: number } }>(
     '/api/homeDocumentList',
@@ -54,7 +56,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { pageNumber, pageSize } = request.body;
       const origin = ctx.origin(request);
       const version = await docs.listVersion(user.id);
-      const answer = await lists.get(user.id, version, `${origin} ${pageNumber} ${pageSize}`, async () => {
+      const text = await answers.get(user.id, version, `${origin} ${pageNumber} ${pageSize}`, async () => {
         const { rows, total } = await docs.listPage(user.id, pageSize, (pageNumber - 1) * pageSize);
         return JSON.stringify(
           ok({
@@ -66,7 +68,17 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
           }),
         );
       });
-      return reply.type('application/json; charset=utf-8').send(answer);
+      const answer = lists.encode(
+        `${user.id} ${origin} ${pageNumber} ${pageSize}`,
+        text,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      reply
+        .type('application/json; charset=utf-8')
+        .header('etag', answer.etag)
+        .header('vary', 'accept-encoding');
+      if (answer.encoding) reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 

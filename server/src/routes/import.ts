@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { recognisedDocumentName } from '../../../contract/document_name';
+
 import { readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
@@ -31,17 +33,15 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
-    if (kind === 'xlsx') {
-      await runFor(user.id, 'checkXlsx', { bytes }, JOB_LIMITS.checkXlsx);
-      xlsx = bytes;
-    } else if (kind === 'xls') {
-      const converted = await runFor<{ xlsx: Uint8Array }>(
+    if (kind === 'xlsx' || kind === 'xls') {
+      // What is stored is the workbook as it was read, written afresh; never the upload itself.
+      const read = await runFor<{ xlsx: Uint8Array }>(
         user.id,
-        'convertXls',
+        kind === 'xlsx' ? 'checkXlsx' : 'convertXls',
         { bytes },
-        JOB_LIMITS.convertXls,
+        kind === 'xlsx' ? JOB_LIMITS.checkXlsx : JOB_LIMITS.convertXls,
       );
-      xlsx = converted.xlsx;
+      xlsx = read.xlsx;
     } else if (kind === 'pdf') {
       throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
     } else if (/\.xlsx?$/i.test(name)) {
@@ -50,7 +50,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
     // The stored file is always .xlsx, whatever the upload was.
-    const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
+    const stem = name.replace(/\.(xlsx|xlsm|xls)$/i, '') || '导入表格';
     const doc = await docs.create(
       user.id,
       withExtension(stem),
@@ -73,9 +73,13 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { bytes },
       JOB_LIMITS.recognition,
     );
-    // Named as the app titles it: the file name before its first ".", then ".xlsx".
-    const stem = name.split('.')[0] || '识别表格';
-    const doc = await docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    // Named as the app titles the page it opens.
+    const doc = await docs.create(
+      user.id,
+      recognisedDocumentName(name),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 }

@@ -3,13 +3,23 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { bodyOf, endpoint, type ServerContext, text } from '../context';
-import { notFound } from '../envelope';
+import { ApiError, notFound } from '../envelope';
 import { JOB_LIMITS } from '../jobs/tasks';
 import type { RenderInput } from '../pdf/render_task';
 import { randomKey } from '../secrets';
 import { pdfBlob } from '../store/blobs';
 import { JOB_GIVES_UP_MS } from '../store/user_jobs';
 import { contentDisposition } from './documents';
+
+// PDFs kept per user: a newer conversion ends the oldest's link, so repeated conversions cannot fill the disk.
+export const PDFS_PER_USER = 50;
+const FAILED = 'PDF 转换失败，请稍后再试';
+
+// A refusal the user can act on keeps its words (too large, too slow, busy); anything else is a fault of ours.
+function failureOf(err: unknown): ApiError {
+  if (err instanceof ApiError && [413, 422, 503].includes(err.status)) return err;
+  return new ApiError(500, FAILED);
+}
 
 export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pdfJobs } = ctx;
@@ -52,7 +62,9 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
         async (err: unknown) => {
           request.log.warn({ err }, 'pdf conversion failed');
-          await pdfJobs.finish(ref, 'Failed');
+          // Kept with the job, so the poll that asks next tells why, whichever instance it reaches.
+          const failure = failureOf(err);
+          await pdfJobs.finish(ref, 'Failed', { status: failure.status, message: failure.message });
         },
       )
       // The PDF could not be stored or the job's end not recorded (the database went away): the job is
@@ -63,6 +75,8 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
       })
       .finally(async () => {
         await rm(folder, { recursive: true, force: true });
+        const older = await pdfJobs.keepNewest(user.id, PDFS_PER_USER).catch(() => []);
+        await ctx.blobs.remove(older.map(pdfBlob)).catch(() => undefined);
         ctx.jobs.delete(job);
       });
     ctx.jobs.add(job);
@@ -77,6 +91,10 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = await accounts.user(request);
       const job = await pdfJobs.ofUser(request.body.url, user.id);
       if (!job) throw notFound('转换任务不存在');
+      // The app shows a failed poll's message and stops polling: the user learns why, not just that it failed.
+      if (job.status === 'Failed' && job.failure_status !== null && job.failure_message !== null) {
+        throw new ApiError(job.failure_status, job.failure_message);
+      }
       const done = job.status === 'Done';
       return {
         msg: 'success',

@@ -1,6 +1,6 @@
 // Files the server keeps (workbooks, PDFs, live-editing state), by key: in the data folder when one instance
 // runs, in PostgreSQL when several share the work, so every instance reads what any other wrote. An
-// S3-compatible bucket fits the same five calls.
+// S3-compatible bucket fits the same six calls.
 import type { Kysely } from 'kysely';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -21,6 +21,8 @@ export interface BlobStore {
   // False when there is nothing at `from`.
   copy(from: string, to: string): Promise<boolean>;
   remove(keys: readonly string[]): Promise<void>;
+  // The bytes these blobs take together; a missing one takes none.
+  bytesOf(keys: readonly string[]): Promise<number>;
   // Every blob whose key starts with `prefix`, to find those nothing points at any more.
   list(prefix: string): Promise<StoredBlob[]>;
 }
@@ -77,6 +79,18 @@ export class FolderBlobs implements BlobStore {
 
   async remove(keys: readonly string[]): Promise<void> {
     await Promise.all(keys.map((key) => rm(this.path(key), { force: true })));
+  }
+
+  async bytesOf(keys: readonly string[]): Promise<number> {
+    let total = 0;
+    for (const key of keys) {
+      try {
+        total += (await stat(this.path(key))).size;
+      } catch (err) {
+        if (!missing(err)) throw err;
+      }
+    }
+    return total;
   }
 
   async list(prefix: string): Promise<StoredBlob[]> {
@@ -157,6 +171,20 @@ export class DatabaseBlobs implements BlobStore {
       const batch = keys.slice(i, i + BATCH).map(checked);
       await this.db.deleteFrom('blobs').where('key', 'in', batch).execute();
     }
+  }
+
+  async bytesOf(keys: readonly string[]): Promise<number> {
+    let total = 0;
+    for (let i = 0; i < keys.length; i += BATCH) {
+      const batch = keys.slice(i, i + BATCH).map(checked);
+      const row = await this.db
+        .selectFrom('blobs')
+        .select((eb) => eb.fn.sum<string | number | null>(eb.fn('length', ['bytes'])).as('n'))
+        .where('key', 'in', batch)
+        .executeTakeFirst();
+      total += Number(row?.n ?? 0);
+    }
+    return total;
   }
 
   async list(prefix: string): Promise<StoredBlob[]> {

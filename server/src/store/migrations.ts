@@ -181,8 +181,20 @@ function shared(kind: DatabaseKind): Migration {
   };
 }
 
+// Why a conversion failed, for the poll that asks next on any instance.
+const pdfFailures: Migration = {
+  async up(db) {
+    await db.schema.alterTable('pdf_jobs').addColumn('failure_status', 'integer').execute();
+    await db.schema.alterTable('pdf_jobs').addColumn('failure_message', 'text').execute();
+  },
+};
+
 export function migrations(kind: DatabaseKind): MigrationProvider {
   return {
-    getMigrations: async () => ({ '0001_base': base(kind), '0002_shared': shared(kind) }),
+    getMigrations: async () => ({
+      '0001_base': base(kind),
+      '0002_shared': shared(kind),
+      '0003_pdf_failures': pdfFailures,
+    }),
   };
 }

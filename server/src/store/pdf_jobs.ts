@@ -33,10 +33,14 @@ export class PdfJobStore {
   }
 
   // False when the job is gone (its account or document was removed while it ran).
-  async finish(ref: string, status: 'Done' | 'Failed'): Promise<boolean> {
+  async finish(
+    ref: string,
+    status: 'Done' | 'Failed',
+    failure?: { status: number; message: string },
+  ): Promise<boolean> {
     const result = await this.db
       .updateTable('pdf_jobs')
-      .set({ status })
+      .set({ status, failure_status: failure?.status ?? null, failure_message: failure?.message ?? null })
       .where('ref', '=', ref)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
@@ -64,6 +68,27 @@ export class PdfJobStore {
       .where('ref', '=', ref)
       .where('status', '=', 'Done')
       .executeTakeFirst();
+  }
+
+  // Drops the user's ended jobs past the newest `kept`, and answers their refs, whose PDFs go too. Jobs
+  // started within one second are told apart by their ref.
+  async keepNewest(userId: number, kept: number): Promise<string[]> {
+    const ended = await this.db
+      .selectFrom('pdf_jobs')
+      .select('ref')
+      .where('user_id', '=', userId)
+      .where('status', '!=', 'Converting')
+      .orderBy('created_at', 'desc')
+      .orderBy('ref', 'desc')
+      .execute();
+    const older = ended.slice(kept).map((job) => job.ref);
+    for (let i = 0; i < older.length; i += 500) {
+      await this.db
+        .deleteFrom('pdf_jobs')
+        .where('ref', 'in', older.slice(i, i + 500))
+        .execute();
+    }
+    return older;
   }
 
   async doneRefs(): Promise<Set<string>> {

@@ -1,13 +1,12 @@
 // Request counts for @fastify/rate-limit kept in Redis with the plugin's own Redis store, so every instance
-// counts the same client's requests together; while Redis is away, each instance counts on its own with the
-// plugin's local store. Each route keeps its own count, as with the plugin's stores.
-import type {
-  FastifyRateLimitOptions,
-  FastifyRateLimitStore,
-  FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
+// counts the same client's requests together; while Redis is away, each instance counts on its own in memory.
+// One count serves every route: the plugin's keys (client and group) keep the groups apart, so the routes of
+// one group count together.
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
 import { createRequire } from 'node:module';
+
+import { SharedCounts } from '../rate_limits';
 
 type Result = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Result) => void;
@@ -16,7 +15,7 @@ interface PluginStore {
   incr(key: string, callback: Callback, timeWindow: number, max: number): void;
 }
 
-// The plugin's stores are plain CommonJS modules without types of their own.
+// The plugin's store is a plain CommonJS module without types of its own.
 const load = createRequire(import.meta.url);
 const RedisStore = load('@fastify/rate-limit/store/RedisStore.js') as new (
   continueExceeding: boolean,
@@ -24,56 +23,26 @@ const RedisStore = load('@fastify/rate-limit/store/RedisStore.js') as new (
   redis: Redis,
   key: string,
 ) => PluginStore;
-const LocalStore = load('@fastify/rate-limit/store/LocalStore.js') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  cache?: number,
-) => PluginStore;
-
-interface Scope {
-  shared?: PluginStore;
-  local: PluginStore;
-}
-
-type RouteLimit = FastifyRateLimitOptions & { routeInfo?: { method?: string | string[]; url?: string } };
 
 export function rateLimitStore(redis: Redis | undefined, prefix: string): FastifyRateLimitStoreCtor {
-  const scopes = new Map<string, Scope>();
-  const scopeOf = (name: string): Scope => {
-    let scope = scopes.get(name);
-    if (!scope) {
-      scope = {
-        shared: redis && new RedisStore(false, false, redis, `${prefix}limits:${name}:`),
-        local: new LocalStore(false, false),
-      };
-      scopes.set(name, scope);
-    }
-    return scope;
-  };
+  const shared = redis && new RedisStore(false, false, redis, `${prefix}limits:`);
+  const local = new SharedCounts();
 
   class Store implements FastifyRateLimitStore {
-    private readonly scope: Scope;
-
-    constructor(options: RouteLimit | string) {
-      this.scope = scopeOf(typeof options === 'string' ? options : 'all');
-    }
-
     // The plugin passes the window and the maximum after the callback; its types leave them out.
     incr(key: string, callback: Callback, timeWindow?: number, max?: number): void {
       const window = timeWindow ?? 60_000;
-      const most = max ?? Number.MAX_SAFE_INTEGER;
-      const { shared, local } = this.scope;
-      if (!shared || redis?.status !== 'ready') return local.incr(key, callback, window, most);
+      if (!shared || redis?.status !== 'ready') return local.incr(key, callback, window);
       shared.incr(
         key,
-        (error, result) => (error ? local.incr(key, callback, window, most) : callback(null, result)),
+        (error, result) => (error ? local.incr(key, callback, window) : callback(null, result)),
         window,
-        most,
+        max ?? Number.MAX_SAFE_INTEGER,
       );
     }
 
-    child(options: RouteLimit): FastifyRateLimitStore {
-      return new Store(`${String(options.routeInfo?.method ?? '')}${options.routeInfo?.url ?? ''}`);
+    child(): FastifyRateLimitStore {
+      return this;
     }
   }
   return Store;

@@ -80,6 +80,9 @@ export interface PdfJobsTable {
   created_at: string;
   // Epoch seconds past which a job still converting has surely died with its instance.
   gives_up_at: Generated<number>;
+  // Why a failed job failed, as the answer its poll gets; null for a job cut short without a word.
+  failure_status: Generated<number | null>;
+  failure_message: Generated<string | null>;
 }
 
 export interface FeedbackTable {

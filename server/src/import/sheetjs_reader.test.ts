@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import * as XLSX from 'xlsx';
+import * as XLSX from '@e965/xlsx';
 
-import { convertWorkbook, guardPrototypes, MAX_MERGED_AREA } from './xls';
+import { convertWorkbook, guardPrototypes, MAX_MERGED_AREA } from './sheetjs_reader';
 
 const bookOf = (sheet: XLSX.WorkSheet) => {
   const book = XLSX.utils.book_new();
@@ -10,7 +10,7 @@ const bookOf = (sheet: XLSX.WorkSheet) => {
   return book;
 };
 
-describe('converting an .xls workbook read by SheetJS', () => {
+describe('converting a workbook read by SheetJS', () => {
   it('keeps formulas with their results, booleans, error texts and dates', () => {
     const sheet = XLSX.utils.aoa_to_sheet([[2, 3]]);
     sheet['C1'] = { t: 'n', f: 'A1*B1', v: 6 };
@@ -21,7 +21,7 @@ describe('converting an .xls workbook read by SheetJS', () => {
     const out = convertWorkbook(bookOf(sheet)).worksheets[0];
     assert.deepEqual(out.getCell('C1').value, { formula: 'A1*B1', result: 6 });
     assert.equal(out.getCell('A2').value, true);
-    assert.equal(out.getCell('B2').value, '#DIV/0!');
+    assert.deepEqual(out.getCell('B2').value, { error: '#DIV/0!' });
     assert.deepEqual(out.getCell('C2').value, new Date(Date.UTC(2024, 0, 31)));
   });
 

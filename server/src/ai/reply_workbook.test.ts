@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from '../envelope';
-import { extractTable, tableWorkbook } from './reply_table';
+import { extractTable, tableWorkbook } from './reply_workbook';
 
 describe('extractTable', () => {
   const cases: [string, string, { subject: string; rows: string[][] } | undefined][] = [
@@ -62,20 +62,28 @@ describe('extractTable', () => {
   });
 });
 
-it('tableWorkbook writes one sheet with a styled header, numbers and fitted columns', async () => {
+it('tableWorkbook writes one sheet with a styled header, formats, formulas and fitted columns', async () => {
   const buffer = await tableWorkbook({
-    subject: '工资表',
+    subject: '报价单',
     rows: [
-      ['姓名', '实发工资', '备注'],
-      ['张三', '5900.50', '按时发放的工资'],
+      ['产品', '数量', '单价(元)', '金额(元)', '日期', '备注'],
+      ['椅子', '2', '80.00', '160.00', '2026-03-05', '按时发放的工资'],
+      ['桌子', '1', '450.00', '450.00', '2026-03-06', ''],
+      ['合计', '3', '', '610.00', '', ''],
     ],
   });
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(buffer as unknown as ExcelJS.Buffer);
-  const sheet = book.getWorksheet('工资表')!;
-  assert.equal(sheet.getCell('A1').value, '姓名');
+  const sheet = book.getWorksheet('报价单')!;
+  assert.equal(sheet.getCell('A1').value, '产品');
   assert.equal(sheet.getCell('A1').font.bold, true);
-  assert.equal(sheet.getCell('B2').value, 5900.5);
-  assert.equal(sheet.getCell('C2').border.bottom?.style, 'thin');
-  assert.ok(sheet.getColumn(3).width! > sheet.getColumn(1).width!);
+  assert.equal(sheet.getCell('C2').value, 80);
+  assert.equal(sheet.getCell('C2').numFmt, '0.00');
+  assert.deepEqual(sheet.getCell('D2').value, { formula: 'B2*C2', result: 160 });
+  assert.equal(sheet.getCell('D2').numFmt, '0.00');
+  assert.deepEqual(sheet.getCell('D4').value, { formula: 'SUM(D2:D3)', result: 610 });
+  assert.deepEqual(sheet.getCell('E2').value, new Date(Date.UTC(2026, 2, 5)));
+  assert.equal(sheet.getCell('E2').numFmt, 'yyyy-mm-dd');
+  assert.equal(sheet.getCell('F2').border.bottom?.style, 'thin');
+  assert.ok(sheet.getColumn(6).width! > sheet.getColumn(2).width!);
 });

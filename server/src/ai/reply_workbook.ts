@@ -1,19 +1,21 @@
+// The assistant's reply as a workbook: its first Markdown table, named after what the prose before it calls it.
 import ExcelJS from 'exceljs';
 
 import { badInput } from '../envelope';
+import { addCells, displayWidth } from '../workbook';
+import { sheetCells } from './sheet_cells';
 
 export const MAX_TABLE_ROWS = 500;
 export const MAX_TABLE_COLS = 50;
-// Excel's own limit for the text of one cell.
-const MAX_CELL_CHARS = 32767;
 
-export interface ReplyTable {
+// A table cut out of a reply: its rows of text (the first the header) and the name its sheet takes.
+export interface ReplySheet {
   subject: string;
   rows: string[][];
 }
 
 const SEPARATOR_CELL = /^:?-+:?$/;
-const SUBJECT = /([\u4e00-\u9fa5A-Za-z0-9]{1,20}?(?:清单|计划表|表格|表|单|录))/;
+const SUBJECT = /([\u4e00-\u9fa5A-Za-z0-9]{1,20}?(?:清单|计划表|表格|表|单|录|纪要|请假条))/;
 
 function cellsOf(line: string): string[] {
   let inner = line.trim();
@@ -26,16 +28,25 @@ const isSeparator = (cells: string[]) => cells.every((cell) => SEPARATOR_CELL.te
 
 // The name the table goes by: the first "…表", "…单", "…录" or "…清单" of the prose before it.
 function subjectOf(prose: string): string {
-  const quoted = prose.match(/[「《“"【*]+([^」》”"】*\n]{1,30})[」》”"】*]+/);
-  const candidate = quoted?.[1].match(SUBJECT)?.[1] ?? prose.match(SUBJECT)?.[1];
+  const quoted = prose.match(/[「《“"【*]+([^」》”"】*\n]{1,30})[」》”"】*]+/)?.[1].trim();
+  if (quoted) {
+    const named = quoted.match(SUBJECT)?.[1];
+    // A short quoted name is the table's name as it stands ("「会议纪要」").
+    if (named || quoted.length <= 20) return named ?? quoted;
+  }
   // "以下是一个员工考勤表" names the "员工考勤表".
-  return candidate?.split(/[的是个份张]/).pop() || 'AI表格';
+  return (
+    prose
+      .match(SUBJECT)?.[1]
+      .split(/[的是个份张]/)
+      .pop() || 'AI表格'
+  );
 }
 
 // The first Markdown table of a reply: consecutive lines holding a "|", with a separator row or at least two
 // rows of two cells. Separator rows are dropped, cells trimmed, short rows padded. The reply is bounded in
 // length by its caller, so cutting every line into cells stays cheap.
-export function extractTable(reply: string): ReplyTable | undefined {
+export function extractTable(reply: string): ReplySheet | undefined {
   const lines = reply.split(/\r\n|\r|\n/);
   let first = 0;
   while (first < lines.length) {
@@ -61,22 +72,10 @@ export function extractTable(reply: string): ReplyTable | undefined {
   return undefined;
 }
 
-// Display width in Excel's character units: CJK and other wide characters count twice.
-function displayWidth(text: string): number {
-  let width = 0;
-  for (const ch of text)
-    width +=
-      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch)
-        ? 2
-        : 1;
-  return width;
-}
-
-const NUMBER = /^-?(?:0|[1-9]\d{0,11})(?:\.\d{1,6})?$/;
-
-// A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text.
-// Styles are set once per column rather than per cell, which keeps the largest table well under a second.
-export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
+// A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text;
+// numbers keep the format they were written in, totals and computed columns are formulas (see sheetCells).
+// Borders are set once per column rather than per cell, which keeps the largest table well under a second.
+export async function tableWorkbook(table: ReplySheet): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quindle';
   const sheetName = table.subject.replace(/[[\]:*?/\\]/g, '').slice(0, 31) || 'Sheet1';
@@ -91,12 +90,13 @@ export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
     table.rows.reduce((most, row) => Math.max(most, Math.min(displayWidth(row[c]) + 2, 50)), 6),
   );
   sheet.columns = widths.map((width) => ({ width, style: { border, alignment: { vertical: 'middle' } } }));
-  table.rows.forEach((cells, r) => {
-    const values = cells.map((cell) => {
-      const text = cell.slice(0, MAX_CELL_CHARS);
-      return r > 0 && NUMBER.test(text) ? Number(text) : text;
-    });
-    sheet.addRow(values);
+  const cells = sheetCells(table.rows);
+  addCells(sheet, cells).forEach((row, r) => {
+    if (
+      r > 0 &&
+      cells[r].some((cell) => cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()))
+    )
+      row.font = { bold: true };
   });
   sheet.getRow(1).eachCell({ includeEmpty: true }, (cell) => {
     cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };
