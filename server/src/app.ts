@@ -208,7 +208,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     onError: (err) => app.log.warn({ err }, 'redis unreachable; limits are counted by this instance alone'),
   });
   const { db } = database;
-  const blobs = database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir);
+  const blobs =
+    database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf']);
   const docs = new DocumentStore(db, blobs);
   const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {

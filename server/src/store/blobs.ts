@@ -2,6 +2,7 @@
 // runs, in PostgreSQL when several share the work, so every instance reads what any other wrote. An
 // S3-compatible bucket fits the same six calls.
 import type { Kysely } from 'kysely';
+import { mkdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
@@ -41,7 +42,13 @@ function checked(key: string): string {
 const missing = (err: unknown) => (err as { code?: string }).code === 'ENOENT';
 
 export class FolderBlobs implements BlobStore {
-  constructor(private readonly root: string) {}
+  // `folders` are made at once, so that tools looking into the data folder find them from the start.
+  constructor(
+    private readonly root: string,
+    folders: readonly string[] = [],
+  ) {
+    for (const folder of folders) mkdirSync(join(root, folder), { recursive: true, mode: 0o700 });
+  }
 
   private path(key: string): string {
     return join(this.root, checked(key));
