@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { BaseMaterialApp } from '../components/base_material_app';
@@ -11,4 +11,16 @@ const metrics = {
 // Mounts the application root with `home` as its first page, as the tests of screens and dialogs need it.
 export function renderApp(home: ReactElement) {
   return render(<BaseMaterialApp home={home} initialMetrics={metrics} />);
+}
+
+// Settles once every dialog on screen has finished coming in: a test that stops earlier leaves frames of the
+// entry running into the next test's time.
+export function dialogsSettled(): Promise<void> {
+  return waitFor(() => {
+    for (const barrier of screen.queryAllByTestId('dialog-barrier')) {
+      let fading = barrier.parent;
+      while (fading && typeof fading.type !== 'string') fading = fading.parent;
+      expect(fading).toHaveStyle({ opacity: 1 });
+    }
+  });
 }

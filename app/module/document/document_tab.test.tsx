@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { BaseHttp, isPullDownRefreshing } from '../../../framework/http';
-import { renderApp } from '../../../framework/testing/test_app';
+import { dialogsSettled, renderApp } from '../../../framework/testing/test_app';
 import { LxWX } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
 import { documentStore } from '../../provider/document_store';
@@ -126,6 +126,7 @@ describe('rename', () => {
     const user = await showList();
     await choose(user, '修改文档名');
     const field = await screen.findByDisplayValue('月报');
+    await dialogsSettled();
     if (typed !== undefined) {
       await user.clear(field);
       if (typed !== '') await user.type(field, typed);
