@@ -24,3 +24,10 @@ export function dialogsSettled(): Promise<void> {
     }
   });
 }
+
+// For a describe block whose every test renders a screen with a list: the screen comes down at the end of each
+// test, within it. The framework's own cleanup first yields to the event loop, where the batched list update
+// the last step scheduled would land outside any test.
+export function unmountEachTestsScreen(): void {
+  afterEach(() => screen.unmount());
+}
