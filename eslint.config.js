@@ -32,6 +32,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes the contract's schemas as types only, so the schema library stays out of its bundle.
+    files: ['app/**', 'framework/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/schemas', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app bundle takes only types from the schemas.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test kits serve tests only; product code never reaches them.
     files: ['app/**', 'framework/**', 'server/src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'server/src/test_server.ts'],

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../framework/change_notifier';
 import { BaseHttp } from '../../framework/http';
-import { Api } from '../const/api';
+import { post } from '../const/api';
 import { getTemplateClassModelList, getTemplateModelList, TemplateClassModel, TemplateModel } from '../model';
 
 // Caches the template categories and each category's templates for the whole run; never refreshed.
@@ -10,7 +10,7 @@ export class TemplateState extends ChangeNotifier {
 
   async getClassList(loading = true): Promise<TemplateClassModel[] | undefined> {
     if (this.classList.length > 0) return this.classList;
-    const model = await BaseHttp.instance.post(Api.getClassification, undefined, loading);
+    const model = await post('getClassification', undefined, loading);
     if (!BaseHttp.instance.resultSuccessFail(model)) return undefined;
     const list = getTemplateClassModelList(model.data);
     if (list === undefined) return undefined;
@@ -23,7 +23,7 @@ export class TemplateState extends ChangeNotifier {
     if (categoryId === undefined) return undefined;
     const cached = this.templateMap.get(categoryId);
     if (cached) return cached;
-    const model = await BaseHttp.instance.post(Api.getTheListAccordingToTheCategory, { id: categoryId });
+    const model = await post('getTheListAccordingToTheCategory', { id: categoryId });
     if (!BaseHttp.instance.resultSuccessFail(model)) return undefined;
     const list = getTemplateModelList(model.data);
     if (list === undefined) return undefined;

@@ -2,7 +2,7 @@ import { getPermission } from '../../framework/components/permission_prompt';
 import { BaseHttp, resultSuccessFail } from '../../framework/http';
 import { closeLoading, showLoading, showToast } from '../../framework/overlay';
 import { LxWX } from '../../framework/wechat';
-import { Api } from '../const/api';
+import { post } from '../const/api';
 import { ProgressModel } from '../model';
 import { cachedFileExists, cacheDirectory, keepDownload } from './cache_files';
 
@@ -23,7 +23,7 @@ interface PdfPollOutcome {
 async function _convertToPdfProgressQuery(job: string): Promise<PdfPollOutcome> {
   const deadline = Date.now() + pdfWaitLimitMs;
   for (;;) {
-    const model = await BaseHttp.instance.post(Api.convertToPdfProgressQuery, { url: job }, false);
+    const model = await post('convertToPdfProgressQuery', { url: job }, false);
     if (!resultSuccessFail(model)) return {};
     const progress = ProgressModel.fromJson(model.data);
     // A progress answer of another shape cannot tell when to stop.
@@ -51,7 +51,7 @@ export async function sharePDFToWX(url: string, name?: string): Promise<void> {
   showLoading();
   let outcome: PdfPollOutcome = {};
   try {
-    const model = await BaseHttp.instance.post(Api.convertToPdf, { url }, false);
+    const model = await post('convertToPdf', { url }, false);
     // A job reference that is not text cannot be polled.
     if (resultSuccessFail(model) && typeof model.data === 'string') {
       outcome = await _convertToPdfProgressQuery(model.data);
@@ -107,7 +107,7 @@ export async function shareToWX(url: string, name?: string): Promise<void> {
   const fileName = fileNameOfUrl(url);
   if (fileName === undefined) return;
   const extension = extensionOf(fileName);
-  const model = await BaseHttp.instance.post(Api.shareToWeChat, { url });
+  const model = await post('shareToWeChat', { url });
   if (!resultSuccessFail(model)) return;
   if (!(await getPermission('storage', '分享文件'))) return;
   if (typeof model.data !== 'string') return;

@@ -7,7 +7,7 @@ import { TextNormal } from '../../../framework/components/text';
 import { AlertConfirmCancel } from '../../../framework/dialogs';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { closeVideoOverlay } from '../../module/video_overlay';
 import { appState } from '../../provider/app_state';
 import { BaseWebView } from './base_web_view';
@@ -15,7 +15,7 @@ import { BaseWebView } from './base_web_view';
 // Saves the template copy the user is editing as one of their own templates.
 async function _save(uuid: string | undefined): Promise<void> {
   if (!appState.isLogin) return;
-  const model = await BaseHttp.instance.post(Api.saveAsMyTemplate, { id: uuid });
+  const model = await post('saveAsMyTemplate', { id: uuid });
   if (BaseHttp.instance.resultSuccessFail(model)) void showToast('保存成功');
 }
 

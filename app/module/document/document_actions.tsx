@@ -6,9 +6,9 @@ import {
   popupBottomSheet,
   showDoubleChooseAlert,
 } from '../../../framework/dialogs';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
+import { type BaseModel, resultSuccessFail } from '../../../framework/http';
 import { LxWX } from '../../../framework/wechat';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import type { DocumentModel } from '../../model';
 import { sharePDFToWX, shareToWX } from '../../utils/utils';
 
@@ -37,8 +37,8 @@ export function multiPersonEditingFun(document: DocumentModel): void {
   void LxWX.instance.shareWebPage(document.url ?? '');
 }
 
-async function postChange(path: string, data: Record<string, unknown>, reload: () => void): Promise<boolean> {
-  const model = await BaseHttp.instance.post(path, data);
+async function postChange(request: Promise<BaseModel>, reload: () => void): Promise<boolean> {
+  const model = await request;
   if (!resultSuccessFail(model)) return false;
   if (isDone(model.data)) reload();
   return true;
@@ -49,7 +49,7 @@ export function renameDoc(document: DocumentModel, reload: () => void): void {
   const confirm = () => {
     // Untouched or cleared: the dialog stays open and nothing is sent.
     if (newName === '') return;
-    void postChange(Api.updateHomeDocumentName, { id: document.id, name: newName }, reload).then((ok) => {
+    void postChange(post('updateHomeDocumentName', { id: document.id, name: newName }), reload).then((ok) => {
       if (ok) closePopup(true);
     });
   };
@@ -74,7 +74,7 @@ export function copyDoc(document: DocumentModel, reload: () => void): void {
   void new AlertConfirmCancel({
     text: '确定要复制一份？',
     autoClose: true,
-    onConfirm: () => void postChange(Api.copyDocument, { id: document.id }, reload),
+    onConfirm: () => void postChange(post('copyDocument', { id: document.id }), reload),
   }).show();
 }
 
@@ -82,7 +82,7 @@ export function deleteDoc(document: DocumentModel, reload: () => void): void {
   void new AlertConfirmCancel({
     text: '确定要删除？',
     autoClose: true,
-    onConfirm: () => void postChange(Api.delHomeDocument, { id: document.id }, reload),
+    onConfirm: () => void postChange(post('delHomeDocument', { id: document.id }), reload),
   }).show();
 }
 

@@ -7,14 +7,13 @@ import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { IconImage } from '../../../framework/components/icon_image';
 import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
 import {
-  BaseHttp,
   isPullDownRefreshing,
   RefreshControllers,
   resultSuccessFail,
   setPullDownRefreshing,
 } from '../../../framework/http';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getDocumentModelList, type DocumentModel } from '../../model';
 import { appState } from '../../provider/app_state';
@@ -95,7 +94,7 @@ export function DocumentTab(): ReactElement {
   // True when the request was made, whatever its outcome; false when nobody is signed in.
   const getData = useCallback(async (): Promise<boolean> => {
     if (!(await appState.checkLogin())) return false;
-    const model = await BaseHttp.instance.post(Api.homeDocumentList, { pageNumber: 1, pageSize: 500 });
+    const model = await post('homeDocumentList', { pageNumber: 1, pageSize: 500 });
     if (!resultSuccessFail(model)) return true;
     const data = model.data as { records?: unknown } | undefined;
     const records = getDocumentModelList(data?.records ?? []);

@@ -16,10 +16,10 @@ import { BaseTextField, TextEditingController } from '../../../framework/compone
 import { pop, push } from '../../../framework/components/navigation';
 import { TextLarge, TextNormal } from '../../../framework/components/text';
 import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
+import { resultSuccessFail } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { BaseLoading, showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { isJsonObject } from '../../model/record';
 import {
   AiResultModel,
@@ -104,8 +104,8 @@ export function AIPage(): ReactElement {
   const msgListAdd = (message: ChatMessageModel) => setMessages((list) => [message, ...list]);
 
   const getChatHistory = useCallback(async () => {
-    const model = await BaseHttp.instance.post(
-      Api.getContinuousChatHistory,
+    const model = await post(
+      'getContinuousChatHistory',
       { pageNumber: 1, pageSize: 100, createTime: timeText(new Date()) },
       false,
     );
@@ -115,7 +115,7 @@ export function AIPage(): ReactElement {
   }, []);
 
   const getQuickQuestionColumn = useCallback(async () => {
-    const model = await BaseHttp.instance.post(Api.homeQuickQuestionColumn, undefined, false);
+    const model = await post('homeQuickQuestionColumn', undefined, false);
     if (!resultSuccessFail(model)) return;
     const list = quickQuestionsOf(model.data);
     if (list) setQuickQuestions(list);
@@ -144,7 +144,7 @@ export function AIPage(): ReactElement {
       }
       const local: ChatMessageModel = { mesQuestion: text, sendYourself: 0 };
       msgListAdd(local);
-      const model = await BaseHttp.instance.post(Api.aiMultipleConversations, { issue: text }, false, {
+      const model = await post('aiMultipleConversations', { issue: text }, false, {
         sendTimeout: questionTimeoutMs,
         receiveTimeout: questionTimeoutMs,
       });
@@ -176,7 +176,7 @@ export function AIPage(): ReactElement {
       showToast('暂无记录');
       return;
     }
-    const model = await BaseHttp.instance.post(Api.deleteAChatHistoryByIds, {
+    const model = await post('deleteAChatHistoryByIds', {
       ids: messages.map((m) => m.id ?? null),
     });
     if (!resultSuccessFail(model)) return;
@@ -190,7 +190,7 @@ export function AIPage(): ReactElement {
   };
 
   const createTable = async (message: ChatMessageModel) => {
-    const model = await BaseHttp.instance.post(Api.aiResponsesGenerateATable, {
+    const model = await post('aiResponsesGenerateATable', {
       reply: message.aiResult ?? null,
     });
     if (!resultSuccessFail(model)) return;

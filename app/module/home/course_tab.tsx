@@ -6,9 +6,9 @@ import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { push, pushReplacement } from '../../../framework/components/navigation';
 import { BaseText, TextLarge } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
+import { resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
 import { BaseVideo } from '../../component/video/base_video';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { getVideoModelList, type VideoModel } from '../../model';
 import { appState } from '../../provider/app_state';
 import { closeVideoOverlay } from '../video_overlay';
@@ -93,7 +93,7 @@ export function CourseTab(): ReactElement {
   const mounted = useRef(true);
 
   const getData = useCallback(async () => {
-    const model = await BaseHttp.instance.post(Api.videoList);
+    const model = await post('videoList');
     if (!resultSuccessFail(model)) return;
     const list = getVideoModelList(model.data);
     // A list of another shape leaves the page as it was.

@@ -19,7 +19,7 @@ import { BaseTabBar, TabPage, useTabController } from '../../../framework/compon
 import { BaseHttp } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import type { TemplateClassModel } from '../../model';
 import { appState } from '../../provider/app_state';
@@ -53,7 +53,7 @@ const lightGrey = '#F5F5F5';
 // Makes a blank document and opens it in the editor.
 export async function newCreate(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.newBlankForm);
+  const model = await post('newBlankForm');
   if (!BaseHttp.instance.resultSuccessFail(model) || typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, '新建文档');
 }

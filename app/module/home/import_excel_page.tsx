@@ -7,7 +7,7 @@ import { Button } from '../../../framework/components/button';
 import { pop, push } from '../../../framework/components/navigation';
 import { PermissionAlert } from '../../../framework/components/permission_alert';
 import { TextNormal } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
+import { resultSuccessFail } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { showToast } from '../../../framework/overlay';
 import {
@@ -18,7 +18,7 @@ import {
 } from '../../../framework/picker/local_files';
 import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
+import { upload, type UploadName } from '../../const/api';
 import { appState } from '../../provider/app_state';
 import { storagePermissionItem } from '../../utils/assets';
 import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
@@ -31,24 +31,24 @@ const excelTypes = [
 
 // Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
 // import page under it.
-async function uploadAndOpen(url: string, path: string, title: string): Promise<void> {
+async function uploadAndOpen(name: UploadName, path: string, title: string): Promise<void> {
   const form = new FormData();
   appendFilePart(form, 'file', path);
-  const model = await BaseHttp.instance.upload(url, form);
+  const model = await upload(name, form);
   if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, title);
   pop();
 }
 
 export function importExcel(path: string): Promise<void> {
-  return uploadAndOpen(Api.importExcel, path, lastSegment(path));
+  return uploadAndOpen('importExcel', path, lastSegment(path));
 }
 
 // A PDF or a photo: the server recognises it; the document is named after the file, before its first ".".
 export function _parseFile(path: string): Promise<void> {
   const name = lastSegment(path);
   const dot = name.indexOf('.');
-  return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
+  return uploadAndOpen('parseFile', path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
 }
 
 // The grey the import pages lie on, so that their white box stands out.

@@ -5,7 +5,7 @@ import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
 import { TextNormal } from '../../../framework/components/text';
 import { BaseHttp } from '../../../framework/http';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getTemplateModelList, type TemplateModel } from '../../model';
 import { TemplateWaterFallList } from './template_water_fall_list';
@@ -20,7 +20,7 @@ export function SearchTemplatePage(): ReactElement {
 
   const search = useCallback(async () => {
     if (searchText.current === '') return;
-    const model = await BaseHttp.instance.post(Api.searchTemplate, { seachName: searchText.current });
+    const model = await post('searchTemplate', { seachName: searchText.current });
     if (!BaseHttp.instance.resultSuccessFail(model)) return;
     // An answer of another shape leaves the results as they were.
     const list = getTemplateModelList(model.data);

@@ -10,7 +10,7 @@ import { closePopup, popupDialog } from '../../../framework/dialogs';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { TemplateDetailModel, type TemplateClassModel, type TemplateModel } from '../../model';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
@@ -132,7 +132,7 @@ export function showEditExcel(template: TemplateModel): Promise<unknown> {
 // Asks the server for an editable copy and opens it, so that "保存" can make it one of the user's documents.
 export async function editExcel(template: TemplateModel): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getAccordingToTheTemplateNumber, { id: template.id });
+  const model = await post('getAccordingToTheTemplateNumber', { id: template.id });
   if (!BaseHttp.instance.resultSuccessFail(model)) return;
   const detail = TemplateDetailModel.fromJson(model.data);
   if (!detail?.url) {

@@ -8,7 +8,7 @@ import { TextNormal } from '../../../framework/components/text';
 import { pop } from '../../../framework/components/navigation';
 import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 
 const contentMaxLength = 200;
@@ -26,7 +26,7 @@ export function FeedBackPage(): ReactElement {
       showToast('请输入您的建议');
       return;
     }
-    const model = await BaseHttp.instance.post(Api.feedback, {
+    const model = await post('feedback', {
       content: content.text,
       provide: contact.text,
     });

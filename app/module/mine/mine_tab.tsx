@@ -18,7 +18,7 @@ import { BaseHttp, setPullDownRefreshing } from '../../../framework/http';
 import { debugLog } from '../../../framework/log';
 import { defaultPullDownHeader, Orvex } from '../../../framework/orvex';
 import { LinkLauncher } from '../../../framework/platform';
-import { Api } from '../../const/api';
+import { post } from '../../const/api';
 import { getQAModelList } from '../../model';
 import { appState } from '../../provider/app_state';
 import { useAppState } from '../../provider/providers';
@@ -44,7 +44,7 @@ export function giveStart(): void {
 // Loads the questions for a signed-in user and shows them; failures have already been shown as toasts.
 export async function getQA(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getQA);
+  const model = await post('getQA');
   if (!BaseHttp.instance.resultSuccessFail(model)) return;
   const records = getQAModelList(model.data);
   if (records === undefined) return;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readUpload, type ServerContext } from '../context';
+import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
@@ -24,7 +24,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     owner: `user:${userId}`,
   });
 
-  app.post('/api/importTable', async (request) => {
+  app.post(apiUrl('importExcel'), async (request) => {
     const user = accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
@@ -50,7 +50,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(editorUrl(ctx.origin(request), doc));
   });
 
-  app.post('/api/photoRecognition', async (request) => {
+  app.post(apiUrl('parseFile'), async (request) => {
     const user = accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
