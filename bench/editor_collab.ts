@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quindle-bench-editor-'));
   const path = join(dir, 'doc.xlsx');
   writeFileSync(path, await workbook(1000));
-  let doc: EditorDoc = { id: 1, name: '千行表.xlsx', path, version: 1 };
+  let doc: EditorDoc = { id: 1, name: '千行表.xlsx', path, version: 1, unsavedCopy: false };
   const app = Fastify();
   await app.register(editorPlugin, {
     prefix: '/editor',

@@ -38,6 +38,8 @@ export async function serveForBench(): Promise<void> {
 
 export interface BenchServer {
   base: string;
+  // The server's process, whose children are its pool.
+  pid: number;
   rssMb(): Promise<number>;
   stop(): void;
 }
@@ -52,6 +54,7 @@ export async function startBenchServer(script: string): Promise<BenchServer> {
   );
   return {
     base,
+    pid: child.pid!,
     rssMb: () =>
       new Promise((resolve) => {
         child.once('message', (m) => resolve((m as { rss: number }).rss / 1024 / 1024));
@@ -67,7 +70,7 @@ export async function post(base: string, path: string, body: unknown, token?: st
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: string; data: unknown };
+  return (await res.json()) as { code: string; msg: string; data: unknown };
 }
 
 // A signed-in user through the simulated WeChat, as the app does it.

@@ -174,8 +174,8 @@ export function ensureWebBuild(): void {
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  // --clear: the bundler's cache would otherwise keep the settings (the app secret) of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  // The bundler's cache is keyed by the app config (metro.config.js), so this build's settings are its own.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
   const result = spawnSync('npx', args, {
     cwd: ROOT,
     env,

@@ -16,7 +16,7 @@ interface Fixtures {
 
 // The server's own recognition fixtures; loaded by path, so the app's typecheck leaves the server's code to
 // the server's.
-const fixturesPath = '../server/src/recognition/fixtures.ts';
+const fixturesPath = '../server/src/testing/fixtures.ts';
 
 async function workbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();

@@ -37,20 +37,30 @@ const stale =
   stamp.secret !== fingerprint ||
   stamp.index !== statSync(index).mtimeMs;
 
+// One line per step, then the server's address; the bundler's own output shows only when the build fails.
 if (stale) {
-  console.log('Building the web app into dist/ …');
-  // --clear: the bundler's cache would otherwise keep the settings of an earlier build.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  process.stdout.write('[1/2] Building the web app into dist/ (the first time takes about a minute) … ');
+  const started = Date.now();
+  // The bundler's cache is keyed by the app config (metro.config.js), so it never serves other settings.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
-    stdio: 'inherit',
-    env: process.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, CI: '1' },
   });
   if (build.status !== 0) {
+    console.log('failed');
+    console.error(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
   writeFileSync(stampFile, JSON.stringify({ secret: fingerprint, index: statSync(index).mtimeMs }));
+} else {
+  console.log('[1/2] The web app in dist/ is up to date');
 }
 
+console.log('[2/2] Starting the server (Ctrl+C stops it) …');
 process.env.QUINDLE_WEB_DIR ||= dist;
 await import('../server/src/main.ts');

@@ -4,7 +4,12 @@ import { View } from 'react-native';
 import { renderApp } from '../../framework/testing/test_app';
 import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { fakeVideos } from '../../framework/video/fake_platform_video';
-import { closeVideoOverlay, showVideoOverlay } from './video_overlay';
+import {
+  closeVideoOverlay,
+  holdVideoOverlay,
+  showVideoOverlay,
+  showVideoOverlayOnTime,
+} from './video_overlay';
 
 const prefs = BasePreferences.instance;
 const windowShown = () => screen.queryByTestId('video-overlay') !== null;
@@ -54,10 +59,34 @@ it('turns transparent while its video is in full screen', async () => {
   await act(async () => fireEvent.press(screen.getByLabelText('全屏')));
   act(() => jest.advanceTimersByTime(350));
   expect(screen.getByTestId('video-overlay')).toHaveStyle({ opacity: 0 });
+  // Invisible, it lets every touch through to the full-screen page under it.
+  expect(screen.getByTestId('video-overlay').props.pointerEvents).toBe('none');
   await act(async () => fireEvent.press(screen.getByLabelText('退出全屏')));
   act(() => jest.advanceTimersByTime(350));
   expect(screen.getByTestId('video-overlay')).toHaveStyle({ opacity: 1 });
+  expect(screen.getByTestId('video-overlay').props.pointerEvents).toBe('auto');
   await act(async () => closeVideoOverlay());
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+});
+
+it('stays closed when its time comes while a holding page shows, and opens on time otherwise', async () => {
+  const release = holdVideoOverlay();
+  await act(async () => showVideoOverlayOnTime());
+  expect(windowShown()).toBe(false);
+  expect(prefs.getBool(PreferenceKeys.closeVideo)).toBeUndefined();
+  release();
+  release();
+  await act(async () => showVideoOverlayOnTime());
+  expect(windowShown()).toBe(true);
+  // A second timed call leaves the showing window alone.
+  await act(async () => showVideoOverlayOnTime());
+  expect(windowShown()).toBe(true);
+  await act(async () => closeVideoOverlay());
+});
+
+it('has a close icon at least 32 x 32 to touch', async () => {
+  await show();
+  expect(screen.getByLabelText('关闭视频')).toHaveStyle({ width: 32, height: 32 });
+  await act(async () => closeVideoOverlay());
 });

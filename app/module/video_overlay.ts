@@ -5,6 +5,8 @@ import { BasePreferences, PreferenceKeys } from '../../framework/storage';
 import { _VideoOverlay } from './home/video_overlay_window';
 
 let entry: ExtendedOverlayEntry | undefined;
+// Pages the window must not open over (the sign-in page, a tutorial page) hold it while they are shown.
+let holds = 0;
 
 const showing = (): boolean => entry !== undefined && !entry.removed;
 
@@ -24,4 +26,21 @@ export function closeVideoOverlay(): void {
   void BasePreferences.instance.setBool(PreferenceKeys.closeVideo, true);
   entry?.removeEntry();
   entry = undefined;
+}
+
+// Keeps the window from opening on time while the calling page is shown; call the answer when it goes.
+export function holdVideoOverlay(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+  };
+}
+
+// The home tab's timed opening: a window whose time comes while a holding page is shown stays closed.
+export function showVideoOverlayOnTime(): void {
+  if (holds > 0 || showing()) return;
+  showVideoOverlay();
 }

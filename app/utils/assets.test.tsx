@@ -1,10 +1,12 @@
 import { fakeFiles } from '../../framework/picker/fake_file_system';
-import { AssetsUtils } from './assets';
+import { AssetsUtils, compressRetries } from './assets';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../framework/picker/fake_file_system'));
 // The image library as the compressor sees it: a 1920 x 1080 picture, resized on request.
 const mockResize = jest.fn();
 const mockSave = jest.fn();
+// How many renders fail before one succeeds.
+let mockFailures = 0;
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: {
@@ -14,14 +16,20 @@ jest.mock('expo-image-manipulator', () => ({
           mockResize(size);
           return context;
         },
-        renderAsync: async () => ({
-          width: 1920,
-          height: 1080,
-          saveAsync: async (options: unknown) => {
-            mockSave(options);
-            return { uri: 'file:///cache/ImageManipulator/x', width: 1, height: 1, base64: 'AAAA' };
-          },
-        }),
+        renderAsync: async () => {
+          if (mockFailures > 0) {
+            mockFailures -= 1;
+            throw new Error('decoder busy');
+          }
+          return {
+            width: 1920,
+            height: 1080,
+            saveAsync: async (options: unknown) => {
+              mockSave(options);
+              return { uri: 'file:///cache/ImageManipulator/x', width: 1, height: 1, base64: 'AAAA' };
+            },
+          };
+        },
       };
       return context;
     },
@@ -32,6 +40,7 @@ beforeEach(() => {
   fakeFiles.clear();
   mockResize.mockClear();
   mockSave.mockClear();
+  mockFailures = 0;
 });
 
 describe('compressImage', () => {
@@ -47,6 +56,15 @@ describe('compressImage', () => {
     expect(mockSave).toHaveBeenCalledWith({ format, compress: 0.8, base64: true });
     // The shorter side comes down to 480.
     expect(mockResize).toHaveBeenCalledWith({ width: 853 });
+  });
+
+  it.each([
+    { failures: compressRetries, done: true },
+    { failures: compressRetries + 1, done: false },
+  ])('after $failures failed tries the copy is made: $done', async ({ failures, done }) => {
+    mockFailures = failures;
+    const copy = await AssetsUtils.compressImage('file:///cache/received/a/IMG_2.jpg');
+    expect(copy !== undefined).toBe(done);
   });
 
   it.each(['anim.gif', 'old.bmp', 'noextension'])('%s cannot be compressed', async (name) => {

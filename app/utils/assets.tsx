@@ -52,12 +52,13 @@ const pickerItems: readonly PickerFromTypeItem[] = [
   { fromType: PickerFromType.cancel, label: '取消', destructive: true, requestType: 'images' },
 ];
 
-// A picked photo is compressed, then cut on the crop page, so the upload is the part the user chose. When
-// the user leaves the crop page the result is none, and the caller falls back on the picked file.
+// A picked photo is cut on the crop page, so the upload is the part the user chose. The page shows the
+// compressed copy and cuts the photo itself: a cut of the small copy, enlarged again, reaches recognition
+// blurred. When the user leaves the crop page the result is none, and the caller falls back on the picked file.
 async function cropConverter(entity: ExtendedAssetEntity<string>): Promise<string | undefined> {
   if (entity.mediaType !== 'image' || !entity.file) return undefined;
   const compressed = await AssetsUtils.compressImage(entity.file);
-  return AssetsUtils.cropImage(compressed ?? entity.file);
+  return AssetsUtils.cropImage(entity.file, compressed);
 }
 
 const formats: Record<string, SaveFormat> = {
@@ -70,6 +71,8 @@ const formats: Record<string, SaveFormat> = {
 };
 
 const minSide = 480;
+// Tries after the first one before the compressor gives up.
+export const compressRetries = 5;
 let lastMicros = 0;
 
 // Microseconds since the epoch, never the same twice in one run.
@@ -92,7 +95,7 @@ export const AssetsUtils = {
     const format = formats[extension];
     const root = cacheRoot();
     if (format === undefined || !root) return undefined;
-    try {
+    const encode = async (): Promise<string | undefined> => {
       const context = manipulate(displayUri(file));
       const original = await context.renderAsync();
       const scale = Math.min(original.width / minSide, original.height / minSide);
@@ -103,19 +106,27 @@ export const AssetsUtils = {
               .renderAsync()
           : original;
       const saved = await image.saveAsync({ format, compress: 0.8, base64: true });
-      if (!saved.base64) return undefined;
-      const written = format === SaveFormat.JPEG && extension === 'heic' ? 'jpg' : extension;
-      const target = `${root}${microsNow()}.${written}`;
-      return writeBytes(target, bytesOfBase64(saved.base64)) ? target : undefined;
-    } catch (error) {
-      debugLog('image compression failed', error);
-      return undefined;
+      return saved.base64 || undefined;
+    };
+    // A decoder that fails once (a picture still being written, memory short for a moment) is asked again.
+    for (let attempt = 0; attempt <= compressRetries; attempt += 1) {
+      try {
+        const base64 = await encode();
+        if (!base64) continue;
+        const written = format === SaveFormat.JPEG && extension === 'heic' ? 'jpg' : extension;
+        const target = `${root}${microsNow()}.${written}`;
+        return writeBytes(target, bytesOfBase64(base64)) ? target : undefined;
+      } catch (error) {
+        debugLog(`image compression failed (attempt ${attempt + 1})`, error);
+      }
     }
+    return undefined;
   },
 
-  // The crop page; completes with the saved file, or none when the user left it.
-  cropImage(file: string): Promise<string | undefined> {
-    return push<string>(<_CropImage file={file} ratio={ImageCompressionRatio.high} />);
+  // The crop page, cutting `file` and showing `preview` while the user chooses; completes with the saved
+  // file, or none when the user left it.
+  cropImage(file: string, preview?: string): Promise<string | undefined> {
+    return push<string>(<_CropImage file={file} preview={preview} ratio={ImageCompressionRatio.high} />);
   },
 
   saveFileToPath,

@@ -137,6 +137,25 @@ describe('LxWX.authBy', () => {
   });
 
   it.each([
+    ['no body', null, '微信登录失败，请稍后再试'],
+    ['a body that is not JSON', '<html>bad gateway</html>', '微信登录失败，请稍后再试'],
+    [
+      'a refused secret',
+      '{"errcode":40125,"errmsg":"secret 无效"}',
+      '微信登录失败（secret 无效），请稍后再试',
+    ],
+    ['an answer without a token', '{"scope":"snsapi_userinfo"}', '微信登录失败，请稍后再试'],
+  ])('tells the user when the token exchange gives no token: %s', async (_case, body, message) => {
+    const { sdk, wx, params, callback } = setUp(body);
+    await wx.authBy(request, callback);
+
+    sdk.responses.emit({ type: 'auth', errCode: 0, code: 'CODE-3' });
+    await flush();
+
+    expect(params.toast.mock.calls).toEqual([[message]]);
+  });
+
+  it.each([
     ['a declined authorisation', { type: 'auth' as const, errCode: -2 }],
     ['an approval without a code', { type: 'auth' as const, errCode: 0 }],
     ['a share response', { type: 'share' as const, errCode: 0 }],

@@ -8,7 +8,7 @@ import { endpointNames, endpoints, type PostName, publicNames } from '../../cont
 import { openDb } from './db';
 import { DocType, DocumentStore } from './documents';
 import { SAMPLE_BODIES } from './testing/sample_bodies';
-import { multipartFile, startTestServer, type TestServer } from './test_server';
+import { APP_ID, multipartFile, startTestServer, type TestServer } from './test_server';
 
 // Every endpoint that needs a sign-in, with a body of the right shape; uploads get an empty one.
 const SIGNED_IN: [string, object][] = endpointNames
@@ -158,18 +158,32 @@ describe('the API as a whole', () => {
       assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
   });
 
-  it('limits sign-in attempts per client, answering the envelope in Chinese', async () => {
+  it('counts sign-ins per client, not each of their steps, and bounds the steps too', async () => {
     const limited = await startTestServer();
     try {
+      // Thirty whole sign-ins of one device: four steps each, the first with a registration.
+      const tokens = new Set<string>();
+      for (let i = 0; i < 30; i++) tokens.add(await limited.signIn('phone'));
+      assert.equal(tokens.size, 30);
+      const authorize = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/sns/simulate/authorize',
+          payload: { appid: APP_ID, scope: 'snsapi_userinfo', device: 'a'.repeat(20) },
+        });
+      const refused = await authorize();
+      // The WeChat side answers refusals the way WeChat does: an error object.
+      assert.deepEqual(refused.json(), { errcode: 40097, errmsg: '请求过于频繁，请稍后再试' });
+      // The other steps share a count of their own: guesses at the login run out as well.
       const codes: string[] = [];
-      for (let i = 0; i < 31; i++) {
+      for (let i = 0; i < 120; i++) {
         codes.push(
           (await limited.post('wechatLoginOpenId', { accesstoken: `guess-${i}`, openid: 'o' })).code,
         );
       }
-      assert.deepEqual(new Set(codes.slice(0, 30)), new Set(['403']));
-      const refused = await limited.post('wechatLoginOpenId', { accesstoken: 'guess', openid: 'o' });
-      assert.deepEqual([refused.code, refused.msg], ['429', '请求过于频繁，请稍后再试']);
+      assert.equal(codes[0], '403');
+      const last = await limited.post('wechatLoginOpenId', { accesstoken: 'guess', openid: 'o' });
+      assert.deepEqual([last.code, last.msg], ['429', '请求过于频繁，请稍后再试']);
     } finally {
       await limited.close();
     }

@@ -18,7 +18,7 @@ import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';
 import { JOB_LIMITS } from './jobs/tasks';
 import { requestLogger, RequestLines } from './log';
-import { limitNamedRoutes } from './rate_limits';
+import { limitNamedRoutes, type RateLimitGroup, SharedCounts } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
@@ -41,13 +41,15 @@ export interface ServerOptions {
   trustProxy?: boolean;
   // One readable line per request, or one JSON object per line for a log collector.
   logger?: boolean | 'json';
-  // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
+  // Processes for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
   poolSize?: number;
   poolQueue?: number;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
   // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
   warmPool?: boolean;
+  // Requests per client and minute in place of a group's own count (tests that upload far more than anyone).
+  rateLimits?: Partial<Record<RateLimitGroup, number>>;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -207,8 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
   });
-  limitNamedRoutes(app);
-  await app.register(rateLimit, { global: false });
+  limitNamedRoutes(app, opts.rateLimits);
+  await app.register(rateLimit, { global: false, store: SharedCounts });
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });

@@ -13,7 +13,7 @@ import {
 } from '../../contract/endpoints';
 import { type AnswerOf, type BodyOf, schemas } from '../../contract/schemas';
 import { APP_ID, APP_SECRET, multipartFile, startTestServer, type TestServer } from './test_server';
-import { textPdf } from './recognition/fixtures';
+import { textPdf } from './testing/fixtures';
 import { blankWorkbook } from './workbook';
 
 // "METHOD /path" of every route, read from the router's printed tree (one level of indentation = 4 columns).

@@ -1,9 +1,10 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Db } from './db';
 import type { EditorDoc, EditorDocs } from './editor/plugin';
-import { badInput, notFound, ok } from './envelope';
+import { ApiError, badInput, notFound, ok } from './envelope';
+import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from './limits';
 import { pdfFileOf } from './paths';
 import { randomKey } from './secrets';
 
@@ -124,6 +125,9 @@ export class DocumentStore {
       pdfsOf: prepare('SELECT ref FROM pdf_jobs WHERE document_id = ?').pluck(),
       removePdfsOf: prepare('DELETE FROM pdf_jobs WHERE document_id = ?'),
       filesOfUser: prepare('SELECT file FROM documents WHERE user_id = ?').pluck(),
+      unlistedOfUser: prepare(
+        'SELECT * FROM documents WHERE user_id = ? AND listed = 0 ORDER BY id DESC LIMIT -1 OFFSET ?',
+      ),
       allFiles: prepare('SELECT file FROM documents').pluck(),
       unlistedBefore: prepare('SELECT * FROM documents WHERE listed = 0 AND created_at < ?'),
       bumpVersion: prepare('UPDATE documents SET version = version + 1 WHERE id = ? AND version = ?'),
@@ -145,6 +149,9 @@ export class DocumentStore {
     type: number,
     listed = true,
   ): DocumentRow {
+    const bytes = 'buffer' in content ? content.buffer.length : statSync(content.copyOf).size;
+    if (listed) this.checkRoom(userId, bytes);
+    else this.makeRoomForCopy(userId);
     const file = `${randomKey(12)}.xlsx`;
     const path = join(this.filesDir, file);
     if ('buffer' in content) writeFileSync(path, content.buffer, { mode: 0o600 });
@@ -167,6 +174,27 @@ export class DocumentStore {
       rmSync(path, { force: true });
       throw err;
     }
+  }
+
+  // Refuses a new listed document past the user's count or bytes; unsaved copies count towards the bytes.
+  private checkRoom(userId: number, adding: number): void {
+    if ((this.sql.total.get(userId) as number) >= USER_LIMITS.documents)
+      throw new ApiError(403, TOO_MANY_DOCUMENTS);
+    let used = adding;
+    for (const file of this.sql.filesOfUser.all(userId) as string[]) {
+      try {
+        used += statSync(join(this.filesDir, file)).size;
+      } catch {
+        // A file gone missing holds no bytes.
+      }
+    }
+    if (used > USER_LIMITS.bytes) throw new ApiError(403, DOCUMENTS_TOO_LARGE);
+  }
+
+  // A new template copy takes the place of the oldest unsaved ones past the bound.
+  private makeRoomForCopy(userId: number): void {
+    const stale = this.sql.unlistedOfUser.all(userId, USER_LIMITS.unsavedCopies - 1) as DocumentRow[];
+    for (const doc of stale) this.remove(doc);
   }
 
   private byId(id: number): DocumentRow | undefined {
@@ -235,6 +263,8 @@ export class DocumentStore {
   }
 
   addToList(doc: DocumentRow): void {
+    if (doc.listed) return;
+    this.checkRoom(doc.user_id, 0);
     this.sql.addToList.run(doc.id);
     this.changed(doc.user_id);
   }
@@ -277,7 +307,13 @@ export class DocumentStore {
       findByKey: (key: string): EditorDoc | undefined => {
         const doc = this.byKey(key);
         if (!doc || !existsSync(this.pathOf(doc))) return undefined;
-        return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version };
+        return {
+          id: doc.id,
+          name: doc.name,
+          path: this.pathOf(doc),
+          version: doc.version,
+          unsavedCopy: doc.listed === 0,
+        };
       },
       commit: (id: number, xlsx: Buffer, baseVersion: number) => {
         const doc = this.byId(id);

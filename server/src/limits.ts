@@ -21,8 +21,25 @@ export const LIMITS = {
   merges: 5_000,
   // Cells covered by merges, over the whole workbook.
   mergedArea: 200_000,
+  // Rules and the cells their ranges cover, over the whole workbook. A workbook library keeps a validation for
+  // every cell it covers, so that area costs memory as cells do; formats it keeps as ranges.
+  validations: 1_000,
+  validatedArea: 2_000_000,
+  formats: 1_000,
+  formattedArea: 20_000_000,
   sharedStrings: 200_000,
 } as const;
+
+// What one user may keep. The app lists a user's first 500 documents, so more could not be reached anyway;
+// template copies not yet saved are few at a time, the oldest giving way to a new one.
+export const USER_LIMITS = {
+  documents: 500,
+  bytes: 500 * 1024 * 1024,
+  unsavedCopies: 20,
+} as const;
+
+export const TOO_MANY_DOCUMENTS = `文档数量已达上限（${USER_LIMITS.documents} 个），请删除不用的文档后再试`;
+export const DOCUMENTS_TOO_LARGE = `文档总大小已达上限（${USER_LIMITS.bytes / 1024 / 1024}MB），请删除不用的文档后再试`;
 
 export const TOO_LARGE = '表格过大或内容过于复杂，无法处理';
 export const NOT_A_WORKBOOK = '文件不是有效的 Excel 表格，无法导入';
@@ -49,6 +66,19 @@ export class BoundsTally {
   private blanks = 0;
   private mergedArea = 0;
   private sheets = 0;
+  private readonly ruled = { validation: [0, 0], format: [0, 0] };
+
+  // One data validation or conditional format and the area of its ranges.
+  rule(kind: 'validation' | 'format', area: number): void {
+    const seen = this.ruled[kind];
+    seen[0] += 1;
+    seen[1] += area;
+    const [count, covered] =
+      kind === 'validation'
+        ? [LIMITS.validations, LIMITS.validatedArea]
+        : [LIMITS.formats, LIMITS.formattedArea];
+    if (seen[0] > count || seen[1] > covered) throw refuse();
+  }
 
   sheet(used: UsedRange, cells: number, merges: Rect[], blanks = 0): void {
     if (++this.sheets > LIMITS.sheets) throw refuse('工作表过多，无法处理');
@@ -129,11 +159,38 @@ export function decodeRange(range: string): Rect | undefined {
   return { r: start.r, c: start.c, rs: end.r - start.r + 1, cs: end.c - start.c + 1 };
 }
 
+const MAX_ROWS = 1_048_576;
+const MAX_COLUMNS = 16_384;
+const WHOLE_COLUMN = /^\$?([A-Z]{1,3})$/;
+const WHOLE_ROW = /^\$?(\d{1,7})$/;
+
+// Cells covered by a space-separated list of cells and ranges, whole columns ("A:C") and whole rows ("1:3")
+// included; counted from the corners, never cell by cell.
+function areaOf(sqref: string): number {
+  let area = 0;
+  for (const token of sqref.trim().split(/\s+/)) {
+    if (token === '') continue;
+    const [a, b = a, ...rest] = token.split(':');
+    const [from, to] = [decodeRef(a), decodeRef(b)];
+    const [fromColumn, toColumn] = [WHOLE_COLUMN.exec(a)?.[1], WHOLE_COLUMN.exec(b)?.[1]];
+    const [fromRow, toRow] = [WHOLE_ROW.exec(a)?.[1], WHOLE_ROW.exec(b)?.[1]];
+    const span = (x: number, y: number) => Math.abs(y - x) + 1;
+    if (rest.length > 0) throw broken();
+    else if (from && to) area += span(from.r, to.r) * span(from.c, to.c);
+    else if (fromColumn && toColumn)
+      area += span(decodeColumn(fromColumn), decodeColumn(toColumn)) * MAX_ROWS;
+    else if (fromRow && toRow) area += span(Number(fromRow), Number(toRow)) * MAX_COLUMNS;
+    else throw broken();
+  }
+  return area;
+}
+
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
-// Every cell and merge of one worksheet's XML, in one pass over its tags (whatever namespace prefix they
-// carry). What a sheet holds is bounded, not what it declares: an empty row or a <dimension> claims nothing,
-// and a blank cell that only carries a style is kept within its own bound rather than counted as filled.
+// Every cell, merge, validation and format of one worksheet's XML, in one pass over its tags (whatever namespace
+// prefix they carry). What a sheet holds is bounded, not what it declares: an empty row or a <dimension> claims
+// nothing, and a blank cell that only carries a style is kept within its own bound rather than counted as filled.
+// Extension rules name their ranges in an element ("<xm:sqref>") instead of an attribute.
 function measureSheet(xml: string, tally: BoundsTally): void {
   const merges: Rect[] = [];
   let rows = 0;
@@ -142,7 +199,9 @@ function measureSheet(xml: string, tally: BoundsTally): void {
   let blanks = 0;
   let row = -1;
   let column = -1;
-  const tags = /<(?:[\w.-]+:)?(row|c|mergeCell)\b([^>]*)>/g;
+  // The rule whose ranges an element below it gives.
+  let open: 'validation' | 'format' | undefined;
+  const tags = /<(?:[\w.-]+:)?(row|c|mergeCell|dataValidation|conditionalFormatting|sqref)\b([^>]*)>/g;
   for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
     const [, name, body] = m;
     if (name === 'row') {
@@ -164,11 +223,19 @@ function measureSheet(xml: string, tally: BoundsTally): void {
       columns = Math.max(columns, at.c + 1);
       if (rows > LIMITS.rows || columns > LIMITS.columns) throw refuse();
       if (cells > LIMITS.cells || blanks > LIMITS.blankCells) throw refuse();
-    } else {
+    } else if (name === 'mergeCell') {
       const rect = decodeRange(attr(body, 'ref') ?? '');
       if (!rect) throw broken();
       merges.push(rect);
       if (merges.length > LIMITS.merges) throw refuse();
+    } else if (name === 'sqref') {
+      if (open) tally.rule(open, areaOf(xml.slice(tags.lastIndex, xml.indexOf('<', tags.lastIndex))));
+      open = undefined;
+    } else if (!body.endsWith('/') || attr(body, 'sqref') !== undefined) {
+      const kind = name === 'dataValidation' ? 'validation' : 'format';
+      const sqref = attr(body, 'sqref');
+      if (sqref !== undefined) tally.rule(kind, areaOf(sqref));
+      else open = kind;
     }
   }
   const used = usedRangeOf(rows > 0 ? [{ r: rows - 1, c: columns - 1 }] : [], merges);
@@ -186,8 +253,8 @@ export interface WorkbookShape {
 }
 
 /**
- * Refuses, with an ApiError, a workbook whose zip, sheets, used ranges, cells, merges or shared strings pass
- * the bounds above; reads only the zip directory and the sheet XML, never builds a cell.
+ * Refuses, with an ApiError, a workbook whose zip, sheets, used ranges, cells, merges, validation or format
+ * ranges or shared strings pass the bounds above; reads only the zip directory and the sheet XML, never builds a cell.
  */
 export function checkWorkbookBounds(buffer: Buffer | Uint8Array): WorkbookShape {
   const buf = Buffer.isBuffer(buffer) ? buffer : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.length);

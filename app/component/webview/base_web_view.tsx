@@ -85,10 +85,12 @@ function onShowFileChooser(_controller: LxWebViewController, params: FileChooser
 
 export interface BaseWebViewProps {
   url: string;
+  // Hands over the page's controller once a load has finished, for scripts the page offers.
+  onController?: (controller: LxWebViewController) => void;
 }
 
 // A web page full size, with a thin progress line along its top while it loads.
-export function BaseWebView({ url }: BaseWebViewProps): ReactElement {
+export function BaseWebView({ url, onController }: BaseWebViewProps): ReactElement {
   const [state] = useState(() => new _BaseWebViewState());
   const [progress, setProgress] = useState(0);
   const request = useMemo(() => ({ url, headers: {} }), [url]);
@@ -105,7 +107,10 @@ export function BaseWebView({ url }: BaseWebViewProps): ReactElement {
         request={request}
         settings={editorWebSettings}
         style={styles.fill}
-        onPageFinished={(controller, finished) => void state._onPageFinished(controller, finished)}
+        onPageFinished={(controller, finished) => {
+          onController?.(controller);
+          void state._onPageFinished(controller, finished);
+        }}
         onProgress={(_controller, percent) => {
           debugLog(`onProgress ==> ${percent}`);
           setProgress(percent);

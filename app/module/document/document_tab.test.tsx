@@ -2,10 +2,11 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { isPullDownRefreshing } from '../../../framework/http';
+import { BaseHttp, isPullDownRefreshing } from '../../../framework/http';
 import { renderApp } from '../../../framework/testing/test_app';
 import { LxWX } from '../../../framework/wechat';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { sharePDFToWX, shareToWX } from '../../utils/utils';
 import { answers, ok, startAppTestServer, type AppTestServer } from '../../testing/app_test_server';
@@ -191,5 +192,29 @@ describe('sign-out', () => {
     act(() => mainTabController.jumpToPage(1));
     expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
     expect(requestsTo('homeDocumentList')).toHaveLength(2);
+  });
+});
+
+describe('documents made elsewhere', () => {
+  it('loads the list again, without the loading overlay, when the user comes back to it', async () => {
+    await showList();
+    const post = jest.spyOn(BaseHttp.instance, 'post');
+    act(() => mainTabController.jumpToPage(0));
+    answers.set('homeDocumentList', ok({ records: [record, { ...record, id: 8, name: '新建文档.xlsx' }] }));
+    act(() => documentStore.documentsChanged());
+    // Not shown: nothing is asked until the user is back.
+    expect(requestsTo('homeDocumentList')).toHaveLength(1);
+    act(() => mainTabController.jumpToPage(1));
+    expect(await screen.findByText('新建文档.xlsx')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList')).toHaveLength(2);
+    expect(post.mock.calls.at(-1)?.[2]).toBe(false);
+    expect(documentStore.stale).toBe(false);
+
+    // A second change while the list is on screen loads it again at once.
+    answers.set('homeDocumentList', ok({ records: [{ ...record, id: 9, name: '导入.xlsx' }] }));
+    act(() => documentStore.documentsChanged());
+    expect(await screen.findByText('导入.xlsx')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList')).toHaveLength(3);
+    post.mockRestore();
   });
 });

@@ -17,6 +17,7 @@ import { post } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import { getDocumentModelList, type DocumentModel } from '../../model';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
 
@@ -92,9 +93,11 @@ export function DocumentTab(): ReactElement {
   const mounted = useRef(true);
 
   // True when the request was made, whatever its outcome; false when nobody is signed in.
-  const getData = useCallback(async (): Promise<boolean> => {
+  // `loading` false: a reload the user did not ask for, with no loading overlay.
+  const getData = useCallback(async (loading?: boolean): Promise<boolean> => {
     if (!(await appState.checkLogin())) return false;
-    const model = await post('homeDocumentList', { pageNumber: 1, pageSize: 500 });
+    documentStore.markLoaded();
+    const model = await post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, loading);
     if (!resultSuccessFail(model)) return true;
     const data = model.data as { records?: unknown } | undefined;
     const records = getDocumentModelList(data?.records ?? []);
@@ -136,6 +139,14 @@ export function DocumentTab(): ReactElement {
     });
     return () => cancelAnimationFrame(frame);
   }, [shown, getData]);
+
+  // A document made elsewhere since the last load: load again once this tab is on screen.
+  const changes = useListenable(documentStore).version;
+  useEffect(() => {
+    if (!shown || !loaded.current || !documentStore.stale) return;
+    const frame = requestAnimationFrame(() => void getData(false));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, changes, getData]);
 
   const onRefresh = useCallback(async () => {
     setPullDownRefreshing(true);

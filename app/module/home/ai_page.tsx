@@ -28,6 +28,7 @@ import {
   type ChatMessageModel,
   type ClassModel,
 } from '../../model';
+import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
 import { MessageRow } from './ai_message';
@@ -194,6 +195,7 @@ export function AIPage(): ReactElement {
       reply: message.aiResult ?? null,
     });
     if (!resultSuccessFail(model)) return;
+    documentStore.documentsChanged();
     if (typeof model.data !== 'string' || !model.data.startsWith('http')) return;
     void new AlertConfirmCancel({
       text: '表格生成成功!\n请在【我的表格】中查看。',

@@ -11,7 +11,7 @@ import { BaseVideo } from '../../component/video/base_video';
 import { post } from '../../const/api';
 import { getVideoModelList, type VideoModel } from '../../model';
 import { appState } from '../../provider/app_state';
-import { closeVideoOverlay } from '../video_overlay';
+import { closeVideoOverlay, holdVideoOverlay } from '../video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
 const descriptionColor = 'rgba(77,77,77,0.5)';
@@ -77,6 +77,7 @@ const _VideoDetailPage = function VideoDetailPage({
   tutorials: readonly VideoModel[];
 }): ReactElement {
   const tutorial = tutorials[index];
+  useEffect(() => holdVideoOverlay(), []);
   return (
     <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
       <BaseVideo url={tutorial?.video} height={250} />

@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { SaveFormat } from 'expo-image-manipulator';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { pop } from '../../../framework/components/navigation';
@@ -11,20 +11,22 @@ import { Orvex } from '../../../framework/orvex';
 import { showToast, Spinner } from '../../../framework/overlay';
 import { cacheRoot, displayUri, fileExists } from '../../../framework/picker/local_files';
 import { bytesOfBase64, saveFileToPath } from '../../utils/asset_files';
-import { captureShownPicture } from './crop_capture';
-import { manipulate } from '../../../framework/picker/manipulate';
+import { manipulate, type ImageRef } from '../../../framework/picker/manipulate';
 
-// How finely the result is captured: the screen's pixel ratio, half of it, or 1.0.
+// How finely the cut is kept: up to the detail recognition reads, half of it, or a quarter.
 export enum ImageCompressionRatio {
   high,
   middle,
   low,
 }
 
-function pixelRatioOf(ratio: ImageCompressionRatio): number {
-  if (ratio === ImageCompressionRatio.high) return PixelRatio.get();
-  if (ratio === ImageCompressionRatio.middle) return PixelRatio.get() / 2;
-  return 1;
+// Recognition reads pictures at this longest side at most; a finer cut only makes the upload longer.
+const resultSide = 2048;
+
+function resultSideOf(ratio: ImageCompressionRatio): number {
+  if (ratio === ImageCompressionRatio.high) return resultSide;
+  if (ratio === ImageCompressionRatio.middle) return resultSide / 2;
+  return resultSide / 4;
 }
 
 export enum _CropState {
@@ -188,12 +190,16 @@ function CropEditor({
 }
 
 export interface CropImageProps {
+  // The picture that is cut, at its full size.
   file: string;
+  // A smaller copy of it to show while choosing, quicker to load.
+  preview?: string;
   ratio: ImageCompressionRatio;
 }
 
-// Lets the user cut the table out of the photo; closes with the saved PNG's path, or none on back.
-function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
+// Lets the user cut the table out of the photo; closes with the saved PNG's path, or none on back. The cut is
+// made from the full picture and only then made smaller, so the table keeps the detail recognition needs.
+function CropImagePage({ file, preview, ratio }: CropImageProps): ReactElement {
   const [state, setState] = useState(_CropState.loading);
   const [busy, setBusy] = useState(true);
   const [editorMode, setEditorMode] = useState(true);
@@ -205,8 +211,8 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
   const stateRef = useRef(_CropState.loading);
   const closed = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const boundary = useRef<View>(null);
-  const [pixelRatio] = useState(() => pixelRatioOf(ratio));
+  const cut = useRef<ImageRef | undefined>(undefined);
+  const shownFile = preview ?? file;
 
   useEffect(() => {
     const pending = timers.current;
@@ -259,18 +265,26 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
       refreshLoadingAndButton(_CropState.editor);
       return;
     }
-    const scale = natural.width / shown.width;
-    const x = Math.trunc(currentRect.left * scale);
-    const y = Math.trunc(currentRect.top * scale);
-    const width = Math.min(natural.width - x, Math.trunc((currentRect.right - currentRect.left) * scale));
-    const height = Math.min(natural.height - y, Math.trunc((currentRect.bottom - currentRect.top) * scale));
     try {
-      const image = await manipulate(displayUri(file))
-        .crop({ originX: x, originY: y, width, height })
-        .renderAsync();
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      const original = await manipulate(displayUri(file)).renderAsync();
+      // The rectangle was drawn on the shown copy; the cut is in the full picture's pixels.
+      const scale = original.width / shown.width;
+      const x = Math.trunc(currentRect.left * scale);
+      const y = Math.trunc(currentRect.top * scale);
+      const width = Math.min(original.width - x, Math.trunc((currentRect.right - currentRect.left) * scale));
+      const height = Math.min(
+        original.height - y,
+        Math.trunc((currentRect.bottom - currentRect.top) * scale),
+      );
+      const side = resultSideOf(ratio);
+      const shrink = Math.min(1, side / Math.max(width, height));
+      const context = manipulate(original).crop({ originX: x, originY: y, width, height });
+      if (shrink < 1) context.resize({ width: Math.max(1, Math.round(width * shrink)) });
+      const image = await context.renderAsync();
+      const shownCut = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
       if (closed.current) return;
-      setCropped({ uri: saved.uri, size: { width: saved.width, height: saved.height } });
+      cut.current = image;
+      setCropped({ uri: shownCut.uri, size: { width: image.width, height: image.height } });
       setEditorMode(false);
     } catch (error) {
       debugLog('crop failed', error);
@@ -282,14 +296,15 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
 
   const saveImage = async () => {
     refreshLoadingAndButton(_CropState.saving);
-    const capture = cropped
-      ? await captureShownPicture(boundary, cropped.uri, shown.width, pixelRatio)
-      : undefined;
+    let bytes: string | undefined;
+    try {
+      bytes = (await cut.current?.saveAsync({ format: SaveFormat.PNG, base64: true }))?.base64;
+    } catch (error) {
+      debugLog('encoding the cut failed', error);
+    }
     const root = cacheRoot();
     const path =
-      capture && root
-        ? saveFileToPath(`${root}image/`, `${Date.now()}.png`, bytesOfBase64(capture))
-        : undefined;
+      bytes && root ? saveFileToPath(`${root}image/`, `${Date.now()}.png`, bytesOfBase64(bytes)) : undefined;
     if (closed.current) return;
     if (!path) {
       void showToast('图片保存失败');
@@ -320,7 +335,7 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
   } else if (editorMode) {
     picture = natural ? (
       <CropEditor
-        uri={displayUri(file)}
+        uri={displayUri(shownFile)}
         shown={shown}
         rect={currentRect}
         onRect={setRect}
@@ -330,7 +345,7 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
     ) : (
       <Image
         testID="crop-picture"
-        source={{ uri: displayUri(file) }}
+        source={{ uri: displayUri(shownFile) }}
         style={styles.probe}
         onLoad={onPictureLoad}
         onError={onError}
@@ -338,7 +353,7 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
     );
   } else {
     picture = (
-      <View ref={boundary} collapsable={false} style={{ width: shown.width, height: shown.height }}>
+      <View style={{ width: shown.width, height: shown.height }}>
         <Image
           testID="crop-picture"
           source={{ uri: cropped?.uri }}

@@ -6,10 +6,14 @@ import { fakeHalf } from '../../../framework/testing/fake_platform_half';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
 import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
-import { showVideoOverlay } from '../video_overlay';
+import { showVideoOverlayOnTime } from '../video_overlay';
 import { HomeTab } from './home_tab';
 
-jest.mock('../video_overlay', () => ({ showVideoOverlay: jest.fn(), closeVideoOverlay: jest.fn() }));
+jest.mock('../video_overlay', () => ({
+  showVideoOverlayOnTime: jest.fn(),
+  closeVideoOverlay: jest.fn(),
+  holdVideoOverlay: jest.fn(() => () => undefined),
+}));
 
 const backend = serveForEachTest({
   answer: (request) => {
@@ -27,6 +31,7 @@ beforeEach(() => {
   templateState.templateMap.clear();
   fakeHalf.loaded = [];
   signInLocally();
+  HomeTab.controller.animateTo(0);
 });
 
 const categoryTab = (name: string) => screen.getByRole('tab', { name });
@@ -59,6 +64,14 @@ describe('the start page', () => {
     expect(categoryTab('工资薪酬')).toBeSelected();
     expect(screen.getByText('员工工资表.xlsx')).toBeOnTheScreen();
     expect(backend.bodies('getTheListAccordingToTheCategory').map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it('switches its inner tabs from outside through HomeTab.controller', async () => {
+    renderApp(<HomeTab />);
+    expect(categoryTab('首页')).toBeSelected();
+    act(() => HomeTab.controller.animateTo(1));
+    expect(categoryTab('教程')).toBeSelected();
+    expect(await screen.findByTestId('video-list')).toBeOnTheScreen();
   });
 
   it.each([
@@ -141,16 +154,16 @@ it('opens the AI assistant for a signed-in user', async () => {
 });
 
 it('shows the floating video window once, 2 s after the first frame', () => {
-  jest.mocked(showVideoOverlay).mockClear();
+  jest.mocked(showVideoOverlayOnTime).mockClear();
   jest.useFakeTimers();
   try {
     const { unmount } = render(<HomeTab />);
     act(() => jest.advanceTimersByTime(1900));
-    expect(showVideoOverlay).not.toHaveBeenCalled();
+    expect(showVideoOverlayOnTime).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(200));
-    expect(showVideoOverlay).toHaveBeenCalledTimes(1);
+    expect(showVideoOverlayOnTime).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(10_000));
-    expect(showVideoOverlay).toHaveBeenCalledTimes(1);
+    expect(showVideoOverlayOnTime).toHaveBeenCalledTimes(1);
     unmount();
   } finally {
     jest.useRealTimers();

@@ -20,14 +20,11 @@ import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
 import { upload, type UploadName } from '../../const/api';
 import { appState } from '../../provider/app_state';
+import { documentStore } from '../../provider/document_store';
 import { storagePermissionItem } from '../../utils/assets';
 import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
+import { excelPickerTypes } from './excel_picker_types';
 import { PlusIcon } from './import_icons';
-
-const excelTypes = [
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
 
 // Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
 // import page under it.
@@ -35,7 +32,9 @@ async function uploadAndOpen(name: UploadName, path: string, title: string): Pro
   const form = new FormData();
   appendFilePart(form, 'file', path);
   const model = await upload(name, form);
-  if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
+  if (!resultSuccessFail(model)) return;
+  documentStore.documentsChanged();
+  if (typeof model.data !== 'string') return;
   await showDocHtmlPage(model.data, undefined, title);
   pop();
 }
@@ -152,7 +151,10 @@ interface PickedFile {
 // folder, its name reduced to a plain file name.
 async function selectFile(): Promise<PickedFile | undefined> {
   if (!(await new PermissionAlert([storagePermissionItem()]).show())) return undefined;
-  const result = await DocumentPicker.getDocumentAsync({ type: excelTypes, copyToCacheDirectory: false });
+  const result = await DocumentPicker.getDocumentAsync({
+    type: excelPickerTypes,
+    copyToCacheDirectory: false,
+  });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   if (!asset || asset.uri === '') {

@@ -58,6 +58,8 @@ const _ClassList = function ClassList(): ReactElement {
               key={index}
               accessibilityRole="tab"
               accessibilityState={{ selected: chosen }}
+              // The browser build reads the ARIA prop, not the accessibility state.
+              aria-selected={chosen}
               onPress={() => void choose(index)}
               style={[styles.entry, chosen && { backgroundColor: selectedBackground }]}
             >

@@ -69,6 +69,8 @@ export interface TemplateWaterFallListProps {
   // None shows the framework's placeholder.
   placeholder?: ReactElement;
   scrollBinding?: ScrollBinding;
+  // The grid's content is at least this high, so it can scroll that far whatever it holds.
+  minContentHeight?: number;
 }
 
 // The template grid of every page that shows templates: two staggered columns, a tap opens the preview.
@@ -77,6 +79,7 @@ export function TemplateWaterFallList({
   padding,
   placeholder,
   scrollBinding,
+  minContentHeight,
 }: TemplateWaterFallListProps): ReactElement {
   return (
     <SliverListGrid
@@ -89,6 +92,7 @@ export function TemplateWaterFallList({
       padding={padding}
       placeholder={placeholder}
       scrollBinding={scrollBinding}
+      minContentHeight={minContentHeight}
       testID="template-grid"
     />
   );
@@ -148,6 +152,7 @@ export interface TemplateWaterFallListTabProps {
   templateClass: TemplateClassModel;
   padding?: Spacing;
   scrollBinding?: ScrollBinding;
+  minContentHeight?: number;
 }
 
 // One category's templates on the home tab; asks for them once it has been drawn.
@@ -155,6 +160,7 @@ export const _TemplateWaterFallListTab = function TemplateWaterFallListTab({
   templateClass,
   padding,
   scrollBinding,
+  minContentHeight,
 }: TemplateWaterFallListTabProps): ReactElement {
   const [templates, setTemplates] = useState<readonly TemplateModel[]>([]);
   const { id } = templateClass;
@@ -175,6 +181,7 @@ export const _TemplateWaterFallListTab = function TemplateWaterFallListTab({
       templates={templates}
       padding={{ paddingHorizontal: 12, paddingTop: 10, ...padding }}
       scrollBinding={scrollBinding}
+      minContentHeight={minContentHeight}
     />
   );
 };

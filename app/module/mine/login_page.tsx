@@ -12,7 +12,7 @@ import { LxWX, type WXTokenModel } from '../../../framework/wechat';
 import { showPage } from '../../component/webview/doc_html_page';
 import { appState } from '../../provider/app_state';
 import { settings } from '../../settings';
-import { closeVideoOverlay } from '../video_overlay';
+import { closeVideoOverlay, holdVideoOverlay } from '../video_overlay';
 
 // Sizes the artwork is drawn at, for full-width and fixed-width placement.
 const topRatio = 1080 / 720;
@@ -34,6 +34,7 @@ export function LoginPage(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     closeVideoOverlay();
+    const release = holdVideoOverlay();
     const frame = requestAnimationFrame(() => {
       LxWX.instance.isInstalled().then(
         (answer) => {
@@ -44,6 +45,7 @@ export function LoginPage(): ReactElement {
     });
     return () => {
       mounted.current = false;
+      release();
       cancelAnimationFrame(frame);
     };
   }, []);

@@ -32,7 +32,9 @@ import { _SettingPage } from './setting_page';
 const topBg = require('../../../assets/mine/top_bg.png');
 // The picture's own proportions, so it spans the width at its natural height.
 const topBgAspect = 1080 / 600;
-const bandBelowPicture = 60;
+// The header row stands over the picture, so the band under it holds nothing: just enough of it to set
+// the entries off the picture.
+const bandBelowPicture = 12;
 const refreshTrigger = 100;
 const cornerRadius = 10;
 

@@ -19,6 +19,8 @@ declare global {
   interface Window {
     // Called by the app's web view after each page load: the address it posts to on leaving.
     callDownPostUrl: () => string;
+    // Called by the app once the user has saved this template copy into their list.
+    savedToList?: () => void;
   }
 }
 
@@ -58,7 +60,11 @@ function storageKey(): string {
 // The web view hands the app this value JSON-encoded; the app takes the quotes off again.
 window.callDownPostUrl = () => apiUrl('commit');
 
-function stateText(state: LiveState, unsent: number): string {
+// Edits to a template copy are kept only once the user saves it into 我的表格 with the app's "保存".
+const UNSAVED_COPY_TEXT = '未保存到【我的表格】，点“保存”保留';
+
+function stateText(state: LiveState, unsent: number, unsavedCopy: boolean): string {
+  if (unsavedCopy && (state === 'saving' || state === 'saved')) return UNSAVED_COPY_TEXT;
   switch (state) {
     case 'connecting':
       return '正在连接…';
@@ -101,6 +107,14 @@ function Editor({ doc }: { doc: EditorDocument }) {
   const [problem, setProblem] = useState<string | null>(null);
   const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
   const formulasChecked = useRef(false);
+  const [unsavedCopy, setUnsavedCopy] = useState(() => document.body.dataset.unsavedCopy === 'true');
+
+  useEffect(() => {
+    window.savedToList = () => setUnsavedCopy(false);
+    return () => {
+      window.savedToList = undefined;
+    };
+  }, []);
 
   const refreshStats = useCallback(() => setStats(statsOf(workbook.current)), []);
 
@@ -222,7 +236,7 @@ function Editor({ doc }: { doc: EditorDocument }) {
     <>
       <div className="qe-bar">
         <span className="qe-status" data-state={state.state} data-testid="save-status">
-          {stateText(state.state, state.unsent)}
+          {stateText(state.state, state.unsent, unsavedCopy)}
         </span>
         <Presence peers={peers} />
       </div>

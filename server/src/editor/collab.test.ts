@@ -161,7 +161,7 @@ describe('live editing', () => {
   beforeEach(async () => {
     const wb = new ExcelJS.Workbook();
     wb.addWorksheet('表1').getCell('A1').value = '标题';
-    doc = { id: 1, name: '表1.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
+    doc = { id: 1, name: '表1.xlsx', path: join(dir, 'doc.xlsx'), version: 1, unsavedCopy: false };
     writeFileSync(doc.path, Buffer.from(await wb.xlsx.writeBuffer()));
     app = Fastify();
     // No timer writes during a test: the commit address writes the file when a test looks at it.

@@ -82,7 +82,7 @@ describe('editor plugin', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
-    doc = { id: 7, name: '考勤表.xlsx', path: join(dir, 'doc.xlsx'), version: 1 };
+    doc = { id: 7, name: '考勤表.xlsx', path: join(dir, 'doc.xlsx'), version: 1, unsavedCopy: false };
     writeFileSync(doc.path, await sampleWorkbook());
     app = Fastify();
     await app.register(editorPlugin, { prefix: '/editor', docs });

@@ -16,6 +16,8 @@ export interface EditorDoc {
   // absolute .xlsx path
   path: string;
   version: number;
+  // A template copy not yet saved into the owner's list: its edits are kept only once it is saved.
+  unsavedCopy: boolean;
 }
 
 export interface EditorDocs {
@@ -109,7 +111,10 @@ export async function editorPlugin(
     const doc = findDoc(req);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     if (!doc) return reply.code(404).send(notFoundPage());
-    return template.replaceAll('%BASE%', escapeHtml(base)).replaceAll('%TITLE%', escapeHtml(doc.name));
+    return template
+      .replaceAll('%BASE%', escapeHtml(base))
+      .replaceAll('%TITLE%', escapeHtml(doc.name))
+      .replaceAll('%UNSAVED_COPY%', String(doc.unsavedCopy));
   });
 
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {

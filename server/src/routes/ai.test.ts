@@ -80,6 +80,8 @@ describe('the assistant with the built-in answers', () => {
     const all = Object.values(groups).flat() as Record<string, unknown>[];
     assert.ok(all.length >= 6);
     for (const q of all) assert.deepEqual(Object.keys(q), ['id', 'className', 'classContont']);
+    // The same to anyone, signed in or not.
+    assert.deepEqual((await s.post('homeQuickQuestionColumn', {})).data, groups);
   });
 
   it('turns an answer into a listed document named after its table, numbered when taken', async () => {

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { merges, sheetXml, workbook } from '../hostile_workbooks';
 import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
-import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../recognition/fixtures';
+import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../testing/fixtures';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
 
 interface Doc {
@@ -22,10 +22,19 @@ async function workbookOf(bytes: Buffer): Promise<ExcelJS.Workbook> {
   return book;
 }
 
-const cellsOf = (sheet: ExcelJS.Worksheet) =>
-  sheet
-    .getSheetValues()
-    .flatMap((row) => (Array.isArray(row) ? [row.slice(1).map((v) => String(v ?? ''))] : []));
+// Each cell as the sheet shows it: a number with as many decimals as its format gives.
+const shown = (cell: ExcelJS.Cell) => {
+  const decimals = /^0\.(0+)$/.exec(cell.numFmt ?? '')?.[1].length;
+  return typeof cell.value === 'number' && decimals ? cell.value.toFixed(decimals) : String(cell.value ?? '');
+};
+
+const cellsOf = (sheet: ExcelJS.Worksheet) => {
+  const rows: string[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row, r) => {
+    rows[r - 1] = Array.from({ length: sheet.columnCount }, (_, c) => shown(row.getCell(c + 1)));
+  });
+  return Array.from(rows, (row) => row ?? []);
+};
 
 const CORNERS =
   '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>';
@@ -42,7 +51,8 @@ describe('importing files', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer();
+    // One client uploading every case in a few seconds, far past what anyone may in a minute.
+    s = await startTestServer(undefined, { rateLimits: { upload: 1000 } });
     token = await s.signIn();
   });
   after(() => s.close());
@@ -99,7 +109,7 @@ describe('importing files', () => {
   });
 
   it('recognises the ruled table of a text PDF, one sheet per page, its title cell merged', async () => {
-    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], '员工名单');
+    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], { title: '员工名单' });
     const { doc, book } = await imported('photoRecognition', '名单.2024.pdf', pdf);
     assert.equal(doc.name, '名单.xlsx');
     const [first, second] = book.worksheets;

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { PDF_TOO_LARGE } from '../pdf/render';
 import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { PDFS_PER_USER } from './pdf';
 
 interface Progress {
   msg: string;
@@ -24,29 +26,43 @@ describe('PDF conversion', () => {
   });
   after(() => s.close());
 
-  async function pollUntilEnded(ref: string): Promise<Progress> {
+  // Polls as the app does; a failed poll (its message shown, polling over) comes back as the envelope.
+  async function pollUntilEnded(ref: string): Promise<Progress | { code: string; msg: string }> {
     for (;;) {
       const answer = await s.post('convertToPdfProgressQuery', { url: ref }, token);
-      assert.equal(answer.code, '200');
+      if (answer.code !== '200') return { code: answer.code, msg: answer.msg };
       const progress = answer.data as Progress;
       if (progress.result.status === 'Done' || progress.result.status === 'Failed') return progress;
       await sleep(50);
     }
   }
+  const converted = async (url: string) => {
+    const progress = await pollUntilEnded(String((await s.post('convertToPdf', { url }, token)).data));
+    assert.ok('result' in progress && progress.result.status === 'Done', JSON.stringify(progress));
+    return progress;
+  };
+  const importWorkbook = async (book: ExcelJS.Workbook) => {
+    const up = multipartFile('表.xlsx', Buffer.from(await book.xlsx.writeBuffer()));
+    const imported = await s.app.inject({
+      method: 'POST',
+      url: '/api/importTable',
+      headers: { ...up.headers, authorization: token },
+      payload: up.payload,
+    });
+    assert.equal(imported.json().code, '200');
+    return String(imported.json().data);
+  };
 
   it('converts a document and serves the PDF at the answered address', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const job = await s.post('convertToPdf', { url }, token);
-    assert.equal(job.code, '200');
-    const progress = await pollUntilEnded(String(job.data));
-    assert.equal(progress.result.status, 'Done');
+    const progress = await converted(url);
     assert.match(progress.result.pdfurl ?? '', /\.pdf$/);
     const pdf = await s.app.inject({ method: 'GET', url: new URL(progress.result.pdfurl!).pathname });
     assert.equal(pdf.headers['content-type'], 'application/pdf');
     assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
   });
 
-  it('reports "Failed" when the workbook cannot be drawn', async () => {
+  it('answers the poll with a message when the workbook cannot be drawn', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
     const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
     const { file } = db.prepare('SELECT file FROM documents ORDER BY id DESC LIMIT 1').get() as {
@@ -55,9 +71,46 @@ describe('PDF conversion', () => {
     db.close();
     writeFileSync(join(s.dataDir, 'files', file), 'not a workbook');
     const ref = String((await s.post('convertToPdf', { url }, token)).data);
-    const progress = await pollUntilEnded(ref);
-    assert.equal(progress.result.status, 'Failed');
-    assert.equal(progress.result.pdfurl, undefined);
+    assert.deepEqual(await pollUntilEnded(ref), { code: '500', msg: 'PDF 转换失败，请稍后再试' });
+  });
+
+  it('refuses, before drawing, a document within the workbook bounds whose drawing is past the PDF bounds', async () => {
+    // Two sheets of two million grid cells each: two values in opposite corners.
+    const book = new ExcelJS.Workbook();
+    for (const name of ['一', '二']) {
+      const ws = book.addWorksheet(name);
+      ws.getCell('A1').value = '起';
+      ws.getCell(65_536, 30).value = '止';
+    }
+    const ref = String((await s.post('convertToPdf', { url: await importWorkbook(book) }, token)).data);
+    assert.deepEqual(await pollUntilEnded(ref), { code: '413', msg: PDF_TOO_LARGE });
+    assert.deepEqual(
+      readdirSync(join(s.dataDir, 'pdf')).filter((name) => name.startsWith(ref)),
+      [],
+    );
+  });
+
+  it(`keeps the newest ${PDFS_PER_USER} PDFs of a user; older links stop answering`, async () => {
+    const url = String((await s.post('newBlankForm', {}, token)).data);
+    const first = await converted(url);
+    const firstLink = new URL(first.result.pdfurl!).pathname;
+    const firstRef = firstLink.split('/')[2];
+    // Earlier conversions, as rows and files, dated before the first.
+    const user = (await s.post('userInfo', {}, token)).data as { bid: number };
+    for (let i = 0; i < PDFS_PER_USER - 1; i++) {
+      const ref = `older${String(i).padStart(3, '0')}`;
+      s.sql(
+        "INSERT INTO pdf_jobs (ref, user_id, pdf_name, status, created_at) VALUES (?, ?, 'x.pdf', 'Done', '2001-01-01T00:00:00')",
+        ref,
+        user.bid,
+      );
+      writeFileSync(join(s.dataDir, 'pdf', `${ref}.pdf`), '%PDF-');
+    }
+    await converted(url);
+    assert.equal((await s.app.inject({ method: 'GET', url: firstLink })).statusCode, 200);
+    assert.equal(existsSync(join(s.dataDir, 'pdf', 'older000.pdf')), false);
+    const kept = readdirSync(join(s.dataDir, 'pdf')).filter((name) => name.endsWith('.pdf'));
+    assert.ok(kept.includes(`${firstRef}.pdf`));
   });
 
   it("does not show one user's conversion to another", async () => {
@@ -76,7 +129,7 @@ describe('PDF conversion', () => {
 
   it('a deleted document takes its PDF with it: the link answers 404 and the file is gone', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const progress = await pollUntilEnded(String((await s.post('convertToPdf', { url }, token)).data));
+    const progress = await converted(url);
     const link = new URL(progress.result.pdfurl!).pathname;
     assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 200);
     const { records } = (await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { endpoint, type ServerContext } from '../context';
 import { localTime } from '../documents';
-import { notFound } from '../envelope';
+import { ApiError, notFound } from '../envelope';
 import { JOB_LIMITS } from '../jobs/tasks';
 import { pdfDirOf, pdfFileOf } from '../paths';
 import type { RenderInput } from '../pdf/render_task';
@@ -18,6 +18,19 @@ interface JobRow {
   user_id: number;
   pdf_name: string;
   status: JobStatus;
+}
+
+// PDFs kept per user: a newer conversion ends the oldest's link, so repeated conversions cannot fill the disk.
+export const PDFS_PER_USER = 50;
+// Why recent conversions failed, for the poll that asks next; bounded, and forgotten by a restart (the job
+// then answers "Failed" alone).
+const FAILURES_KEPT = 1000;
+const FAILED = 'PDF 转换失败，请稍后再试';
+
+// A refusal the user can act on keeps its words (too large, too slow, busy); anything else is a fault of ours.
+function failureOf(err: unknown): ApiError {
+  if (err instanceof ApiError && [413, 422, 503].includes(err.status)) return err;
+  return new ApiError(500, FAILED);
 }
 
 const pdfDir = (ctx: ServerContext) => pdfDirOf(ctx.dataDir);
@@ -49,6 +62,21 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, accounts, docs } = ctx;
   mkdirSync(pdfDir(ctx), { recursive: true, mode: 0o700 });
   const setStatus = db.prepare('UPDATE pdf_jobs SET status = ? WHERE ref = ?');
+  const failures = new Map<string, ApiError>();
+  const oldJobs = db
+    .prepare(
+      `SELECT ref FROM pdf_jobs WHERE user_id = ? AND status != 'Converting'
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    )
+    .pluck();
+  const removeJob = db.prepare('DELETE FROM pdf_jobs WHERE ref = ?');
+  const keepNewest = (userId: number) => {
+    for (const ref of oldJobs.all(userId, PDFS_PER_USER) as string[]) {
+      removeJob.run(ref);
+      failures.delete(ref);
+      rmSync(pdfPath(ctx, ref), { force: true });
+    }
+  };
 
   endpoint(app, 'convertToPdf', (request) => {
     const user = accounts.user(request);
@@ -73,10 +101,13 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
         (err: unknown) => {
           request.log.warn({ err }, 'pdf conversion failed');
           setStatus.run('Failed', ref);
+          if (failures.size >= FAILURES_KEPT) failures.delete(failures.keys().next().value!);
+          failures.set(ref, failureOf(err));
         },
       )
       .finally(() => {
         rmSync(snapshot, { force: true });
+        keepNewest(user.id);
         ctx.jobs.delete(job);
       });
     ctx.jobs.add(job);
@@ -89,6 +120,9 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('SELECT * FROM pdf_jobs WHERE ref = ? AND user_id = ?')
       .get(request.body.url, user.id) as JobRow | undefined;
     if (!job) throw notFound('转换任务不存在');
+    // The app shows a failed poll's message and stops polling: the user learns why, not just that it failed.
+    const failure = job.status === 'Failed' ? failures.get(job.ref) : undefined;
+    if (failure) throw failure;
     const done = job.status === 'Done';
     return {
       msg: 'success',
