@@ -42,6 +42,8 @@ beforeEach(() => {
   answers.set('homeDocumentList', ok({ records: [record] }));
   appState.isLogin = true;
   mainTabController.jumpToPage(1);
+  // The list outlives the tab; each test starts from none.
+  documentStore.clear();
 });
 
 async function showList() {

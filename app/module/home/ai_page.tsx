@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Image,
@@ -10,25 +10,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useListenable } from '../../../framework/change_notifier';
 import { SliverListGrid } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
 import { pop, push } from '../../../framework/components/navigation';
 import { TextLarge, TextNormal } from '../../../framework/components/text';
 import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { resultSuccessFail } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { BaseLoading, showToast } from '../../../framework/overlay';
-import { post } from '../../const/api';
-import { isJsonObject } from '../../model/record';
-import {
-  AiResultModel,
-  getChatMessageModelList,
-  getClassModelList,
-  type ChatMessageModel,
-  type ClassModel,
-} from '../../model';
-import { documentStore } from '../../provider/document_store';
+import type { ChatMessageModel } from '../../model';
+import { chatStore } from '../../provider/chat_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
 import { MessageRow } from './ai_message';
@@ -40,18 +32,8 @@ const headerImage = require('../../../assets/home/ai_header.png');
 export const headerMax = 200;
 export const headerMin = 90;
 const headerAnimationMs = 300;
-const questionTimeoutMs = 30_000;
 // The page of the document list on the main screen.
 const documentTabIndex = 1;
-
-// "2024-01-05 08:09:10" in the phone's local time.
-export function timeText(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
-}
 
 // The header shrinks by as much as the list moves toward older messages and grows back as it returns.
 export function nextHeaderHeight(height: number, lastOffset: number, offset: number): number {
@@ -59,12 +41,6 @@ export function nextHeaderHeight(height: number, lastOffset: number, offset: num
   if (offset > lastOffset && height > headerMin) return Math.max(headerMin, height - distance);
   if (offset < lastOffset && height < headerMax) return Math.min(headerMax, height + distance);
   return height;
-}
-
-// The list of suggested questions: the arrays among the answer's members, joined in order.
-export function quickQuestionsOf(data: unknown): ClassModel[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  return getClassModelList(Object.values(data).flatMap((value) => (Array.isArray(value) ? value : [])));
 }
 
 function ClearIcon(): ReactElement {
@@ -88,100 +64,36 @@ function SendIcon(): ReactElement {
 
 // The AI document assistant: a chat whose answers' tables are drawn as grids and turned into documents.
 export function AIPage(): ReactElement {
-  const [quickQuestions, setQuickQuestions] = useState<ClassModel[]>([]);
+  const { messages, quickQuestions, busy } = useListenable(chatStore);
   const [input] = useState(() => new TextEditingController());
-  const [busy, setBusyState] = useState(false);
-  // Read and written synchronously, so a second tap in the same frame finds it set.
-  const busyRef = useRef(false);
-  const [messages, setMessages] = useState<ChatMessageModel[]>([]);
   const [headerHeight] = useState(() => new Animated.Value(headerMax));
   const collapse = useRef({ height: headerMax, lastOffset: 0 });
 
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
-  const msgListAdd = (message: ChatMessageModel) => setMessages((list) => [message, ...list]);
-
-  const getChatHistory = useCallback(async () => {
-    const model = await post(
-      'getContinuousChatHistory',
-      { pageNumber: 1, pageSize: 100, createTime: timeText(new Date()) },
-      false,
-    );
-    if (!resultSuccessFail(model)) return;
-    const list = getChatMessageModelList(model.data);
-    if (list) setMessages(list);
-  }, []);
-
-  const getQuickQuestionColumn = useCallback(async () => {
-    const model = await post('homeQuickQuestionColumn', undefined, false);
-    if (!resultSuccessFail(model)) return;
-    const list = quickQuestionsOf(model.data);
-    if (list) setQuickQuestions(list);
-  }, []);
-
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void getChatHistory();
-      void getQuickQuestionColumn();
-    });
+    const frame = requestAnimationFrame(() => chatStore.open());
     return () => {
       cancelAnimationFrame(frame);
-      // Closing the page releases a question still under way.
-      busyRef.current = false;
+      chatStore.close();
     };
-  }, [getChatHistory, getQuickQuestionColumn]);
+  }, []);
 
   const sendQuestion = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      const text = input.text;
-      if (trimSpace(text) === '') {
-        showToast('请输入您的问题');
-        return;
-      }
-      const local: ChatMessageModel = { mesQuestion: text, sendYourself: 0 };
-      msgListAdd(local);
-      const model = await post('aiMultipleConversations', { issue: text }, false, {
-        sendTimeout: questionTimeoutMs,
-        receiveTimeout: questionTimeoutMs,
-      });
-      if (!resultSuccessFail(model)) return;
-      const result = AiResultModel.fromJson(model.data);
-      if (!result) return;
-      setMessages((list) => {
-        const next = [...list];
-        const { oneself, ai } = result;
-        // A history answer may have replaced the list meanwhile: then the local question is gone, and the
-        // server's copy joins as the newest message instead of overwriting whatever is newest now.
-        if (oneself) {
-          const at = next.indexOf(local);
-          if (at >= 0) next[at] = oneself;
-          else next.unshift(oneself);
-        }
-        if (ai) next.unshift(ai);
-        return next;
-      });
-      input.clear();
-    } finally {
-      setBusy(false);
+    if (chatStore.busy) return;
+    const text = input.text;
+    if (trimSpace(text) === '') {
+      showToast('请输入您的问题');
+      return;
     }
+    if (await chatStore.ask(text)) input.clear();
   };
 
   const cleanAllHistory = async () => {
-    if (busyRef.current) return;
-    if (messages.length === 0) {
+    if (chatStore.busy) return;
+    if (chatStore.messages.length === 0) {
       showToast('暂无记录');
       return;
     }
-    const model = await post('deleteAChatHistoryByIds', {
-      ids: messages.map((m) => m.id ?? null),
-    });
-    if (!resultSuccessFail(model)) return;
-    setMessages([]);
+    await chatStore.clear();
   };
 
   const copy = (message: ChatMessageModel) => {
@@ -191,12 +103,7 @@ export function AIPage(): ReactElement {
   };
 
   const createTable = async (message: ChatMessageModel) => {
-    const model = await post('aiResponsesGenerateATable', {
-      reply: message.aiResult ?? null,
-    });
-    if (!resultSuccessFail(model)) return;
-    documentStore.documentsChanged();
-    if (typeof model.data !== 'string' || !model.data.startsWith('http')) return;
+    if (!(await chatStore.createTable(message))) return;
     void new AlertConfirmCancel({
       text: '表格生成成功!\n请在【我的表格】中查看。',
       autoClose: true,
@@ -221,7 +128,7 @@ export function AIPage(): ReactElement {
     }).start();
   };
 
-  const msgItemBuilder = (list: ChatMessageModel[], index: number) => (
+  const msgItemBuilder = (list: readonly ChatMessageModel[], index: number) => (
     <MessageRow message={list[index]} onCopy={copy} onCreateTable={(message) => void createTable(message)} />
   );
 
@@ -236,7 +143,7 @@ export function AIPage(): ReactElement {
       <QuickQuestionList
         questions={quickQuestions}
         onPick={(question) => {
-          if (!busyRef.current) input.setText(question.classContont ?? '');
+          if (!chatStore.busy) input.setText(question.classContont ?? '');
         }}
       />
     </View>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { recognisedName } from '../../../contract/names';
 import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
@@ -62,9 +63,12 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { bytes },
       jobOf(JOB_LIMITS.recognition, user.id),
     );
-    // Named as the app titles it: the file name before its first ".", then ".xlsx".
-    const stem = name.split('.')[0] || '识别表格';
-    const doc = docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    const doc = docs.create(
+      user.id,
+      recognisedName(name, '识别表格'),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 }
