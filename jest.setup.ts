@@ -36,3 +36,13 @@ jest.mock('./framework/video/screen_control', () =>
 // test went back to real timers hands a fake handle to Node's clearImmediate, which breaks the worker's queue
 // of immediates, so that worker spins and every later test in it runs out of time.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarHidden: jest.fn() }));
+
+// React Native's preset makes performance.now a jest.fn, and React's scheduler calls it around every unit of
+// render work: each test kept hundreds of thousands of recorded calls, and the recording and the garbage it
+// left cost a quarter of the run. A plain function keeps the same clock.
+const realNow = Date.now;
+Object.defineProperty(globalThis.performance, 'now', {
+  configurable: true,
+  writable: true,
+  value: () => realNow(),
+});

@@ -12,7 +12,7 @@ export const APP_SECRET = 'bench-secret';
 
 type Ask = { ask: 'rss' };
 
-// Runs in the child: the server, plus a trivial route and the list answer served from memory beside it.
+// Runs in the child: the server, plus a trivial route beside it.
 export async function serveForBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-bench-'));
   const app = await buildServer({
@@ -22,11 +22,6 @@ export async function serveForBench(): Promise<void> {
     warmPool: true,
   });
   app.get('/bench/hello', async () => ({ hello: 'world' }));
-  let kept = '';
-  app.post<{ Body: { keep?: string } }>('/bench/memory', async (request, reply) => {
-    if (request.body?.keep) kept = request.body.keep;
-    return reply.type('application/json; charset=utf-8').send(kept);
-  });
   process.on('message', (message: Ask) => {
     if (message.ask === 'rss') process.send!({ rss: process.memoryUsage().rss });
   });

@@ -14,13 +14,14 @@
  * Journeys are node:test files named e2e/*.test.ts, run one file at a time by `npm run test:e2e`.
  * Chromium comes from CHROMIUM_PATH or `chromium` on PATH; a browser is never downloaded.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { buildWeb } from '../scripts/web_build';
 import { newestWebSourceChange } from '../scripts/web_sources';
 
 // The web build and the server must agree on the WeChat app secret; this one exists only for tests.
@@ -174,15 +175,7 @@ export function ensureWebBuild(): void {
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  // The bundler's cache is keyed by the app config (metro.config.js), so this build's settings are its own.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-  const result = spawnSync('npx', args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  buildWeb({ root: ROOT, outDir: 'dist', env, stdio: ['ignore', 'pipe', 'pipe'] });
   const index = statSync(join(DIST, 'index.html')).mtimeMs;
   writeFileSync(STAMP, JSON.stringify({ secret: secretHash(), index }));
 }

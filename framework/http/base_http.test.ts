@@ -180,21 +180,16 @@ describe('loading overlay and pull-to-refresh', () => {
 
   it('answers offline at once and ends a pull-to-refresh 1 s later', async () => {
     await goOnline('none');
-    jest.useFakeTimers();
-    try {
-      setPullDownRefreshing(true);
-      const model = await BaseHttp.instance.post(`${server.url}ok`);
-      expect(model).toEqual({ code: '500', msg: '无法连接服务器' });
-      expect(resultSuccessFail(model)).toBe(false);
-      expect(showToast).toHaveBeenCalledWith('无法连接服务器');
-      jest.advanceTimersByTime(999);
-      expect(controller.finishRefresh).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
-      expect(controller.finishRefresh).toHaveBeenCalledTimes(1);
-      expect(isPullDownRefreshing()).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+    setPullDownRefreshing(true);
+    const model = await BaseHttp.instance.post(`${server.url}ok`);
+    expect(model).toEqual({ code: '500', msg: '无法连接服务器' });
+    expect(resultSuccessFail(model)).toBe(false);
+    expect(showToast).toHaveBeenCalledWith('无法连接服务器');
+    jest.advanceTimersByTime(999);
+    expect(controller.finishRefresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(controller.finishRefresh).toHaveBeenCalledTimes(1);
+    expect(isPullDownRefreshing()).toBe(false);
     expect(showLoading).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });

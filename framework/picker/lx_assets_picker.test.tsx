@@ -71,6 +71,7 @@ describe('the size limit', () => {
     [167772160, true],
     [167772161, false],
   ])('a photo of %d bytes is taken: %s', async (size, taken) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     pickedPhoto(size);
     let result: unknown;
     await act(async () => {
@@ -86,10 +87,13 @@ describe('the size limit', () => {
         file: expect.stringMatching(/IMG_1\.jpg$/),
       });
       expect(errors).toEqual([]);
+      expect(log).not.toHaveBeenCalled();
     } else {
       expect(result).toBeUndefined();
       expect(errors).toEqual([ErrorDes.maxBytes]);
+      expect(log).toHaveBeenCalledWith('picked file missing or too large');
     }
+    log.mockRestore();
   });
 });
 

@@ -60,6 +60,14 @@ function setUp(tokenBody: string | null = null) {
 }
 
 describe('LxWX.authBy', () => {
+  // Each answer keeps the subscription 500 ms on a fake clock, which the test ends; setImmediate stays real for
+  // flush().
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
   it('answers false with one toast and no subscription when WeChat is missing', async () => {
     const { sdk, wx, params, callback } = setUp();
     sdk.installed = false;
@@ -171,21 +179,16 @@ describe('LxWX.authBy', () => {
   });
 
   it('ends the response subscription 500 ms after WeChat answers', async () => {
-    jest.useFakeTimers();
-    try {
-      const { sdk, wx, callback } = setUp();
-      await wx.authBy(request, callback);
-      jest.advanceTimersByTime(10_000);
-      expect(sdk.responses.listenerCount).toBe(1);
+    const { sdk, wx, callback } = setUp();
+    await wx.authBy(request, callback);
+    jest.advanceTimersByTime(10_000);
+    expect(sdk.responses.listenerCount).toBe(1);
 
-      sdk.responses.emit({ type: 'auth', errCode: -2 });
-      jest.advanceTimersByTime(RESPONSE_LINGER_MS - 1);
-      expect(sdk.responses.listenerCount).toBe(1);
-      jest.advanceTimersByTime(1);
-      expect(sdk.responses.listenerCount).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    sdk.responses.emit({ type: 'auth', errCode: -2 });
+    jest.advanceTimersByTime(RESPONSE_LINGER_MS - 1);
+    expect(sdk.responses.listenerCount).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(sdk.responses.listenerCount).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -130,6 +131,16 @@ function describe(err: FastifyError | ApiError): [number, string] {
   return status < 500 ? [status, '请求无效'] : [500, '服务器出错，请稍后再试'];
 }
 
+// The bundler names its scripts, styles and pictures by their content: such a file never changes under its name.
+const CONTENT_HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/;
+
+function webCacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header(
+    'cache-control',
+    CONTENT_HASHED.test(path.replace(/\\/g, '/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 // Paths that belong to the server itself, never to the web app's client-side routes.
 const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/;
 
@@ -189,7 +200,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(404).send({ code: '404', msg: `接口不存在：${path}`, data: null });
     }
     if (request.method === 'GET' && webIndex && existsSync(webIndex) && !SERVER_PATHS.test(path)) {
-      return reply.sendFile('index.html', resolve(opts.webDir!));
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', resolve(opts.webDir!), { cacheControl: false });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
@@ -198,7 +211,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const route = request.routeOptions.url;
     if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) ctx.accounts.user(request);
   });
-  await app.register(helmet, {
+  // Built once: the headers are the same for every answer.
+  const secureHeaders = helmet({
     contentSecurityPolicy: { directives: CSP },
     // Pictures and media are fetched by the app from its own origin or, in development, another port.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -206,12 +220,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Whether the server is reached over https is the deployment's business (README).
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
+  });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
   });
   limitNamedRoutes(app, opts.rateLimits);
   await app.register(rateLimit, { global: false, store: SharedCounts });
 
+  // Answers over 1 KB go out compressed to clients that take it; the web build and the document list bring
+  // their own compressed bytes.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });
   await app.register(fastifyStatic, {
@@ -227,6 +247,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
     });
   }
 

@@ -46,10 +46,14 @@ beforeEach(() => {
   documentStore.clear();
 });
 
+// The loading overlay a request showed is down again once its answer, and any reload it started, are handled.
+const settled = () => waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
+
 async function showList() {
   const user = userEvent.setup();
   renderApp(<DocumentTab />);
   expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
+  await settled();
   return user;
 }
 
@@ -72,7 +76,9 @@ describe('the list', () => {
   it.each([{ records: [] }, {}])('shows the empty picture for %j', async (data) => {
     answers.set('homeDocumentList', ok(data));
     renderApp(<DocumentTab />);
-    expect(await screen.findByLabelText('没有文档')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('homeDocumentList')).toHaveLength(1));
+    await settled();
+    expect(screen.getByLabelText('没有文档')).toBeOnTheScreen();
   });
 });
 
@@ -87,20 +93,20 @@ describe('the menu', () => {
       label: '多人在线编辑',
       check: async () => expect(LxWX.instance.shareWebPage).toHaveBeenCalledWith(url),
     },
-    {
-      label: '修改文档名',
-      check: async () => expect(await screen.findByText('新的文档名字')).toBeOnTheScreen(),
-    },
-    {
-      label: '复制文档',
-      check: async () => expect(await screen.findByText('确定要复制一份？')).toBeOnTheScreen(),
-    },
-    { label: '删除', check: async () => expect(await screen.findByText('确定要删除？')).toBeOnTheScreen() },
-  ])('"$label" runs its action', async ({ label, check }) => {
+    { label: '修改文档名', dialog: '新的文档名字' },
+    { label: '复制文档', dialog: '确定要复制一份？' },
+    { label: '删除', dialog: '确定要删除？' },
+  ])('"$label" runs its action', async ({ label, check, dialog }) => {
     jest.spyOn(LxWX.instance, 'shareWebPage').mockResolvedValue(true);
     const user = await showList();
     await choose(user, label);
-    await waitFor(check);
+    if (check) await waitFor(check);
+    if (dialog) {
+      expect(await screen.findByText(dialog)).toBeOnTheScreen();
+      // Closed again, so that its opening does not run on past the test.
+      await user.press(screen.getByText('取消'));
+      await waitFor(() => expect(screen.queryByText(dialog)).toBeNull());
+    }
   });
 });
 
@@ -150,8 +156,7 @@ describe('changes', () => {
     await user.press(await screen.findByText('确定'));
     await waitFor(() => expect(requestsTo('copyHomeDocument')).toHaveLength(1));
     expect(JSON.parse(requestsTo('copyHomeDocument')[0].body)).toMatchObject({ id: 7 });
-    // Long enough for the answer to be handled and a reload to be sent.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled();
     expect(requestsTo('homeDocumentList')).toHaveLength(reloads ? 2 : 1);
   });
 });

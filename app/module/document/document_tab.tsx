@@ -14,6 +14,7 @@ import { appState } from '../../provider/app_state';
 import { documentStore } from '../../provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
+import { RowAction } from './row_action';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
 const menuIcon = require('../../../assets/template/excel_menu.png');
@@ -55,22 +56,13 @@ const DocumentItem = memo(function DocumentItem({ document }: { document: Docume
         <TextLarge text={document.name} />
         <TextNormal text={creatTimeText(document.creatTime)} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => multiPersonEditingFun(document)}
-        style={styles.multiEditing}
-      >
+      <RowAction onPress={() => multiPersonEditingFun(document)} style={multiEditingStyle}>
         <IconImage source={multiEditingIcon} size={22} />
         <BaseText text="多人编辑" fontSize={12} textAlign="center" />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="更多操作"
-        onPress={() => void showMenu(document)}
-        style={styles.menu}
-      >
+      </RowAction>
+      <RowAction label="更多操作" onPress={() => void showMenu(document)} style={menuStyle}>
         <IconImage source={menuIcon} size={20} />
-      </Pressable>
+      </RowAction>
     </Pressable>
   );
 });
@@ -154,6 +146,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1, marginHorizontal: 12, gap: 10 },
-  multiEditing: { alignItems: 'center' },
-  menu: { marginLeft: 12, padding: 4 },
 });
+const multiEditingStyle = { alignItems: 'center' } as const;
+const menuStyle = { marginLeft: 12, padding: 4 };

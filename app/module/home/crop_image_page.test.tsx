@@ -48,6 +48,8 @@ jest.mock('expo-image-manipulator', () => ({
 
 const photo = 'file:///cache/received/a/photo.jpg';
 const preview = 'file:///cache/1700000000000000.jpg';
+// The page's developer log: the failure paths below check what they wrote.
+let log: jest.SpyInstance;
 
 // A page between home and the crop page, so a stray close would show.
 function Opener() {
@@ -100,11 +102,13 @@ beforeEach(() => {
   mockCut.mockClear();
   mockResize.mockClear();
   mockEncode.mockReset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   await wait(1000);
   jest.useRealTimers();
+  log.mockRestore();
 });
 
 it('walks loading, editor, cutting, preview and saving, and closes with the saved PNG', async () => {
@@ -138,6 +142,7 @@ it('walks loading, editor, cutting, preview and saving, and closes with the save
   // The cut itself is saved, not the picture as the screen shows it.
   expect(mockEncode).toHaveBeenLastCalledWith({ format: 'png', base64: true });
   expect(screen.getByText(`result: ${saved}`)).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith(`文件保存成功 => ${saved}`);
 });
 
 it('ignores the button while loading', async () => {
@@ -156,6 +161,7 @@ it('goes back to the editor with "图片转换失败" when the picture cannot be
   fireEvent.press(button('裁剪'));
   await act(async () => undefined);
   expect(screen.getByText('图片转换失败')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith('crop failed', new Error('not a picture'));
   expect(button('裁剪')).toBeOnTheScreen();
   expect(screen.queryByTestId('crop-busy')).toBeNull();
 });
@@ -172,6 +178,7 @@ it('goes back to preview with "图片保存失败" when the cut cannot be encode
   fireEvent.press(button('保存'));
   await act(async () => undefined);
   expect(screen.getByText('图片保存失败')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith('encoding the cut failed', new Error('out of memory'));
   expect(button('保存')).toBeOnTheScreen();
 });
 

@@ -118,6 +118,8 @@ describe('a new document', () => {
     renderApp(<HomeTab />);
     await user.press(screen.getByLabelText('新建表格'));
     await waitFor(() => expect(backend.requestsTo('newBlankForm')).toHaveLength(1));
+    // The answer has been handled once the loading overlay it showed is down again.
+    await waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
     if (opens) {
       expect(await screen.findByText('新建文档')).toBeOnTheScreen();
       expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=new']);

@@ -192,13 +192,16 @@ const KEY = 'sk-test-key-never-shown';
 
 describe('the assistant with an OpenAI-compatible provider', () => {
   let s: TestServer;
+  // The same provider behind a short time limit, for the one that never answers: answers that do come keep
+  // the provider's own limit, which a busy machine cannot run into.
+  let impatient: TestServer;
   let fake: FakeProvider;
   let token: string;
   before(async () => {
     fake = await startFakeProvider();
-    s = await startTestServer(undefined, {
-      ai: { baseUrl: `${fake.url}/`, apiKey: KEY, model: 'test-model', timeoutMs: 300 },
-    });
+    const ai = { baseUrl: `${fake.url}/`, apiKey: KEY, model: 'test-model' };
+    s = await startTestServer(undefined, { ai });
+    impatient = await startTestServer(undefined, { ai: { ...ai, timeoutMs: 300 } });
   });
   beforeEach(async () => {
     token = await s.signIn();
@@ -206,6 +209,7 @@ describe('the assistant with an OpenAI-compatible provider', () => {
   });
   after(async () => {
     await s.close();
+    await impatient.close();
     await fake.close();
   });
 
@@ -241,11 +245,13 @@ describe('the assistant with an OpenAI-compatible provider', () => {
   for (const [name, next, code, message] of failures) {
     it(`answers ${name} with a clear failure and stores nothing`, async () => {
       fake.next = next;
-      const answer = await s.post('multipleDialogue', { issue: '做一份报价单' }, token);
+      const server = next.hang ? impatient : s;
+      const user = next.hang ? await impatient.signIn() : token;
+      const answer = await server.post('multipleDialogue', { issue: '做一份报价单' }, user);
       assert.equal(answer.code, code);
       assert.match(answer.msg, message);
       assert.doesNotMatch(answer.msg, new RegExp(KEY));
-      assert.deepEqual(await history(s, token), []);
+      assert.deepEqual(await history(server, user), []);
     });
   }
 

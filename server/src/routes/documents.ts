@@ -6,6 +6,7 @@ import { apiUrl, endpoint, type ServerContext } from '../context';
 import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
 import { badInput } from '../envelope';
 import { LIMITS } from '../limits';
+import { acceptedEncoding, ListCache } from '../list_cache';
 import { blankWorkbook } from '../workbook';
 import { schemas } from '../../../contract/schemas';
 
@@ -24,6 +25,7 @@ function stemAndExtension(name: string): [string, string] {
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
+  const lists = new ListCache();
 
   // The answer is kept as bytes, so it is sent as it is.
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -33,8 +35,19 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = accounts.user(request);
       const { pageNumber, pageSize } = request.body;
-      const answer = docs.listAnswer(user.id, ctx.origin(request), pageNumber, pageSize);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      const origin = ctx.origin(request);
+      const text = docs.listAnswer(user.id, origin, pageNumber, pageSize);
+      const answer = lists.encode(
+        `${user.id} ${origin} ${pageNumber} ${pageSize}`,
+        text,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      reply
+        .type('application/json; charset=utf-8')
+        .header('etag', answer.etag)
+        .header('vary', 'accept-encoding');
+      if (answer.encoding) reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 
