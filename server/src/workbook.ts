@@ -1,5 +1,5 @@
-// Workbooks the server writes itself: a blank one, and rows of text (reply tables, recognised tables) with
-// one rule for what becomes a number.
+// Workbooks the server writes itself: a blank one, and rows of cells (reply tables, recognised tables), the
+// one writer of both; rows of text go in with one rule for what becomes a number.
 import ExcelJS from 'exceljs';
 
 export async function blankWorkbook(): Promise<Buffer> {
@@ -50,19 +50,49 @@ export function cellFromText(text: string): TextCell {
   return { value: cut };
 }
 
+// A cell as it goes into a workbook: text, a number shown in its format, a date, or a formula with its result.
+export type WorkbookCell =
+  | { kind: 'text'; text: string }
+  | { kind: 'number'; value: number; numFmt?: string }
+  | { kind: 'date'; y: number; m: number; d: number; numFmt: string }
+  | { kind: 'formula'; formula: string; result: number; numFmt?: string };
+
+function cellValue(cell: WorkbookCell): ExcelJS.CellValue {
+  switch (cell.kind) {
+    case 'text':
+      return cell.text.slice(0, MAX_CELL_CHARS);
+    case 'number':
+      return cell.value;
+    case 'date':
+      return new Date(Date.UTC(cell.y, cell.m - 1, cell.d));
+    case 'formula':
+      return { formula: cell.formula, result: cell.result };
+  }
+}
+
+/** Adds rows of cells to a sheet as they are given. Returns the rows added, for the caller's styles. */
+export function addRows(sheet: ExcelJS.Worksheet, rows: WorkbookCell[][]): ExcelJS.Row[] {
+  return rows.map((cells) => {
+    const row = sheet.addRow(cells.map(cellValue));
+    cells.forEach((cell, c) => {
+      if (cell.kind !== 'text' && cell.numFmt) row.getCell(c + 1).numFmt = cell.numFmt;
+    });
+    return row;
+  });
+}
+
+const fromText = ({ value, numFmt }: TextCell): WorkbookCell =>
+  typeof value === 'number' ? { kind: 'number', value, numFmt } : { kind: 'text', text: value };
+
 /**
  * Adds rows of text to a sheet, every cell by `cellFromText`; the first `textRows` rows (a header) stay text
  * whatever they hold. Returns the rows added, for the caller's styles.
  */
 export function addTextRows(sheet: ExcelJS.Worksheet, rows: string[][], textRows = 0): ExcelJS.Row[] {
-  return rows.map((cells, r) => {
-    const written = cells.map((text): TextCell =>
-      r < textRows ? { value: text.slice(0, MAX_CELL_CHARS) } : cellFromText(text),
-    );
-    const row = sheet.addRow(written.map((cell) => cell.value));
-    written.forEach((cell, c) => {
-      if (cell.numFmt) row.getCell(c + 1).numFmt = cell.numFmt;
-    });
-    return row;
-  });
+  return addRows(
+    sheet,
+    rows.map((cells, r) =>
+      cells.map((text) => (r < textRows ? { kind: 'text', text } : fromText(cellFromText(text)))),
+    ),
+  );
 }

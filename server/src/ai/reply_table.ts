@@ -1,12 +1,11 @@
 import ExcelJS from 'exceljs';
 
 import { badInput } from '../envelope';
-import { type SheetCell, sheetCells } from './sheet_cells';
+import { addRows } from '../workbook';
+import { sheetCells } from './sheet_cells';
 
 export const MAX_TABLE_ROWS = 500;
 export const MAX_TABLE_COLS = 50;
-// Excel's own limit for the text of one cell.
-const MAX_CELL_CHARS = 32767;
 
 export interface ReplyTable {
   subject: string;
@@ -82,19 +81,6 @@ function displayWidth(text: string): number {
   return width;
 }
 
-function cellValue(cell: SheetCell): ExcelJS.CellValue {
-  switch (cell.kind) {
-    case 'text':
-      return cell.text.slice(0, MAX_CELL_CHARS);
-    case 'number':
-      return cell.value;
-    case 'date':
-      return new Date(Date.UTC(cell.y, cell.m - 1, cell.d));
-    case 'formula':
-      return { formula: cell.formula, result: cell.result };
-  }
-}
-
 // A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text;
 // numbers keep the format they were written in, totals and computed columns are formulas (see sheetCells).
 // Borders are set once per column rather than per cell, which keeps the largest table well under a second.
@@ -113,14 +99,12 @@ export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
     table.rows.reduce((most, row) => Math.max(most, Math.min(displayWidth(row[c]) + 2, 50)), 6),
   );
   sheet.columns = widths.map((width) => ({ width, style: { border, alignment: { vertical: 'middle' } } }));
-  sheetCells(table.rows).forEach((cells, r) => {
-    const row = sheet.addRow(cells.map(cellValue));
-    cells.forEach((cell, c) => {
-      const numFmt = cell.kind === 'text' ? undefined : cell.numFmt;
-      if (numFmt) row.getCell(c + 1).numFmt = numFmt;
-      if (r > 0 && cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()))
-        row.font = { bold: true };
-    });
+  const cells = sheetCells(table.rows);
+  addRows(sheet, cells).forEach((row, r) => {
+    const total = cells[r].some(
+      (cell) => cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()),
+    );
+    if (r > 0 && total) row.font = { bold: true };
   });
   sheet.getRow(1).eachCell({ includeEmpty: true }, (cell) => {
     cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };

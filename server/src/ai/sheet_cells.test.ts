@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type SheetCell, sheetCells, valueOf } from './sheet_cells';
+import type { WorkbookCell as SheetCell } from '../workbook';
+import { sheetCells, valueOf } from './sheet_cells';
 
 const formulas = (grid: SheetCell[][]) =>
   grid.map((row) => row.map((cell) => (cell.kind === 'formula' ? cell.formula : '')));

@@ -3,11 +3,7 @@
 // (a 合计 row adding up its column, 金额 = 数量 × 单价, a running 余额). A formula is written only when it gives
 // back every number the table shows, so a table whose figures do not add up keeps them as written.
 
-export type SheetCell =
-  | { kind: 'text'; text: string }
-  | { kind: 'number'; value: number; numFmt?: string }
-  | { kind: 'date'; y: number; m: number; d: number; numFmt: string }
-  | { kind: 'formula'; formula: string; result: number; numFmt?: string };
+import type { WorkbookCell as SheetCell } from '../workbook';
 
 // Columns whose digits are identifiers, never amounts.
 const IDENTIFIER = /序号|编号|学号|工号|单号|电话|手机|号码|身份证|账号|卡号|邮编|代码|编码|No\.?$/i;

@@ -1,18 +1,8 @@
-// Recognised tables as a workbook: one sheet per table, plain numbers as numbers, every cell ruled.
+// Recognised tables as a workbook: one sheet per table, numbers by the workbook's one rule, every cell ruled.
 import ExcelJS from 'exceljs';
 
+import { addTextRows } from '../workbook';
 import type { Table } from './table';
-
-// Plain decimals: at most 15 digits, as a number keeps them exactly; leading zeros make a code, kept as text.
-const NUMBER = /^-?(?:0|[1-9]\d{0,14})(?:\.(\d{1,10}))?$/;
-
-// A number where the text is one, with a format that shows it as it was written: 24.00 stays 24.00.
-function cellValue(text: string): { value: string | number; numFmt?: string } {
-  const match = NUMBER.exec(text);
-  if (!match || text.replace(/[-.]/g, '').length > 15) return { value: text };
-  const decimals = match[1]?.length ?? 0;
-  return { value: Number(text), numFmt: decimals ? `0.${'0'.repeat(decimals)}` : undefined };
-}
 
 // Width in characters, CJK characters counting double, as Excel measures columns.
 function textWidth(text: string): number {
@@ -27,15 +17,11 @@ export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   const side: Partial<ExcelJS.Border> = { style: 'thin', color: { argb: 'FF999999' } };
   tables.forEach(({ cells: table, merges }, index) => {
     const sheet = book.addWorksheet(tables.length === 1 ? 'Sheet1' : `第${index + 1}页`);
-    table.forEach((row) => {
-      const values = row.map(cellValue);
-      const added = sheet.addRow(values.map((v) => v.value));
-      for (let c = 1; c <= row.length; c++) {
+    addTextRows(sheet, table).forEach((added, r) => {
+      for (let c = 1; c <= table[r].length; c++) {
         const cell = added.getCell(c);
-        const { numFmt } = values[c - 1];
-        if (numFmt) cell.numFmt = numFmt;
         cell.border = { top: side, left: side, bottom: side, right: side };
-        cell.alignment = { vertical: 'middle', wrapText: row[c - 1].includes('\n') };
+        cell.alignment = { vertical: 'middle', wrapText: table[r][c - 1].includes('\n') };
       }
     });
     // Text of a cell merged across columns is shared among them, so it widens none.
