@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { publicNames } from '../../contract/endpoints';
 import { Accounts } from './accounts';
-import { createAssistant } from './ai/assistant';
+import { createAssistant } from './ai/create_assistant';
 import type { OpenAiSettings } from './ai/openai';
 import { apiUrl, type ServerContext } from './context';
 import { openDb } from './db';
