@@ -19,7 +19,7 @@ import { TextLarge, TextNormal } from '../../../framework/components/text';
 import { AlertConfirmCancel } from '../../../framework/dialogs';
 import { Orvex } from '../../../framework/orvex';
 import { BaseLoading, showToast } from '../../../framework/overlay';
-import type { ChatMessageModel } from '../../model';
+import type { ChatMessageModel, ClassModel } from '../../model';
 import { chatStore } from '../../provider/chat_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
@@ -62,77 +62,10 @@ function SendIcon(): ReactElement {
   );
 }
 
-// The AI document assistant: a chat whose answers' tables are drawn as grids and turned into documents.
-export function AIPage(): ReactElement {
-  const { messages, quickQuestions, busy } = useListenable(chatStore);
-  const [input] = useState(() => new TextEditingController());
-  const [headerHeight] = useState(() => new Animated.Value(headerMax));
-  const collapse = useRef({ height: headerMax, lastOffset: 0 });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => chatStore.open());
-    return () => {
-      cancelAnimationFrame(frame);
-      chatStore.close();
-    };
-  }, []);
-
-  const sendQuestion = async () => {
-    if (chatStore.busy) return;
-    const text = input.text;
-    if (trimSpace(text) === '') {
-      showToast('请输入您的问题');
-      return;
-    }
-    if (await chatStore.ask(text)) input.clear();
-  };
-
-  const cleanAllHistory = async () => {
-    if (chatStore.busy) return;
-    if (chatStore.messages.length === 0) {
-      showToast('暂无记录');
-      return;
-    }
-    await chatStore.clear();
-  };
-
-  const copy = (message: ChatMessageModel) => {
-    // A browser may refuse the clipboard; the toast is shown either way.
-    if (message.aiResult !== undefined) Clipboard.setStringAsync(message.aiResult).catch(() => undefined);
-    showToast('已复制');
-  };
-
-  const createTable = async (message: ChatMessageModel) => {
-    if (!(await chatStore.createTable(message))) return;
-    void new AlertConfirmCancel({
-      text: '表格生成成功!\n请在【我的表格】中查看。',
-      autoClose: true,
-      onConfirm: () => {
-        pop();
-        mainTabController.animateToPage(documentTabIndex);
-      },
-    }).show();
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    const state = collapse.current;
-    const height = nextHeaderHeight(state.height, state.lastOffset, offset);
-    state.lastOffset = offset;
-    if (height === state.height) return;
-    state.height = height;
-    Animated.timing(headerHeight, {
-      toValue: height,
-      duration: headerAnimationMs,
-      useNativeDriver: false,
-    }).start();
-  };
-
-  const msgItemBuilder = (list: readonly ChatMessageModel[], index: number) => (
-    <MessageRow message={list[index]} onCopy={copy} onCreateTable={(message) => void createTable(message)} />
-  );
-
-  const buildHeader = () => (
+// The header card: the greeting and the suggested questions, a tapped one put into the field.
+function GreetingCard({ onPick }: { onPick: (question: ClassModel) => void }): ReactElement {
+  const { quickQuestions } = useListenable(chatStore);
+  return (
     <View style={styles.card}>
       <View style={styles.greeting}>
         <Image source={headerImage} style={{ width: 60, height: 60 }} accessibilityLabel="AI文档助手头像" />
@@ -140,16 +73,15 @@ export function AIPage(): ReactElement {
           <TextLarge text="您好！我是你的文档助手，可以快速帮组你生成表格" maxLines={3} />
         </View>
       </View>
-      <QuickQuestionList
-        questions={quickQuestions}
-        onPick={(question) => {
-          if (!chatStore.busy) input.setText(question.classContont ?? '');
-        }}
-      />
+      <QuickQuestionList questions={quickQuestions} onPick={onPick} />
     </View>
   );
+}
 
-  const buildBottomBar = () => (
+// The question field, its send button turned into a spinner while an answer is awaited.
+function QuestionBar({ input, onSend }: { input: TextEditingController; onSend: () => void }): ReactElement {
+  const { busy } = useListenable(chatStore);
+  return (
     <View style={styles.bottomBar}>
       <BaseTextField
         controller={input}
@@ -169,7 +101,7 @@ export function AIPage(): ReactElement {
                 key="send"
                 accessibilityRole="button"
                 accessibilityLabel="发送"
-                onPress={() => void sendQuestion()}
+                onPress={onSend}
                 style={{ paddingHorizontal: 10 }}
               >
                 <SendIcon />
@@ -180,6 +112,81 @@ export function AIPage(): ReactElement {
       />
     </View>
   );
+}
+
+// The header's height, following the list's scrolling.
+function useCollapsingHeader(): {
+  headerHeight: Animated.Value;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+} {
+  const [headerHeight] = useState(() => new Animated.Value(headerMax));
+  const collapse = useRef({ height: headerMax, lastOffset: 0 });
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    const state = collapse.current;
+    const height = nextHeaderHeight(state.height, state.lastOffset, offset);
+    state.lastOffset = offset;
+    if (height === state.height) return;
+    state.height = height;
+    Animated.timing(headerHeight, {
+      toValue: height,
+      duration: headerAnimationMs,
+      useNativeDriver: false,
+    }).start();
+  };
+  return { headerHeight, onScroll };
+}
+
+function copyAnswer(message: ChatMessageModel): void {
+  // A browser may refuse the clipboard; the toast is shown either way.
+  if (message.aiResult !== undefined) Clipboard.setStringAsync(message.aiResult).catch(() => undefined);
+  showToast('已复制');
+}
+
+async function createTable(message: ChatMessageModel): Promise<void> {
+  if (!(await chatStore.createTable(message))) return;
+  void new AlertConfirmCancel({
+    text: '表格生成成功!\n请在【我的表格】中查看。',
+    autoClose: true,
+    onConfirm: () => {
+      pop();
+      mainTabController.animateToPage(documentTabIndex);
+    },
+  }).show();
+}
+
+async function cleanAllHistory(): Promise<void> {
+  if (chatStore.busy) return;
+  if (chatStore.messages.length === 0) {
+    showToast('暂无记录');
+    return;
+  }
+  await chatStore.clear();
+}
+
+// The AI document assistant: a chat whose answers' tables are drawn as grids and turned into documents.
+export function AIPage(): ReactElement {
+  const { messages } = useListenable(chatStore);
+  const [input] = useState(() => new TextEditingController());
+  const { headerHeight, onScroll } = useCollapsingHeader();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => chatStore.open());
+    return () => {
+      cancelAnimationFrame(frame);
+      chatStore.close();
+    };
+  }, []);
+
+  const sendQuestion = async () => {
+    if (chatStore.busy) return;
+    const text = input.text;
+    if (trimSpace(text) === '') {
+      showToast('请输入您的问题');
+      return;
+    }
+    if (await chatStore.ask(text)) input.clear();
+  };
 
   return (
     <BaseScaffold
@@ -204,14 +211,20 @@ export function AIPage(): ReactElement {
           <ClearIcon />
         </Pressable>
       }
-      bottomBar={buildBottomBar()}
+      bottomBar={<QuestionBar input={input} onSend={() => void sendQuestion()} />}
       bottomSafeArea
     >
       <View style={styles.body}>
         <SliverListGrid
           reverse
           itemCount={messages.length}
-          itemBuilder={(index) => msgItemBuilder(messages, index)}
+          itemBuilder={(index) => (
+            <MessageRow
+              message={messages[index]}
+              onCopy={copyAnswer}
+              onCreateTable={(message) => void createTable(message)}
+            />
+          )}
           separatorBuilder={() => <View style={{ height: 6 }} />}
           padding={{ paddingBottom: 100 }}
           placeholder={
@@ -222,7 +235,13 @@ export function AIPage(): ReactElement {
           scrollBinding={{ onScroll, scrollEventThrottle: 16 }}
           testID="aiMessages"
         />
-        <Animated.View style={[styles.header, { height: headerHeight }]}>{buildHeader()}</Animated.View>
+        <Animated.View style={[styles.header, { height: headerHeight }]}>
+          <GreetingCard
+            onPick={(question) => {
+              if (!chatStore.busy) input.setText(question.classContont ?? '');
+            }}
+          />
+        </Animated.View>
       </View>
     </BaseScaffold>
   );
