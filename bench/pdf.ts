@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { post, serveForBench, signIn, startBenchServer } from './server_common';
+import { fmt, PAIR_HEADER, pairRow, printTable, summary } from './stats';
 
 const ROUNDS = Number(process.argv[2] ?? 3);
 const COMMON = { code: '1', channel: 'huawei' };
@@ -20,6 +21,8 @@ const COMMON = { code: '1', channel: 'huawei' };
 interface Case {
   name: string;
   book(): ExcelJS.Workbook;
+  // The median ratio to LibreOffice this document is held to, where there is one.
+  target?: number;
 }
 
 const ordinary = (): ExcelJS.Workbook => {
@@ -67,7 +70,7 @@ const widest = (): ExcelJS.Workbook => {
 };
 
 const CASES: Case[] = [
-  { name: '1,000 x 10 sheet', book: ordinary },
+  { name: '1,000 x 10 sheet', book: ordinary, target: 0.3 },
   { name: '200,000 cells, 10,000 x 20', book: largest },
   { name: '200,000 cells over 65,536 x 30', book: widest },
 ];
@@ -102,13 +105,6 @@ function descendantsRssMb(pid: number): number {
   return total;
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-};
-const show = (v: { min: number; median: number; max: number }, unit = 'ms') =>
-  `min ${v.min.toFixed(0)}  median ${v.median.toFixed(0)}  max ${v.max.toFixed(0)} ${unit}`;
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quindle-pdf-bench-'));
   const server = await startBenchServer(__filename);
@@ -116,7 +112,7 @@ async function main(): Promise<void> {
   try {
     const token = await signIn(server.base);
     const other = await signIn(server.base);
-    for (const { name, book } of CASES) {
+    for (const { name, book, target } of CASES) {
       const bytes = Buffer.from(await book().xlsx.writeBuffer());
       const xlsx = join(dir, 'bench.xlsx');
       writeFileSync(xlsx, bytes);
@@ -179,20 +175,28 @@ async function main(): Promise<void> {
           rmSync(join(dir, 'bench.pdf'));
         }
       }
-      console.log(`PDF of ${name} (${(bytes.length / 1024).toFixed(0)} KB), ${ROUNDS} rounds`);
-      console.log(`  Quindle server (request to "Done")   ${show(stats(ours))}`);
-      console.log(`  longest other request meanwhile      ${show(stats(waits))}`);
-      console.log(`  pool processes' peak resident memory ${show(stats(peaks), 'MB')}`);
-      if (office) {
-        console.log(`  LibreOffice headless                 ${show(stats(theirs))}`);
-        console.log(
-          `  ratio of medians                     ${(stats(ours).median / stats(theirs).median).toFixed(2)}`,
-        );
-      } else {
-        console.log(
-          '  LibreOffice headless                 skipped: not installed (apt-get install libreoffice-calc)',
-        );
-      }
+      const title = `PDF of ${name} (${(bytes.length / 1024).toFixed(0)} KB), ${ROUNDS} rounds`;
+      const rows = [
+        office
+          ? pairRow(
+              'request to "Done" vs LibreOffice headless',
+              ours,
+              theirs,
+              ' ms',
+              0,
+              target === undefined ? undefined : { best: 'lower', ratio: target },
+            )
+          : [
+              'request to "Done"',
+              fmt(summary(ours), ' ms'),
+              'skipped: LibreOffice not installed (apt-get install libreoffice-calc-nogui)',
+              '',
+              '',
+            ],
+        ['longest other request meanwhile', fmt(summary(waits), ' ms'), '', '', ''],
+        ["pool processes' peak resident memory", fmt(summary(peaks), ' MB'), '', '', ''],
+      ];
+      printTable(title, PAIR_HEADER, rows);
     }
   } finally {
     server.stop();

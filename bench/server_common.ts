@@ -10,6 +10,8 @@ import { buildServer } from '../server/src/app';
 export const APP_ID = 'wxbench';
 export const APP_SECRET = 'bench-secret';
 
+export const BENCH_RATE_LIMITS = { documents: 100_000, conversion: 100_000, upload: 100_000 };
+
 type Ask = { ask: 'rss' };
 
 // Runs in the child: the server, plus a trivial route beside it.
@@ -20,6 +22,8 @@ export async function serveForBench(): Promise<void> {
     wechatAppId: APP_ID,
     wechatAppSecret: APP_SECRET,
     warmPool: true,
+    // Benchmarks make hundreds of documents in a few seconds.
+    rateLimits: BENCH_RATE_LIMITS,
   });
   app.get('/bench/hello', async () => ({ hello: 'world' }));
   process.on('message', (message: Ask) => {

@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 
 import { chromiumPath, signInThroughWeChat, startApp, VIEWPORT } from '../e2e/harness';
 import { precompress } from '../scripts/web_build';
+import { BENCH_RATE_LIMITS } from './server_common';
 import { PAIR_HEADER, pairRow, printTable } from './stats';
 
 const LAUNCH_PAIRS = Number(process.argv[2] ?? 11);
@@ -176,7 +177,7 @@ async function scroll(page: Page, rowSelector: string): Promise<ScrollFigures> {
 const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
-  const app = await startApp();
+  const app = await startApp(BENCH_RATE_LIMITS);
   const bareApp = await serveStatic(buildBare('bare_app'));
   const bareList = await serveStatic(buildBare('bare_list'));
   const browser = await chromium.launch({

@@ -80,6 +80,7 @@ type BuildServer = (opts: {
   webDir?: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  rateLimits?: Record<string, number>;
 }) => Promise<ServerHandle>;
 
 function secretHash(): string {
@@ -192,7 +193,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-export async function startApp(): Promise<App> {
+// `rateLimits` raises a group's count per minute, for benchmarks that make hundreds of documents.
+export async function startApp(rateLimits?: Record<string, number>): Promise<App> {
   ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-e2e-'));
   const appModule = join(ROOT, 'server', 'src', 'app.ts');
@@ -202,6 +204,7 @@ export async function startApp(): Promise<App> {
     webDir: DIST,
     wechatAppId: E2E_WECHAT_APP_ID,
     wechatAppSecret: E2E_WECHAT_APP_SECRET,
+    rateLimits,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const origin = new URL(address).origin;

@@ -1,6 +1,8 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Keyboard, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
+import { OnScreen } from '../../framework/components/on_screen';
 import { renderApp } from '../../framework/testing/test_app';
 import type { TestServer } from '../../framework/testing/test_server';
 import { SharedLink } from '../component/shared_link/shared_link';
@@ -155,6 +157,30 @@ describe('MainTabPage', () => {
     await userEvent.press(signIn);
     await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('sign-in page')).toBeNull();
+  });
+
+  it('built out of sight, asks for the sign-in only once it is shown', async () => {
+    appState.isLogin = false;
+    function BuiltAhead() {
+      const [shown, setShown] = useState(false);
+      return (
+        <>
+          <Pressable onPress={() => setShown(true)}>
+            <Text>reveal</Text>
+          </Pressable>
+          <OnScreen shown={shown}>
+            <MainTabPage />
+          </OnScreen>
+        </>
+      );
+    }
+    renderApp(<BuiltAhead />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('sign-in page')).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+
+    await userEvent.press(screen.getByText('reveal'));
+    expect(await screen.findByText('sign-in page')).toBeOnTheScreen();
   });
 
   it('goes straight to the tabs when a user is signed in', async () => {

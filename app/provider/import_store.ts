@@ -1,4 +1,4 @@
-import { recognisedName } from '../../contract/names';
+import { recognisedDocumentName } from '../../contract/document_name';
 import { ChangeNotifier } from '../../framework/change_notifier';
 import { resultSuccessFail } from '../../framework/http';
 import { appendFilePart } from '../../framework/picker/local_files';
@@ -29,7 +29,7 @@ export class ImportStore extends ChangeNotifier {
     this._recognising += 1;
     this.notifyListeners();
     try {
-      return await this._upload('parseFile', path, recognisedName(lastSegment(path)));
+      return await this._upload('parseFile', path, recognisedDocumentName(lastSegment(path)));
     } finally {
       this._recognising -= 1;
       this.notifyListeners();

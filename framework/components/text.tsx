@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Orvex, type BaseTextStyle } from '../orvex';
 
@@ -17,6 +17,22 @@ function themeStyle(style: BaseTextStyle): TextStyle {
   return style.fontSize === undefined
     ? { color: style.color }
     : { color: style.color, fontSize: style.fontSize };
+}
+
+// Text styles are few (the theme's and a handful of explicit sizes and colours), and a list row draws several
+// texts on every render: each combination is made once as a registered style, so the renderer resolves it once.
+const sharedStyles = new Map<string, TextStyle>();
+const SHARED_STYLES_KEPT = 512;
+
+function shared(style: TextStyle): TextStyle {
+  const key = JSON.stringify(style);
+  let kept = sharedStyles.get(key);
+  if (!kept) {
+    if (sharedStyles.size >= SHARED_STYLES_KEPT) sharedStyles.clear();
+    kept = StyleSheet.create({ text: style }).text;
+    sharedStyles.set(key, kept);
+  }
+  return kept;
 }
 
 export interface BaseTextProps {
@@ -50,7 +66,15 @@ export function BaseText(props: BaseTextProps): ReactElement {
       allowFontScaling={false}
       onPress={onPress}
       testID={testID}
-      style={[base, props.themeStyle, style, explicit, { textDecorationLine: 'none' }]}
+      style={
+        style
+          ? [
+              shared({ ...base, ...props.themeStyle }),
+              style,
+              shared({ ...explicit, textDecorationLine: 'none' }),
+            ]
+          : shared({ ...base, ...props.themeStyle, ...explicit, textDecorationLine: 'none' })
+      }
     >
       {text ?? ''}
     </Text>

@@ -30,7 +30,7 @@ export async function importExcel(path: string): Promise<void> {
   await openImported(await importStore.importExcel(path));
 }
 
-// A PDF or a photo: the server recognises it.
+// A PDF or a photo: the server recognises it and names the document as the page is titled.
 export async function _parseFile(path: string): Promise<void> {
   await openImported(await importStore.recognise(path));
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { ChatTurn } from './assistant';
 import { builtInAnswer, HELP_TEXT } from './builtin';
 import { numberOf } from './builtin_ask';
-import { extractTable } from './reply_table';
+import { extractTable } from './reply_workbook';
 
 // Thursday 5 March 2026: "下周" starts on Monday 9 March, "下个月" is April.
 const NOW = new Date(2026, 2, 5, 10, 0, 0);

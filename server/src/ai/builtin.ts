@@ -3,7 +3,7 @@ import type { Assistant, ChatTurn } from './assistant';
 import { type Ask, askOf, type Day, dayOfDate, givesSize, mergeAsks } from './builtin_ask';
 import { applyEdit, type EditResult, editOf, looksLikeEdit, type Sheet } from './builtin_edit';
 import { type Built, type Kind, KINDS, kindOf, money } from './builtin_kinds';
-import { extractTable } from './reply_table';
+import { extractTable } from './reply_workbook';
 
 const CLOSING = '您可以直接修改其中的内容，点击“生成表格”即可保存到【我的表格】中继续编辑。';
 

@@ -1,6 +1,6 @@
 // Follow-up requests that change the latest table: columns and rows added or removed, renames, sorting.
 import { MAX_BUILT_IN_ROWS, numberOf } from './builtin_ask';
-import { MAX_TABLE_COLS, MAX_TABLE_ROWS } from './reply_table';
+import { MAX_TABLE_COLS, MAX_TABLE_ROWS } from './reply_workbook';
 
 // A table as the assistant keeps it between turns: the body without its closing 合计 row, and the columns
 // that row adds up.

@@ -1,33 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { WorkbookCell as SheetCell } from '../workbook';
-import { sheetCells, valueOf } from './sheet_cells';
+import type { SheetCell } from '../workbook';
+import { sheetCells } from './sheet_cells';
 
 const formulas = (grid: SheetCell[][]) =>
   grid.map((row) => row.map((cell) => (cell.kind === 'formula' ? cell.formula : '')));
 
-describe('cell values', () => {
-  const cases: [text: string, identifier: boolean, expected: SheetCell][] = [
-    ['80', false, { kind: 'number', value: 80 }],
-    ['80.00', false, { kind: 'number', value: 80, numFmt: '0.00' }],
-    ['-3.5', false, { kind: 'number', value: -3.5, numFmt: '0.0' }],
-    ['1,234.50', false, { kind: 'number', value: 1234.5, numFmt: '#,##0.00' }],
-    ['15%', false, { kind: 'number', value: 0.15, numFmt: '0%' }],
-    ['2.5%', false, { kind: 'number', value: 0.025, numFmt: '0.0%' }],
-    ['¥1,200.00', false, { kind: 'number', value: 1200, numFmt: '"¥"#,##0.00' }],
-    ['2025-12-01', false, { kind: 'date', y: 2025, m: 12, d: 1, numFmt: 'yyyy-mm-dd' }],
-    ['2025年2月3日', false, { kind: 'date', y: 2025, m: 2, d: 3, numFmt: 'yyyy"年"m"月"d"日"' }],
-    // Kept as written: leading zeros, long digit runs, impossible dates, phone numbers, student numbers.
-    ['007', false, { kind: 'text', text: '007' }],
-    ['123456789012345678', false, { kind: 'text', text: '123456789012345678' }],
-    ['2025-02-30', false, { kind: 'text', text: '2025-02-30' }],
-    ['13800001234', true, { kind: 'text', text: '13800001234' }],
-    ['2026001', true, { kind: 'text', text: '2026001' }],
-    ['12', true, { kind: 'number', value: 12 }],
-  ];
-  for (const [text, identifier, expected] of cases)
-    it(`reads "${text}"`, () => assert.deepEqual(valueOf(text, identifier), expected));
+it('keeps identifier columns as written, but for row numbers', () => {
+  const grid = sheetCells([
+    ['序号', '学号', '手机', '工资'],
+    ['1', '2026001', '13800001234', '5000.00'],
+  ]);
+  assert.deepEqual(grid[1], [
+    { kind: 'number', value: 1 },
+    { kind: 'text', text: '2026001' },
+    { kind: 'text', text: '13800001234' },
+    { kind: 'number', value: 5000, numFmt: '0.00' },
+  ]);
 });
 
 describe('formulas where the numbers show them', () => {

@@ -1,9 +1,8 @@
-// What each cell of a reply table becomes in a workbook: text, a number with the format its text was written
-// in ("80.00" stays 80.00, "15%" a percentage), a date, or a formula where the table's own numbers show one
-// (a 合计 row adding up its column, 金额 = 数量 × 单价, a running 余额). A formula is written only when it gives
-// back every number the table shows, so a table whose figures do not add up keeps them as written.
-
-import type { WorkbookCell as SheetCell } from '../workbook';
+// What each cell of a reply table becomes in a workbook: what `cellFromText` reads it as (text, a number in
+// the format it was written in, a date), or a formula where the table's own numbers show one (a 合计 row
+// adding up its column, 金额 = 数量 × 单价, a running 余额). A formula is written only when it gives back every
+// number the table shows, so a table whose figures do not add up keeps them as written.
+import { cellFromText, type SheetCell } from '../workbook';
 
 // Columns whose digits are identifiers, never amounts.
 const IDENTIFIER = /序号|编号|学号|工号|单号|电话|手机|号码|身份证|账号|卡号|邮编|代码|编码|No\.?$/i;
@@ -14,50 +13,11 @@ const RUNNING = /余额|结余|累计|库存/;
 const TOTAL_ROW = /^(?:合计|总计|小计|总和|汇总)$/;
 const AVERAGE_ROW = /^(?:平均|平均值|平均分)$/;
 
-const INTEGER = /^-?(?:0|[1-9]\d{0,10})$/;
-const DECIMAL = /^-?(?:0|[1-9]\d{0,11})\.(\d{1,6})$/;
-const GROUPED = /^-?[1-9]\d{0,2}(?:,\d{3}){1,4}(?:\.(\d{1,6}))?$/;
-const PERCENT = /^-?(?:0|[1-9]\d{0,8})(?:\.(\d{1,4}))?%$/;
-const CURRENCY = /^[¥￥]\s?(-?(?:0|[1-9]\d{0,11}|[1-9]\d{0,2}(?:,\d{3}){1,4})(?:\.(\d{1,6}))?)$/;
-const ISO_DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
-const CN_DATE = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/;
-
-const decimals = (places: string | undefined) => (places ? `.${'0'.repeat(places.length)}` : '');
-
-function validDate(y: number, m: number, d: number): boolean {
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return y >= 1900 && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
-// One cell's text as a value, keeping how it was written.
-export function valueOf(text: string, identifier = false): SheetCell {
-  const t = text.trim();
-  if (t === '') return { kind: 'text', text };
-  // A row number is a number; a phone number or a student number stays as written.
-  if (identifier)
-    return /^[1-9]\d{0,5}$/.test(t) ? { kind: 'number', value: Number(t) } : { kind: 'text', text };
-  if (INTEGER.test(t)) return { kind: 'number', value: Number(t) };
-  let m = t.match(DECIMAL);
-  if (m) return { kind: 'number', value: Number(t), numFmt: `0${decimals(m[1])}` };
-  m = t.match(GROUPED);
-  if (m) return { kind: 'number', value: Number(t.replace(/,/g, '')), numFmt: `#,##0${decimals(m[1])}` };
-  m = t.match(PERCENT);
-  if (m) {
-    const value = Math.round(Number(t.slice(0, -1)) * 1e6) / 1e8;
-    return { kind: 'number', value, numFmt: `0${decimals(m[1])}%` };
-  }
-  m = t.match(CURRENCY);
-  if (m) {
-    const value = Number(m[1].replace(/,/g, ''));
-    return { kind: 'number', value, numFmt: `"¥"#,##0${decimals(m[2])}` };
-  }
-  m = t.match(ISO_DATE) ?? t.match(CN_DATE);
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (validDate(y, mo, d))
-      return { kind: 'date', y, m: mo, d, numFmt: t.includes('年') ? 'yyyy"年"m"月"d"日"' : 'yyyy-mm-dd' };
-  }
-  return { kind: 'text', text };
+// One cell's text as a value. In a column of identifiers only a row number is a number: a short student or
+// order number stays as written.
+function valueOf(text: string, identifier: boolean): SheetCell {
+  if (!identifier) return cellFromText(text);
+  return /^[1-9]\d{0,5}$/.test(text) ? { kind: 'number', value: Number(text) } : { kind: 'text', text };
 }
 
 export function columnLetter(c: number): string {

@@ -1,15 +1,10 @@
-// Recognised tables as a workbook: one sheet per table, numbers by the workbook's one rule, every cell ruled.
+// Recognised tables as a workbook: one sheet per table, cells read by the one rule of `cellFromText`, every
+// cell ruled.
 import ExcelJS from 'exceljs';
 
-import { addTextRows } from '../workbook';
-import type { Table } from './table';
+import { addTextRows, displayWidth } from '../workbook';
 
-// Width in characters, CJK characters counting double, as Excel measures columns.
-function textWidth(text: string): number {
-  let width = 0;
-  for (const ch of text) width += ch.codePointAt(0)! > 0x2e80 ? 2 : 1;
-  return width;
-}
+import type { Table } from './table';
 
 export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   const book = new ExcelJS.Workbook();
@@ -18,18 +13,18 @@ export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   tables.forEach(({ cells: table, merges }, index) => {
     const sheet = book.addWorksheet(tables.length === 1 ? 'Sheet1' : `第${index + 1}页`);
     addTextRows(sheet, table).forEach((added, r) => {
-      for (let c = 1; c <= table[r].length; c++) {
-        const cell = added.getCell(c);
+      table[r].forEach((text, c) => {
+        const cell = added.getCell(c + 1);
         cell.border = { top: side, left: side, bottom: side, right: side };
-        cell.alignment = { vertical: 'middle', wrapText: table[r][c - 1].includes('\n') };
-      }
+        cell.alignment = { vertical: 'middle', wrapText: text.includes('\n') };
+      });
     });
     // Text of a cell merged across columns is shared among them, so it widens none.
     const across = new Set(merges.filter((m) => m.right > m.left).map((m) => `${m.top},${m.left}`));
     const own = (r: number, c: number) => (across.has(`${r},${c}`) ? '' : (table[r][c] ?? ''));
     const columns = Math.max(...table.map((row) => row.length));
     for (let c = 0; c < columns; c++) {
-      const widest = Math.max(...table.map((_, r) => Math.max(...own(r, c).split('\n').map(textWidth))));
+      const widest = Math.max(...table.map((_, r) => Math.max(...own(r, c).split('\n').map(displayWidth))));
       sheet.getColumn(c + 1).width = Math.min(60, Math.max(8, widest + 2));
     }
     for (const m of merges) {

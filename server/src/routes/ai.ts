@@ -5,7 +5,7 @@ import { MAX_REPLY_CHARS } from '../../../contract/schemas';
 import type { Assistant } from '../ai/assistant';
 import { ChatStore } from '../ai/chat_store';
 import { quickQuestions } from '../ai/quick_questions';
-import { extractTable } from '../ai/reply_table';
+import { extractTable } from '../ai/reply_workbook';
 import { endpoint, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName } from '../documents';
 import { ApiError, badInput } from '../envelope';

@@ -22,8 +22,9 @@ async function workbookOf(bytes: Buffer): Promise<ExcelJS.Workbook> {
   return book;
 }
 
-// Each cell as the sheet shows it: a number with as many decimals as its format gives.
+// Each cell as the sheet shows it: a number with as many decimals as its format gives, a day as yyyy-mm-dd.
 const shown = (cell: ExcelJS.Cell) => {
+  if (cell.value instanceof Date) return cell.value.toISOString().slice(0, 10);
   const decimals = /^0\.(0+)$/.exec(cell.numFmt ?? '')?.[1].length;
   return typeof cell.value === 'number' && decimals ? cell.value.toFixed(decimals) : String(cell.value ?? '');
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { recognisedName } from '../../../contract/names';
+import { recognisedDocumentName } from '../../../contract/document_name';
 import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
@@ -63,9 +63,10 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { bytes },
       jobOf(JOB_LIMITS.recognition, user.id),
     );
+    // Named as the app titles the page it opens.
     const doc = docs.create(
       user.id,
-      recognisedName(name, '识别表格'),
+      recognisedDocumentName(name),
       { buffer: Buffer.from(xlsx) },
       DocType.imported,
     );

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from '../envelope';
-import { extractTable, tableWorkbook } from './reply_table';
+import { extractTable, tableWorkbook } from './reply_workbook';
 
 describe('extractTable', () => {
   const cases: [string, string, { subject: string; rows: string[][] } | undefined][] = [

@@ -1,13 +1,15 @@
+// The assistant's reply as a workbook: its first Markdown table, named after what the prose before it calls it.
 import ExcelJS from 'exceljs';
 
 import { badInput } from '../envelope';
-import { addRows } from '../workbook';
+import { addCells, displayWidth } from '../workbook';
 import { sheetCells } from './sheet_cells';
 
 export const MAX_TABLE_ROWS = 500;
 export const MAX_TABLE_COLS = 50;
 
-export interface ReplyTable {
+// A table cut out of a reply: its rows of text (the first the header) and the name its sheet takes.
+export interface ReplySheet {
   subject: string;
   rows: string[][];
 }
@@ -44,7 +46,7 @@ function subjectOf(prose: string): string {
 // The first Markdown table of a reply: consecutive lines holding a "|", with a separator row or at least two
 // rows of two cells. Separator rows are dropped, cells trimmed, short rows padded. The reply is bounded in
 // length by its caller, so cutting every line into cells stays cheap.
-export function extractTable(reply: string): ReplyTable | undefined {
+export function extractTable(reply: string): ReplySheet | undefined {
   const lines = reply.split(/\r\n|\r|\n/);
   let first = 0;
   while (first < lines.length) {
@@ -70,21 +72,10 @@ export function extractTable(reply: string): ReplyTable | undefined {
   return undefined;
 }
 
-// Display width in Excel's character units: CJK and other wide characters count twice.
-function displayWidth(text: string): number {
-  let width = 0;
-  for (const ch of text)
-    width +=
-      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch)
-        ? 2
-        : 1;
-  return width;
-}
-
 // A workbook of one sheet: the header row bold on the main colour, thin borders, columns fitted to their text;
 // numbers keep the format they were written in, totals and computed columns are formulas (see sheetCells).
 // Borders are set once per column rather than per cell, which keeps the largest table well under a second.
-export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
+export async function tableWorkbook(table: ReplySheet): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quindle';
   const sheetName = table.subject.replace(/[[\]:*?/\\]/g, '').slice(0, 31) || 'Sheet1';
@@ -100,11 +91,12 @@ export async function tableWorkbook(table: ReplyTable): Promise<Buffer> {
   );
   sheet.columns = widths.map((width) => ({ width, style: { border, alignment: { vertical: 'middle' } } }));
   const cells = sheetCells(table.rows);
-  addRows(sheet, cells).forEach((row, r) => {
-    const total = cells[r].some(
-      (cell) => cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()),
-    );
-    if (r > 0 && total) row.font = { bold: true };
+  addCells(sheet, cells).forEach((row, r) => {
+    if (
+      r > 0 &&
+      cells[r].some((cell) => cell.kind === 'text' && /^(?:合计|总计|小计)$/.test(cell.text.trim()))
+    )
+      row.font = { bold: true };
   });
   sheet.getRow(1).eachCell({ includeEmpty: true }, (cell) => {
     cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };
