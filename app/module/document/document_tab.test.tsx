@@ -42,6 +42,8 @@ beforeEach(() => {
   answers.set('homeDocumentList', ok({ records: [record] }));
   appState.isLogin = true;
   mainTabController.jumpToPage(1);
+  // The list outlives the tab; each test starts from none.
+  documentStore.clear();
 });
 
 // The loading overlay a request showed is down again once its answer, and any reload it started, are handled.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { apiUrl, endpoint, type ServerContext } from '../context';
 import { localTime } from '../documents';
 import { TUTORIALS } from '../seed/tutorials';
 
@@ -41,7 +41,7 @@ const FAQ = [
 ];
 
 export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'videoTutorial', bodyOf({}), (request) => {
+  endpoint(app, 'videoList', (request) => {
     const origin = ctx.origin(request);
     return TUTORIALS.map((t, i) => ({
       tutorialsId: i + 1,
@@ -55,25 +55,20 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The app's reachability check: no body, nothing read.
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/api/health',
+    url: apiUrl('health'),
     handler: (_request, reply) => reply.code(204).send(),
   });
 
-  endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
+  endpoint(app, 'getQA', () =>
     FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
   );
 
-  endpoint<{ content: string; provide?: string }>(
-    app,
-    'userFeedback',
-    bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
-    (request) => {
-      const user = ctx.accounts.user(request);
-      // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, request.body.content, (request.body.provide ?? '').trim(), localTime());
-      return true;
-    },
-  );
+  endpoint(app, 'feedback', (request) => {
+    const user = ctx.accounts.user(request);
+    // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
+    ctx.db
+      .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, request.body.content, (request.body.provide ?? '').trim(), localTime());
+    return true;
+  });
 }

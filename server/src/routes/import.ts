@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { recognisedDocumentName } from '../../../contract/document_name';
-
-import { readUpload, type ServerContext } from '../context';
+import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
@@ -26,7 +25,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     owner: `user:${userId}`,
   });
 
-  app.post('/api/importTable', async (request) => {
+  app.post(apiUrl('importExcel'), async (request) => {
     const user = accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
@@ -52,7 +51,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(editorUrl(ctx.origin(request), doc));
   });
 
-  app.post('/api/photoRecognition', async (request) => {
+  app.post(apiUrl('parseFile'), async (request) => {
     const user = accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { endpoint, type ServerContext } from '../context';
 import { localTime } from '../documents';
 import { ApiError, notFound } from '../envelope';
 import { JOB_LIMITS } from '../jobs/tasks';
@@ -78,7 +78,7 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   };
 
-  endpoint<{ url: string }>(app, 'convertToPdf', bodyOf({ url: text(2048, 1) }), (request) => {
+  endpoint(app, 'convertToPdf', (request) => {
     const user = accounts.user(request);
     const doc = docs.ownByUrl(user.id, request.body.url);
     const ref = randomKey(18);
@@ -114,7 +114,7 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ref;
   });
 
-  endpoint<{ url: string }>(app, 'convertToPdfProgressQuery', bodyOf({ url: text(64, 1) }), (request) => {
+  endpoint(app, 'convertToPdfProgressQuery', (request) => {
     const user = accounts.user(request);
     const job = db
       .prepare('SELECT * FROM pdf_jobs WHERE ref = ? AND user_id = ?')

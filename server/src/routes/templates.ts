@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 
-import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
+import { endpoint, type ServerContext } from '../context';
 import type { Db } from '../db';
 import { DocType, editorUrl } from '../documents';
 import { badInput, notFound } from '../envelope';
@@ -40,7 +40,7 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     pay: '0',
   });
 
-  endpoint(app, 'getClassification', bodyOf({}), () =>
+  endpoint(app, 'getClassification', () =>
     (
       db.prepare('SELECT id, ename, parent_id, seq FROM template_classes ORDER BY seq').all() as {
         id: number;
@@ -51,7 +51,7 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ).map((c) => ({ id: c.id, ename: c.ename, parentId: c.parent_id, seq: c.seq })),
   );
 
-  endpoint<{ id: number }>(app, 'getTheListAccordingToTheCategory', bodyOf({ id: integer }), (request) => {
+  endpoint(app, 'getTheListAccordingToTheCategory', (request) => {
     if (!db.prepare('SELECT 1 FROM template_classes WHERE id = ?').get(request.body.id)) {
       throw notFound('模板分类不存在');
     }
@@ -62,7 +62,7 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return rows.map((t) => record(origin, t));
   });
 
-  endpoint<{ seachName: string }>(app, 'searchTemplate', bodyOf({ seachName: text(50, 1) }), (request) => {
+  endpoint(app, 'searchTemplate', (request) => {
     const words = request.body.seachName.trim();
     if (words === '') throw badInput('搜索内容不能为空');
     const pattern = `%${words.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -78,7 +78,7 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // An editable copy for the user; it joins their list only when they save it.
-  endpoint<{ id: number }>(app, 'getAccordingToTheTemplateNumberV2', bodyOf({ id: integer }), (request) => {
+  endpoint(app, 'getAccordingToTheTemplateNumber', (request) => {
     const user = accounts.user(request);
     const template = db.prepare('SELECT * FROM templates WHERE id = ?').get(request.body.id) as
       TemplateRow | undefined;
@@ -93,7 +93,7 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { name: doc.name, uuid: doc.uuid, url: editorUrl(ctx.origin(request), doc) };
   });
 
-  endpoint<{ id: string }>(app, 'saveAsMyTemplate', bodyOf({ id: text(64, 1) }), (request) => {
+  endpoint(app, 'saveAsMyTemplate', (request) => {
     const user = accounts.user(request);
     docs.addToList(docs.ownByUuid(user.id, request.body.id));
     return true;
