@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const noCycleWithTypes = require('./lint/no_cycle_with_types');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -18,6 +20,7 @@ module.exports = defineConfig([
     ],
   },
   {
+    plugins: { quindle: { rules: { 'no-cycle-with-types': noCycleWithTypes.rule } } },
     rules: {
       // Secrets and tokens never go into log lines, whichever of our log functions writes them.
       'no-restricted-syntax': [
@@ -29,6 +32,25 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'quindle/no-cycle-with-types': 'error',
+    },
+  },
+  {
+    // The app takes the contract's schemas as types only, so the schema library stays out of its bundle.
+    files: ['app/**', 'framework/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/schemas', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app bundle takes only types from the schemas.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,29 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { endpointNames, endpoints, type PostName, publicNames } from '../../contract/endpoints';
 import { DocType, DocumentStore } from './documents';
 import type { Database } from './store/database';
+import { SAMPLE_BODIES } from './testing/sample_bodies';
 import { APP_ID, freshTestData, multipartFile, startTestServer, type TestServer } from './test_server';
 
-const SIGNED_IN: [string, object][] = [
-  ['homeDocumentList', { pageNumber: 1, pageSize: 500 }],
-  ['newBlankForm', {}],
-  ['copyHomeDocument', { id: 1 }],
-  ['delHomeDocument', { id: 1 }],
-  ['updateHomeDocumentName', { id: 1, name: 'x' }],
-  ['shareToWeChat', { url: 'http://x/editor/?key=abc' }],
-  ['convertToPdf', { url: 'http://x/editor/?key=abc' }],
-  ['convertToPdfProgressQuery', { url: 'abc' }],
-  ['importTable', {}],
-  ['photoRecognition', {}],
-  ['getAccordingToTheTemplateNumberV2', { id: 101 }],
-  ['saveAsMyTemplate', { id: 'abc' }],
-  ['userInfo', {}],
-  ['cancelAccount', {}],
-  ['userFeedback', { content: '好', provide: '' }],
-  ['multipleDialogue', { issue: '你好' }],
-  ['aiResponsesGenerateATable', { reply: '|a|' }],
-];
+// Every endpoint that needs a sign-in, with a body of the right shape; uploads get an empty one.
+const SIGNED_IN: [string, object][] = endpointNames
+  .filter((name) => !publicNames.includes(name))
+  .map((name) => [endpoints[name].path, name in SAMPLE_BODIES ? SAMPLE_BODIES[name as PostName] : {}]);
 
 describe('the API as a whole', () => {
   let s: TestServer;

@@ -8,11 +8,12 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { publicNames } from '../../contract/endpoints';
 import { Accounts } from './accounts';
-import { createAssistant } from './ai/assistant';
+import { createAssistant } from './ai/create_assistant';
 import { ChatStore } from './ai/chat_store';
 import type { OpenAiSettings } from './ai/openai';
-import type { ServerContext } from './context';
+import { apiUrl, type ServerContext } from './context';
 import { DocumentStore } from './documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
@@ -112,18 +113,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 };
 
 // Endpoints anyone may call; every other /api/ route checks the login before it reads the body.
-const PUBLIC_ENDPOINTS = new Set([
-  'wechatLoginOpenId',
-  'signOut',
-  'getClassification',
-  'getTheListAccordingToTheCategory',
-  'searchTemplate',
-  'videoTutorial',
-  'getTheFAQColumn',
-  'homeQuickQuestionColumn',
-  // The app's reachability check answers anyone.
-  'health',
-]);
+const PUBLIC_URLS = new Set(publicNames.map(apiUrl));
 
 // The web app draws inline styles; the editor's formula engine compiles formulas at run time.
 const CSP = {
@@ -279,7 +269,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url;
-    if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) await ctx.accounts.user(request);
+    if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) await ctx.accounts.user(request);
   });
   // Built once: the headers are the same for every answer.
   const secureHeaders = helmet({

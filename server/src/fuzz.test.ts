@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { endpointNames, endpoints } from '../../contract/endpoints';
+import { schemas } from '../../contract/schemas';
 import { merges, sheetXml, workbook } from './hostile_workbooks';
 import { multipartFile, startTestServer, type TestServer } from './test_server';
 
@@ -21,52 +23,12 @@ function random(seed: number): () => number {
   };
 }
 
-const API = [
-  'homeDocumentList',
-  'copyHomeDocument',
-  'delHomeDocument',
-  'updateHomeDocumentName',
-  'shareToWeChat',
-  'convertToPdf',
-  'convertToPdfProgressQuery',
-  'importTable',
-  'photoRecognition',
-  'newBlankForm',
-  'saveAsMyTemplate',
-  'getClassification',
-  'getTheListAccordingToTheCategory',
-  'searchTemplate',
-  'getAccordingToTheTemplateNumberV2',
-  'videoTutorial',
-  'multipleDialogue',
-  'getContinuousChatHistory',
-  'homeQuickQuestionColumn',
-  'deleteAChatHistoryByIds',
-  'aiResponsesGenerateATable',
-  'userInfo',
-  'wechatLoginOpenId',
-  'cancelAccount',
-  'getTheFAQColumn',
-  'userFeedback',
-  'signOut',
-];
+const API = endpointNames.map((name) => endpoints[name].path);
+// Every key a body of the contract names, the common ones the app adds, and keys that poison objects.
 const PARAMS = [
-  'pageNumber',
-  'pageSize',
-  'id',
-  'name',
-  'url',
-  'seachName',
-  'issue',
-  'reply',
-  'content',
-  'provide',
-  'accesstoken',
-  'openid',
-  'unionId',
-  'stem',
-  'ids',
-  'createTime',
+  ...new Set(
+    Object.values(schemas).flatMap((entry) => ('body' in entry ? Object.keys(entry.body.properties) : [])),
+  ),
   'code',
   'channel',
   '__proto__',

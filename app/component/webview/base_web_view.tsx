@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BaseHttp } from '../../../framework/http';
+import { documentStore } from '../../provider/document_store';
 import { debugLog } from '../../../framework/log';
 import { Orvex } from '../../../framework/orvex';
 import {
@@ -73,8 +73,7 @@ export class _BaseWebViewState {
     // Taken before the request so that a second call cannot post the same address again.
     this._pendingSaveAddress = undefined;
     if (address === undefined) return true;
-    const model = await BaseHttp.instance.post(address, undefined, false);
-    return model.code === 'ok';
+    return documentStore.saveEdit(address);
   }
 }
 

@@ -5,10 +5,8 @@ import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { pop, push } from '../../../framework/components/navigation';
 import { TextNormal } from '../../../framework/components/text';
 import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
 import type { LxWebViewController } from '../../../framework/webview';
-import { Api } from '../../const/api';
 import { closeVideoOverlay } from '../../module/video_overlay';
 import { appState } from '../../provider/app_state';
 import { documentStore } from '../../provider/document_store';
@@ -16,11 +14,8 @@ import { BaseWebView } from './base_web_view';
 
 // Saves the template copy the user is editing as one of their own templates; yields whether it was saved.
 async function _save(uuid: string | undefined): Promise<boolean> {
-  if (!appState.isLogin) return false;
-  const model = await BaseHttp.instance.post(Api.saveAsMyTemplate, { id: uuid });
-  if (!BaseHttp.instance.resultSuccessFail(model)) return false;
+  if (!appState.isLogin || !(await documentStore.saveTemplateCopy(uuid))) return false;
   void showToast('保存成功');
-  documentStore.documentsChanged();
   return true;
 }
 

@@ -10,7 +10,7 @@ const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
 // collapsed that height is a sliver: an entry drawn there would show only the tops of its glyphs, so the list
 // is hidden (and takes no taps) until there is room for its first entry again.
 export function QuickQuestionList(props: {
-  questions: ClassModel[];
+  questions: readonly ClassModel[];
   onPick: (question: ClassModel) => void;
 }): ReactElement {
   const [room, setRoom] = useState<number>();

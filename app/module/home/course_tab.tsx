@@ -6,11 +6,11 @@ import { BaseList } from '../../../framework/components/base_list';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { push, pushReplacement } from '../../../framework/components/navigation';
 import { BaseText, TextLarge } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
+import { setPullDownRefreshing } from '../../../framework/http';
 import { BaseVideo } from '../../component/video/base_video';
-import { Api } from '../../const/api';
-import { getVideoModelList, type VideoModel } from '../../model';
+import type { VideoModel } from '../../model';
 import { appState } from '../../provider/app_state';
+import { helpStore } from '../../provider/help_store';
 import { closeVideoOverlay, holdVideoOverlay } from '../video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
@@ -94,10 +94,8 @@ export function CourseTab(): ReactElement {
   const mounted = useRef(true);
 
   const getData = useCallback(async () => {
-    const model = await BaseHttp.instance.post(Api.videoList);
-    if (!resultSuccessFail(model)) return;
-    const list = getVideoModelList(model.data);
-    // A list of another shape leaves the page as it was.
+    const list = await helpStore.tutorials();
+    // A refusal or a list of another shape leaves the page as it was.
     if (list !== undefined && mounted.current) setTutorials(list);
   }, []);
 

@@ -22,10 +22,8 @@ import {
   TabPage,
   useTabController,
 } from '../../../framework/components/tabs';
-import { BaseHttp } from '../../../framework/http';
 import { Orvex } from '../../../framework/orvex';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
 import { backgroundColor } from '../../const/const';
 import type { TemplateClassModel } from '../../model';
 import { appState } from '../../provider/app_state';
@@ -60,11 +58,8 @@ const lightGrey = '#F5F5F5';
 // Makes a blank document and opens it in the editor.
 export async function newCreate(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.newBlankForm);
-  if (!BaseHttp.instance.resultSuccessFail(model)) return;
-  documentStore.documentsChanged();
-  if (typeof model.data !== 'string') return;
-  await showDocHtmlPage(model.data, undefined, '新建文档');
+  const url = await documentStore.createBlank();
+  if (url !== undefined) await showDocHtmlPage(url, undefined, '新建文档');
 }
 
 function Tile({

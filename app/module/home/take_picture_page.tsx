@@ -2,10 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useListenable } from '../../../framework/change_notifier';
 import { BaseScaffold } from '../../../framework/components/base_scaffold';
 import { Orvex } from '../../../framework/orvex';
 import { Spinner } from '../../../framework/overlay';
 import { displayUri } from '../../../framework/picker/local_files';
+import { importStore } from '../../provider/import_store';
 import { AssetsUtils } from '../../utils/assets';
 import {
   ImportBody,
@@ -66,17 +68,11 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   const pathRef = useRef(file);
   const mounted = useRef(true);
 
-  const [recognising, setRecognising] = useState(false);
+  const recognising = useListenable(importStore).recognising;
 
   const analysis = async () => {
     const path = await uploadablePath(pathRef.current, { none: '请选择图片', missing: '图片路径错误' });
-    if (path === undefined) return;
-    setRecognising(true);
-    try {
-      await _parseFile(path);
-    } finally {
-      if (mounted.current) setRecognising(false);
-    }
+    if (path !== undefined) await _parseFile(path);
   };
 
   const selectImage = async () => {

@@ -7,11 +7,9 @@ import { Button } from '../../../framework/components/button';
 import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
 import { TextNormal } from '../../../framework/components/text';
 import { closePopup, popupDialog } from '../../../framework/dialogs';
-import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
 import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
-import { TemplateDetailModel, type TemplateClassModel, type TemplateModel } from '../../model';
+import type { TemplateClassModel, TemplateModel } from '../../model';
 import { appState } from '../../provider/app_state';
 import { templateState } from '../../provider/template_state';
 
@@ -136,9 +134,9 @@ export function showEditExcel(template: TemplateModel): Promise<unknown> {
 // Asks the server for an editable copy and opens it, so that "保存" can make it one of the user's documents.
 export async function editExcel(template: TemplateModel): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getAccordingToTheTemplateNumber, { id: template.id });
-  if (!BaseHttp.instance.resultSuccessFail(model)) return;
-  const detail = TemplateDetailModel.fromJson(model.data);
+  const copy = await templateState.copyOf(template);
+  if (copy === undefined) return;
+  const { detail } = copy;
   if (!detail?.url) {
     void showToast('打开失败');
     return;

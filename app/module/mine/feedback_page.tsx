@@ -6,9 +6,8 @@ import { BaseTextField, TextEditingController } from '../../../framework/compone
 import { Button } from '../../../framework/components/button';
 import { TextNormal } from '../../../framework/components/text';
 import { pop } from '../../../framework/components/navigation';
-import { BaseHttp } from '../../../framework/http';
 import { showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
+import { helpStore } from '../../provider/help_store';
 import { backgroundColor } from '../../const/const';
 
 const contentMaxLength = 200;
@@ -26,11 +25,7 @@ export function FeedBackPage(): ReactElement {
       showToast('请输入您的建议');
       return;
     }
-    const model = await BaseHttp.instance.post(Api.feedback, {
-      content: content.text,
-      provide: contact.text,
-    });
-    if (!BaseHttp.instance.resultSuccessFail(model)) return;
+    if (!(await helpStore.sendFeedback(content.text, contact.text))) return;
     showToast('提交成功');
     pop();
   };

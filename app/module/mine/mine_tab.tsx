@@ -14,13 +14,12 @@ import { PullDownRefresh, type ScrollBinding } from '../../../framework/componen
 import { TextLarge, TextNormal } from '../../../framework/components/text';
 import { push } from '../../../framework/components/navigation';
 import { AlertMessage } from '../../../framework/dialogs';
-import { BaseHttp, setPullDownRefreshing } from '../../../framework/http';
+import { setPullDownRefreshing } from '../../../framework/http';
 import { debugLog } from '../../../framework/log';
 import { defaultPullDownHeader, Orvex } from '../../../framework/orvex';
 import { LinkLauncher } from '../../../framework/platform';
-import { Api } from '../../const/api';
-import { getQAModelList } from '../../model';
 import { appState } from '../../provider/app_state';
+import { helpStore } from '../../provider/help_store';
 import { useAppState } from '../../provider/providers';
 import { settings } from '../../settings';
 import { FeedBackPage } from './feedback_page';
@@ -46,9 +45,7 @@ export function giveStart(): void {
 // Loads the questions for a signed-in user and shows them; failures have already been shown as toasts.
 export async function getQA(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getQA);
-  if (!BaseHttp.instance.resultSuccessFail(model)) return;
-  const records = getQAModelList(model.data);
+  const records = await helpStore.questions();
   if (records === undefined) return;
   void push(<_QAPage records={records} />);
 }

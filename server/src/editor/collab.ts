@@ -10,7 +10,7 @@ import type { WorkerPool } from '../jobs/pool';
 import { JOB_LIMITS } from '../jobs/tasks';
 import { LiveDoc, OpRefused } from './collab_doc';
 import { movesOf, shiftOps, type ClientMessage, type Op, type Peer, type ServerMessage } from './collab_ops';
-import type { EditorDoc, EditorDocs } from './plugin';
+import type { EditorDoc, EditorDocs } from './editor_docs';
 import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
 import type { EditorDocument, SheetJson } from './sheet_types';
 

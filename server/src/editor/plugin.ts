@@ -9,23 +9,10 @@ import type { RawData } from 'ws';
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
 import type { WorkerPool } from '../jobs/pool';
 import { defaultLiveOptions, inThreadCodec, poolCodec, Rooms, type LiveOptions } from './collab';
+import type { EditorDoc, EditorDocs } from './editor_docs';
 import type { EditorAnswer } from './sheet_types';
 
-export interface EditorDoc {
-  id: number;
-  name: string;
-  version: number;
-  // The stored .xlsx, wherever the server keeps it.
-  read(): Promise<Buffer>;
-  // A template copy not yet saved into the owner's list: its edits are kept only once it is saved.
-  unsavedCopy: boolean;
-}
-
-export interface EditorDocs {
-  findByKey(key: string): Promise<EditorDoc | undefined>;
-  // Replace the stored file if baseVersion is the current version; returns the new version, or 'stale'.
-  commit(id: number, xlsx: Buffer, baseVersion: number): Promise<{ version: number } | 'stale'>;
-}
+export type { EditorDoc, EditorDocs };
 
 const NOT_FOUND = '文档不存在或链接已失效';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;

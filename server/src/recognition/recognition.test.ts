@@ -102,18 +102,20 @@ describe('the recognised workbook', () => {
   it('keeps numbers as numbers shown as written, and codes as text', async () => {
     const book = new ExcelJS.Workbook();
     const cells = [
-      ['工时', '工号', '编号', '账号'],
-      ['24.00', '1024', '007', '6222020200112233445'],
+      ['工时', '工号', '编号', '账号', '订单号'],
+      ['24.00', '1024', '007', '6222020200112233445', '12345678901234'],
     ];
     await book.xlsx.load((await tablesToWorkbook([{ cells, merges: [] }])) as unknown as ExcelJS.Buffer);
     const row = book.worksheets[0].getRow(2);
     assert.deepEqual(
-      [1, 2, 3, 4].map((c) => [row.getCell(c).value, row.getCell(c).numFmt ?? null]),
+      [1, 2, 3, 4, 5].map((c) => [row.getCell(c).value, row.getCell(c).numFmt ?? null]),
       [
         [24, '0.00'],
         [1024, null],
         ['007', null],
         ['6222020200112233445', null],
+        // Past 11 digits an identifier, as in every table the server writes.
+        ['12345678901234', null],
       ],
     );
   });

@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { endpoint, type ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { sameText } from '../secrets';
 
@@ -28,29 +30,29 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
 
+  const wx = app.withTypeProvider<TypeBoxTypeProvider>();
+  const text = (maxLength: number, minLength = 0) => T.String({ minLength, maxLength });
+
   // A simulated device asks once for its credential and keeps it, as a phone keeps its WeChat login.
-  app.post<{ Body: { appid: string } }>(
+  wx.post(
     '/sns/simulate/register',
-    { schema: { body: bodyOf({ appid: text(64, 1) }) } },
+    { schema: { body: T.Object({ appid: text(64, 1) }) } },
     async (request) => {
       if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
       return { device: await accounts.registerDevice() };
     },
   );
 
-  app.post<{ Body: { appid: string; scope: string; state?: string; device: string } }>(
+  wx.post(
     '/sns/simulate/authorize',
     {
       schema: {
-        body: bodyOf(
-          {
-            appid: text(64, 1),
-            scope: text(64, 1),
-            state: text(128),
-            device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
-          },
-          ['appid', 'scope', 'device'],
-        ),
+        body: T.Object({
+          appid: text(64, 1),
+          scope: text(64, 1),
+          state: T.Optional(text(128)),
+          device: T.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+        }),
       },
     },
     async (request) => {
@@ -62,14 +64,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get<{ Querystring: { appid?: string; secret?: string; code?: string; grant_type?: string } }>(
+  wx.get(
     '/sns/oauth2/access_token',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { appid: text(64), secret: text(128), code: text(128), grant_type: text(64) },
-        },
+        querystring: T.Partial(
+          T.Object({ appid: text(64), secret: text(128), code: text(128), grant_type: text(64) }),
+        ),
       },
     },
     async (request) => {
@@ -91,35 +92,22 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  endpoint<{ accesstoken: string; openid: string; stem?: string | null; unionId?: string | null }>(
-    app,
-    'wechatLoginOpenId',
-    bodyOf(
-      {
-        accesstoken: text(256, 1),
-        openid: text(128, 1),
-        stem: { type: ['string', 'null'], maxLength: 32 },
-        unionId: { type: ['string', 'null'], maxLength: 128 },
-      },
-      ['accesstoken', 'openid'],
-    ),
-    async (request) => {
-      const { accesstoken, openid, unionId } = request.body;
-      const identity = await accounts.wxIdentity(accesstoken);
-      // Only a token this server issued, for the same WeChat user, signs anyone in.
-      if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
-        throw new ApiError(403, '微信授权无效，请重新授权');
-      }
-      const user = await accounts.userByOpenid(identity.openid, identity.unionid);
-      return {
-        token: await accounts.startSession(user.id),
-        timeOut: SESSION_SECONDS,
-        account: `quindle_${user.id}`,
-      };
-    },
-  );
+  endpoint(app, 'getWeChatLoginWithOpenId', async (request) => {
+    const { accesstoken, openid, unionId } = request.body;
+    const identity = await accounts.wxIdentity(accesstoken);
+    // Only a token this server issued, for the same WeChat user, signs anyone in.
+    if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
+      throw new ApiError(403, '微信授权无效，请重新授权');
+    }
+    const user = await accounts.userByOpenid(identity.openid, identity.unionid);
+    return {
+      token: await accounts.startSession(user.id),
+      timeOut: SESSION_SECONDS,
+      account: `quindle_${user.id}`,
+    };
+  });
 
-  endpoint(app, 'userInfo', bodyOf({}), async (request) => {
+  endpoint(app, 'getUserInfo', async (request) => {
     const user = await accounts.user(request);
     return {
       baccount: `quindle_${user.id}`,
@@ -132,12 +120,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Signing out in the app ends the session here too, so the token is of no use to anyone afterwards.
-  endpoint(app, 'signOut', { type: 'object' }, async (request) => {
+  endpoint(app, 'signOut', async (request) => {
     await accounts.endSession(request);
     return true;
   });
 
-  endpoint(app, 'cancelAccount', bodyOf({}), async (request) => {
+  endpoint(app, 'cancelAccount', async (request) => {
     const user = await accounts.user(request);
     const files = await ctx.docs.blobsOfUser(user.id);
     await accounts.remove(user.id);

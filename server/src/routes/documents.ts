@@ -1,16 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
+import { apiUrl, endpoint, type ServerContext } from '../context';
 import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
 import { badInput, ok } from '../envelope';
 import { LIMITS } from '../limits';
 import { acceptedEncoding, ListCache } from '../list_cache';
 import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
+import { schemas } from '../../../contract/schemas';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
-// Far past any real list, and small enough that an offset stays an exact integer for SQLite.
-const MAX_PAGE = 1_000_000;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export function contentDisposition(name: string): string {
@@ -41,16 +41,11 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const answers = new AnswerCache();
   const lists = new ListCache();
 
-  app.post<{ Body: { pageNumber: number; pageSize: number } }>(
-    '/api/homeDocumentList',
-    {
-      schema: {
-        body: bodyOf({
-          pageNumber: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-          pageSize: { type: 'integer', minimum: 1, maximum: 500 },
-        }),
-      },
-    },
+  // The answer is kept as bytes, so it is sent as it is.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(
+    apiUrl('homeDocumentList'),
+    { schema: { body: schemas.homeDocumentList.body } },
     async (request, reply) => {
       const user = await accounts.user(request);
       const { pageNumber, pageSize } = request.body;
@@ -82,14 +77,14 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  endpoint(app, 'newBlankForm', bodyOf({}), async (request) => {
+  endpoint(app, 'newBlankForm', async (request) => {
     const user = await accounts.user(request);
     const buffer = await blankWorkbook();
     const name = `新建表格${(await docs.countNamed(user.id, '新建表格')) + 1}.xlsx`;
     return editorUrl(ctx.origin(request), await docs.create(user.id, name, { buffer }, DocType.blank));
   });
 
-  endpoint<{ id: number }>(app, 'copyHomeDocument', bodyOf({ id: integer }), async (request) => {
+  endpoint(app, 'copyDocument', async (request) => {
     const user = await accounts.user(request);
     const doc = await docs.own(user.id, request.body.id);
     const [stem, ext] = stemAndExtension(doc.name);
@@ -97,28 +92,23 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return true;
   });
 
-  endpoint<{ id: number }>(app, 'delHomeDocument', bodyOf({ id: integer }), async (request) => {
+  endpoint(app, 'delHomeDocument', async (request) => {
     const user = await accounts.user(request);
     await docs.remove(await docs.own(user.id, request.body.id));
     return true;
   });
 
-  endpoint<{ id: number; name: string }>(
-    app,
-    'updateHomeDocumentName',
-    bodyOf({ id: integer, name: text(100, 1) }),
-    async (request) => {
-      const user = await accounts.user(request);
-      const doc = await docs.own(user.id, request.body.id);
-      const typed = request.body.name.trim();
-      if (typed === '') throw badInput('文档名不能为空');
-      if (plainName(typed) !== typed) throw badInput('文档名不能包含 / \\ 或控制字符');
-      await docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
-      return true;
-    },
-  );
+  endpoint(app, 'updateHomeDocumentName', async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.own(user.id, request.body.id);
+    const typed = request.body.name.trim();
+    if (typed === '') throw badInput('文档名不能为空');
+    if (plainName(typed) !== typed) throw badInput('文档名不能包含 / \\ 或控制字符');
+    await docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
+    return true;
+  });
 
-  endpoint<{ url: string }>(app, 'shareToWeChat', bodyOf({ url: text(2048, 1) }), async (request) => {
+  endpoint(app, 'shareToWeChat', async (request) => {
     const user = await accounts.user(request);
     const doc = await docs.ownByUrl(user.id, request.body.url);
     return fileUrl(ctx.origin(request), doc);

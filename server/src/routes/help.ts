@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { apiUrl, endpoint, type ServerContext } from '../context';
 import { TUTORIALS } from '../seed/tutorials';
 
 const FAQ = [
@@ -40,7 +40,7 @@ const FAQ = [
 ];
 
 export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'videoTutorial', bodyOf({}), (request) => {
+  endpoint(app, 'videoList', (request) => {
     const origin = ctx.origin(request);
     return TUTORIALS.map((t, i) => ({
       tutorialsId: i + 1,
@@ -55,8 +55,8 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // sends requests elsewhere. With "?detail", the operator's view: whether the database and Redis answer.
   app.route<{ Querystring: { detail?: string } }>({
     method: ['GET', 'HEAD'],
-    url: '/api/health',
-    schema: { querystring: { type: 'object', properties: { detail: text(8) } } },
+    url: apiUrl('health'),
+    schema: { querystring: { type: 'object', properties: { detail: { type: 'string', maxLength: 8 } } } },
     handler: async (request, reply) => {
       const [database, redis] = await Promise.all([ctx.database.ping(), ctx.shared.ping()]);
       const msg = database ? 'success' : '数据库无法连接，请稍后再试';
@@ -69,19 +69,14 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
+  endpoint(app, 'getQA', () =>
     FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
   );
 
-  endpoint<{ content: string; provide?: string }>(
-    app,
-    'userFeedback',
-    bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
-    async (request) => {
-      const user = await ctx.accounts.user(request);
-      // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
-      await ctx.feedback.add(user.id, request.body.content, (request.body.provide ?? '').trim());
-      return true;
-    },
-  );
+  endpoint(app, 'feedback', async (request) => {
+    const user = await ctx.accounts.user(request);
+    // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
+    await ctx.feedback.add(user.id, request.body.content, (request.body.provide ?? '').trim());
+    return true;
+  });
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { recognisedDocumentName } from '../../../contract/document_name';
-
-import { readUpload, type ServerContext } from '../context';
+import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
@@ -28,7 +27,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     limits: { timeoutMs: number; memoryMb: number },
   ) => ctx.userJobs.run(userId, () => pool.run<O>(task, input, { ...limits, owner: `user:${userId}` }));
 
-  app.post('/api/importTable', async (request) => {
+  app.post(apiUrl('importExcel'), async (request) => {
     const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
@@ -60,7 +59,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(editorUrl(ctx.origin(request), doc));
   });
 
-  app.post('/api/photoRecognition', async (request) => {
+  app.post(apiUrl('parseFile'), async (request) => {
     const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);

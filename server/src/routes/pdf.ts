@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { endpoint, type ServerContext } from '../context';
 import { ApiError, notFound } from '../envelope';
 import { JOB_LIMITS } from '../jobs/tasks';
 import type { RenderInput } from '../pdf/render_task';
@@ -24,7 +24,7 @@ function failureOf(err: unknown): ApiError {
 export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pdfJobs } = ctx;
 
-  endpoint<{ url: string }>(app, 'convertToPdf', bodyOf({ url: text(2048, 1) }), async (request) => {
+  endpoint(app, 'convertToPdf', async (request) => {
     const user = await accounts.user(request);
     const doc = await docs.ownByUrl(user.id, request.body.url);
     const source = await docs.read(doc);
@@ -83,34 +83,29 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ref;
   });
 
-  endpoint<{ url: string }>(
-    app,
-    'convertToPdfProgressQuery',
-    bodyOf({ url: text(64, 1) }),
-    async (request) => {
-      const user = await accounts.user(request);
-      const job = await pdfJobs.ofUser(request.body.url, user.id);
-      if (!job) throw notFound('转换任务不存在');
-      // The app shows a failed poll's message and stops polling: the user learns why, not just that it failed.
-      if (job.status === 'Failed' && job.failure_status !== null && job.failure_message !== null) {
-        throw new ApiError(job.failure_status, job.failure_message);
-      }
-      const done = job.status === 'Done';
-      return {
-        msg: 'success',
-        code: 200,
-        token: '',
-        result: {
-          progress: done ? 100 : 0,
-          status: job.status,
-          count: 1,
-          ...(done
-            ? { pdfurl: `${ctx.origin(request)}/pdf/${job.ref}/${encodeURIComponent(job.pdf_name)}` }
-            : {}),
-        },
-      };
-    },
-  );
+  endpoint(app, 'convertToPdfProgressQuery', async (request) => {
+    const user = await accounts.user(request);
+    const job = await pdfJobs.ofUser(request.body.url, user.id);
+    if (!job) throw notFound('转换任务不存在');
+    // The app shows a failed poll's message and stops polling: the user learns why, not just that it failed.
+    if (job.status === 'Failed' && job.failure_status !== null && job.failure_message !== null) {
+      throw new ApiError(job.failure_status, job.failure_message);
+    }
+    const done = job.status === 'Done';
+    return {
+      msg: 'success',
+      code: 200,
+      token: '',
+      result: {
+        progress: done ? 100 : 0,
+        status: job.status,
+        count: 1,
+        ...(done
+          ? { pdfurl: `${ctx.origin(request)}/pdf/${job.ref}/${encodeURIComponent(job.pdf_name)}` }
+          : {}),
+      },
+    };
+  });
 
   app.get<{ Params: { ref: string; name: string } }>('/pdf/:ref/:name', async (request, reply) => {
     const job = await pdfJobs.done(request.params.ref);

@@ -16,9 +16,9 @@ import { chmodSync, existsSync } from 'node:fs';
 import pg from 'pg';
 
 import { migrations } from './migrations';
-import type { Tables } from './schema';
+import type { DatabaseKind, Tables } from './schema';
 
-export type DatabaseKind = 'sqlite' | 'postgres';
+export type { DatabaseKind } from './schema';
 
 export interface DatabaseSettings {
   // postgres://… to share the database; without it, SQLite in `sqliteFile`.

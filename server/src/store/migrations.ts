@@ -7,7 +7,7 @@ import {
   sql,
 } from 'kysely';
 
-import type { DatabaseKind } from './database';
+import type { DatabaseKind } from './schema';
 
 // Migrations build tables the typed schema does not know yet, so they see the database untyped.
 type AnyDb = Kysely<unknown>;

@@ -1,6 +1,8 @@
 // The tables as the stores see them, the same on SQLite and on PostgreSQL.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+export type DatabaseKind = 'sqlite' | 'postgres';
+
 export interface UsersTable {
   id: Generated<number>;
   openid: string;
