@@ -7,7 +7,7 @@ import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { publicNames } from '../../contract/endpoints';
+import { publicNames } from '@contract/endpoints';
 import { Accounts } from './accounts';
 import { createAssistant } from './ai/create_assistant';
 import type { OpenAiSettings } from './ai/openai';

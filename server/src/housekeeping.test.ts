@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { buildServer } from './app';
-import { APP_ID, APP_SECRET, startTestServer } from './test_server';
+import { APP_ID, APP_SECRET, startTestServer } from './testing/test_server';
 
 describe('housekeeping at start-up', () => {
   it('purges expired sign-in data and template copies never saved, and files no row points at', async () => {

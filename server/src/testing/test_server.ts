@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer, type ServerOptions } from './app';
-import type { Envelope } from './envelope';
+import { buildServer, type ServerOptions } from '../app';
+import type { Envelope } from '../envelope';
 
 export const APP_ID = 'wxtestapp';
 export const APP_SECRET = 'test-secret-0123456789abcdef';
