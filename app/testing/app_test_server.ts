@@ -103,6 +103,9 @@ export function serveForEachTest(options: AppTestServerOptions = {}): AppTestSer
     started = await startAppTestServer(options);
   });
   afterAll(() => started?.server.close());
+  // A test's requests end within it: an overlay one of them left up would cover the next test's screen and
+  // close in the middle of it.
+  afterEach(() => waitFor(() => expect(BaseHttp.instance.loading).toBe(false)));
   beforeEach(() => {
     backend().server.requests.length = 0;
     answers.clear();

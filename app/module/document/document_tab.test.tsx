@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { BaseHttp, isPullDownRefreshing } from '@framework/http';
-import { renderApp } from '@framework/testing/test_app';
+import { dialogsSettled, renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
 import { LxWX } from '@framework/wechat';
 import { appState } from '@app/provider/app_state';
 import { documentStore } from '@app/provider/document_store';
@@ -128,6 +128,7 @@ describe('rename', () => {
     const user = await showList();
     await choose(user, '修改文档名');
     const field = await screen.findByDisplayValue('月报');
+    await dialogsSettled();
     if (typed !== undefined) {
       await user.clear(field);
       if (typed !== '') await user.type(field, typed);
@@ -140,6 +141,9 @@ describe('rename', () => {
     }
     await waitFor(() => expect(screen.queryByText('新的文档名字')).toBeNull());
     expect(JSON.parse(requestsTo('updateHomeDocumentName')[0].body)).toMatchObject({ id: 7, name: sent });
+    // The list is loaded again with the new name.
+    await settled();
+    expect(requestsTo('homeDocumentList')).toHaveLength(2);
   });
 });
 
@@ -162,6 +166,8 @@ describe('changes', () => {
 });
 
 describe('pull-down refresh', () => {
+  unmountEachTestsScreen();
+
   const pull = () =>
     fireGestureHandler(getByGestureTestId('pullDownRefresh'), [
       { state: State.BEGAN, translationY: 0 },

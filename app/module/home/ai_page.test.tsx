@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { pop, push } from '@framework/navigation/navigation';
 import type { Answer, ReceivedRequest } from '@framework/testing/stub_server';
 import { isLoadingShown } from '@framework/overlay';
-import { renderApp } from '@framework/testing/test_app';
+import { renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
 import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
 import { quickQuestionsOf, timeText } from '@app/provider/chat_store';
@@ -64,6 +64,8 @@ async function openPage() {
 const field = () => screen.getByTestId('aiQuestion');
 
 describe('AIPage', () => {
+  unmountEachTestsScreen();
+
   it('loads the history with the current time and shows the empty text', async () => {
     await openPage();
     expect(await screen.findByText('您还没有聊天记录')).toBeOnTheScreen();

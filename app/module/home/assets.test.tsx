@@ -63,8 +63,14 @@ describe('compressImage', () => {
     { failures: compressRetries + 1, done: false },
   ])('after $failures failed tries the copy is made: $done', async ({ failures, done }) => {
     mockFailures = failures;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const copy = await AssetsUtils.compressImage('file:///cache/received/a/IMG_2.jpg');
     expect(copy !== undefined).toBe(done);
+    // Each failed try is logged with its number.
+    expect(log.mock.calls.map(([text]) => text)).toEqual(
+      Array.from({ length: failures }, (_, i) => `image compression failed (attempt ${i + 1})`),
+    );
+    log.mockRestore();
   });
 
   it.each(['anim.gif', 'old.bmp', 'noextension'])('%s cannot be compressed', async (name) => {

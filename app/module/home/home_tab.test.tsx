@@ -35,6 +35,8 @@ beforeEach(() => {
 });
 
 const categoryTab = (name: string) => screen.getByRole('tab', { name });
+// The requests the tab started are answered and their loading overlay is down.
+const requestsDone = () => waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
 
 describe('the start page', () => {
   it('shows the quick actions and the search bar only, when no categories had arrived', () => {
@@ -64,6 +66,7 @@ describe('the start page', () => {
     expect(categoryTab('工资薪酬')).toBeSelected();
     expect(screen.getByText('员工工资表.xlsx')).toBeOnTheScreen();
     expect(backend.bodies('getTheListAccordingToTheCategory').map((b) => b.id)).toEqual([1, 2]);
+    await requestsDone();
   });
 
   it('switches its inner tabs from outside through HomeTab.controller', async () => {
@@ -72,6 +75,7 @@ describe('the start page', () => {
     act(() => HomeTab.controller.animateTo(1));
     expect(categoryTab('教程')).toBeSelected();
     expect(await screen.findByTestId('video-list')).toBeOnTheScreen();
+    await requestsDone();
   });
 
   it.each([
@@ -104,6 +108,7 @@ describe('the start page', () => {
     expect(screen.queryByPlaceholderText('请输入关键词')).toBeNull();
     await user.press(press());
     expect(await opened()).toBeOnTheScreen();
+    await requestsDone();
   });
 });
 
@@ -119,7 +124,7 @@ describe('a new document', () => {
     await user.press(screen.getByLabelText('新建表格'));
     await waitFor(() => expect(backend.requestsTo('newBlankForm')).toHaveLength(1));
     // The answer has been handled once the loading overlay it showed is down again.
-    await waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
+    await requestsDone();
     if (opens) {
       expect(await screen.findByText('新建文档')).toBeOnTheScreen();
       expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=new']);

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { BaseHttp } from '@framework/http';
-import { renderApp } from '@framework/testing/test_app';
+import { dialogsSettled, renderApp } from '@framework/testing/test_app';
 import { fakeHalf } from '@framework/testing/fake_platform_half';
 import type { TemplateModel } from '@app/model';
 import { appState } from '@app/provider/app_state';
@@ -70,6 +70,7 @@ describe('the grid and its preview', () => {
     expect(screen.getByText('报价单')).toBeOnTheScreen();
     await user.press(screen.getByText('考勤表.xlsx'));
     expect(await screen.findByText('一键编辑模板')).toBeOnTheScreen();
+    await dialogsSettled();
     return user;
   }
 

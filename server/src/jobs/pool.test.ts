@@ -85,6 +85,13 @@ describe('WorkerPool', () => {
     assert.equal(await pidOf(p), first);
   });
 
+  it('refuses as busy the jobs of a process that cannot start in time, and frees the slot for the next', async () => {
+    const slow = new WorkerPool({ size: 1, tasks, bootTimeoutMs: 1 });
+    pools.push(slow);
+    await assert.rejects(run(slow, { kind: 'pid' }), refusal(503, BUSY));
+    await assert.rejects(run(slow, { kind: 'pid' }), refusal(503, BUSY));
+  });
+
   it('refuses as busy once the queue is full, and serves the queue once a process frees', async () => {
     const p = pool(1, 1);
     const running = run(p, { kind: 'spin' }, { timeoutMs: 1500 });

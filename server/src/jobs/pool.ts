@@ -35,6 +35,8 @@ export interface PoolOptions {
   tasks?: Record<string, string>;
   // A process idle this long is ended; the next job starts a new one.
   idleMs?: number;
+  // A process not ready this long after its start is ended, and its job refused as busy.
+  bootTimeoutMs?: number;
 }
 
 export const BUSY = '服务繁忙，请稍后再试';
@@ -111,6 +113,7 @@ export class WorkerPool {
   private readonly queueLimit: number;
   private readonly tasks: Record<string, string>;
   private readonly idleMs: number;
+  private readonly bootTimeoutMs: number;
   private nextId = 0;
   private closed = false;
 
@@ -119,6 +122,7 @@ export class WorkerPool {
     this.queueLimit = opts.queueLimit ?? 32;
     this.tasks = opts.tasks ?? TASKS;
     this.idleMs = opts.idleMs ?? IDLE_MS;
+    this.bootTimeoutMs = opts.bootTimeoutMs ?? BOOT_TIMEOUT_MS;
   }
 
   run<O>(task: string, input: unknown, opts: RunOptions): Promise<O> {
@@ -219,7 +223,7 @@ export class WorkerPool {
     // A process that dies mid-job (out of memory, a native abort) or that the pool ended fails that job only.
     const onExit = () =>
       finish(() => {
-        if (!sent) job.reject(new Error('a pool process did not start'));
+        if (!sent) job.reject(new ApiError(503, BUSY));
         else if (ended === 'time') job.reject(new ApiError(503, TIMED_OUT));
         else job.reject(new ApiError(422, TOO_COMPLEX));
       }, true);
@@ -229,7 +233,7 @@ export class WorkerPool {
     void proc.ready.then((ready) => {
       if (slot.job !== job) return;
       if (!ready) {
-        finish(() => job.reject(new Error('a pool process did not start')), true);
+        finish(() => job.reject(new ApiError(503, BUSY)), true);
         return;
       }
       timer = setTimeout(() => {
@@ -275,11 +279,13 @@ export class WorkerPool {
     });
     // Failures to start or to send arrive again as 'exit'; listening here keeps them from being thrown.
     child.on('error', () => undefined);
+    // A process that cannot start in time means a machine out of breath: its job is refused as busy, so the
+    // user is asked to try again later rather than told of a fault.
     const ready = new Promise<boolean>((resolve) => {
       const boot = setTimeout(() => {
         child.kill('SIGKILL');
         resolve(false);
-      }, BOOT_TIMEOUT_MS);
+      }, this.bootTimeoutMs);
       const onReady = (message: WorkerMessage) => {
         if (!('ready' in message)) return;
         clearTimeout(boot);
