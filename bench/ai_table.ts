@@ -5,8 +5,8 @@
 // Run: npx tsx bench/ai_table.ts [rounds]
 import ExcelJS from 'exceljs';
 
-import { builtInAnswer } from '../server/src/ai/builtin';
-import { extractTable, MAX_TABLE_COLS, MAX_TABLE_ROWS, tableWorkbook } from '../server/src/ai/reply_workbook';
+import { builtInAnswer } from '@server/ai/builtin';
+import { extractTable, MAX_TABLE_COLS, MAX_TABLE_ROWS, tableWorkbook } from '@server/ai/reply_workbook';
 import { PAIR_HEADER, pairRow, printTable } from './stats';
 
 const ROUNDS = Number(process.argv[2] ?? 10);

@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { chromiumPath } from '../e2e/harness';
-import { editorPlugin, type EditorDoc } from '../server/src/editor/plugin';
+import { editorPlugin, type EditorDoc } from '@server/editor/plugin';
 
 const OPERATIONS = Number(process.argv[2] ?? 1000);
 const RUNS = Number(process.argv[3] ?? 5);

@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath, VIEWPORT } from '../e2e/harness';
 import { prepareSheets } from '../server/editor/src/sheets';
-import type { SheetJson } from '../server/src/editor/sheet_types';
+import type { SheetJson } from '@server/editor/sheet_types';
 import { serveForBench, signIn, startBenchServer } from './server_common';
 import { PAIR_HEADER, pairRow, printTable } from './stats';
 

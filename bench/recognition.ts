@@ -14,8 +14,8 @@ import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-import { tableOfImage } from '../server/src/recognition/image';
-import { peopleTable, tablePhoto, TABLE, withTitle, type PhotoOptions } from '../server/src/testing/fixtures';
+import { tableOfImage } from '@server/recognition/image';
+import { peopleTable, tablePhoto, TABLE, withTitle, type PhotoOptions } from '@server/testing/fixtures';
 import { fmt, printTable, summary } from './stats';
 
 type Side = 'ours' | 'library';

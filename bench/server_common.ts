@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/src/app';
+import { buildServer } from '@server/app';
 
 export const APP_ID = 'wxbench';
 export const APP_SECRET = 'bench-secret';

@@ -11,8 +11,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { xlsxToSheets } from '../server/src/editor/sheet_json';
-import { run as importXlsx } from '../server/src/import/xlsx';
+import { xlsxToSheets } from '@server/editor/sheet_json';
+import { run as importXlsx } from '@server/import/xlsx';
 import { fmt, printTable, summary } from './stats';
 
 const ROWS = 5000;

@@ -4,8 +4,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(path.dirname(module.filename), '..');
-// Path aliases of tsconfig.json, babel.config.js and jest.config.js.
-const ALIASES = [];
+// The path aliases of tsconfig.json, as prefix and folder.
+const ALIASES = Object.entries(require('../tsconfig.json').compilerOptions.paths).map(([name, [target]]) => [
+  name.replace('*', ''),
+  target.replace('*', ''),
+]);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'];
 const PLATFORMS = ['', '.native', '.android', '.ios', '.web'];
 const SPECIFIERS =
@@ -64,7 +67,6 @@ function routeBack(start, goal) {
 }
 
 module.exports = {
-  ALIASES,
   rule: {
     meta: { type: 'problem', schema: [], messages: { cycle: 'Dependency cycle, types included: {{route}}' } },
     create(context) {

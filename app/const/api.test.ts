@@ -1,13 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { endpointNames, endpoints } from '../../contract/endpoints';
-import { BaseHttp, createBaseHttpOptions } from '../../framework/http';
-import { Orvex } from '../../framework/orvex';
-import { ConnectivityMonitor } from '../../framework/platform/connectivity';
-import { startTestServer, type TestServer } from '../../framework/testing/test_server';
+import { endpointNames, endpoints } from '@contract/endpoints';
+import { BaseHttp, createBaseHttpOptions } from '@framework/http';
+import { Orvex } from '@framework/orvex';
+import { ConnectivityMonitor } from '@framework/platform/connectivity';
+import { startStubServer, type StubServer } from '@framework/testing/stub_server';
 import { Api, post, upload } from './api';
 
-jest.mock('../../framework/overlay', () => ({
+jest.mock('@framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
   closeLoading: jest.fn(),
@@ -18,9 +18,9 @@ it('throws when an address is read before the base address is set', () => {
 });
 
 describe('with the base address set', () => {
-  let server: TestServer;
+  let server: StubServer;
   beforeAll(async () => {
-    server = await startTestServer(() => ({ body: '{"code":"200","msg":"success","data":true}' }));
+    server = await startStubServer(() => ({ body: '{"code":"200","msg":"success","data":true}' }));
     await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
     BaseHttp.instance.initialize([], createBaseHttpOptions());
     jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);

@@ -4,10 +4,10 @@ import {
   type EndpointName,
   type PostName,
   type UploadName,
-} from '../../contract/endpoints';
-import type { BodyOf } from '../../contract/schemas';
-import { BaseHttp, type BaseModel, type RequestOptions } from '../../framework/http';
-import { Orvex } from '../../framework/orvex';
+} from '@contract/endpoints';
+import type { BodyOf } from '@contract/schemas';
+import { BaseHttp, type BaseModel, type RequestOptions } from '@framework/http';
+import { Orvex } from '@framework/orvex';
 
 export type { PostName, UploadName };
 

@@ -1,10 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { Answer, TestServer } from '../../framework/testing/test_server';
-import { renderApp } from '../../framework/testing/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
+import type { Answer, StubServer } from '@framework/testing/stub_server';
+import { renderApp } from '@framework/testing/test_app';
+import { ConnectivityMonitor } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { appState } from '../provider/app_state';
 import { templateState } from '../provider/template_state';
 import {
@@ -23,7 +23,7 @@ jest.mock('./main_tab_page', () => {
 });
 
 const ok = (data: unknown): Answer => ({ body: JSON.stringify(envelope(data)) });
-let server: TestServer;
+let server: StubServer;
 let userAnswer: Answer;
 const requested = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
 

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { OnScreen } from '../../framework/components/on_screen';
-import { UserPrivacyAlert } from '../../framework/components/user_privacy';
-import { BaseHttp } from '../../framework/http';
-import { debugLog } from '../../framework/log';
-import { showToast } from '../../framework/overlay';
-import { ConnectivityMonitor, type ConnectivityListener } from '../../framework/platform';
-import { LxWX } from '../../framework/wechat';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { OnScreen } from '@framework/navigation/on_screen';
+import { UserPrivacyAlert } from '@framework/components/user_privacy';
+import { BaseHttp } from '@framework/http';
+import { debugLog } from '@framework/log';
+import { showToast } from '@framework/overlay';
+import { ConnectivityMonitor, type ConnectivityListener } from '@framework/platform';
+import { LxWX } from '@framework/wechat';
 import { showPage } from '../component/webview/doc_html_page';
 import { backgroundColor } from '../const/const';
 import { appState } from '../provider/app_state';

@@ -2,10 +2,10 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
-import { OnScreen } from '../../framework/components/on_screen';
-import { renderApp } from '../../framework/testing/test_app';
-import type { TestServer } from '../../framework/testing/test_server';
-import { SharedLink } from '../component/shared_link/shared_link';
+import { OnScreen } from '@framework/navigation/on_screen';
+import { renderApp } from '@framework/testing/test_app';
+import type { StubServer } from '@framework/testing/stub_server';
+import { SharedLink } from './shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { startAppTestServer } from '../testing/app_test_server';
 import { mainTabController } from './main_tab_controller';
@@ -36,8 +36,8 @@ jest.mock('./document/document_tab', () => ({ DocumentTab: mockTab('document') }
 jest.mock('./mine/mine_tab', () => ({ MineTab: mockTab('mine') }));
 jest.mock('./mine/login_page', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { pop, push } = jest.requireActual<typeof import('../../framework/components/navigation')>(
-    '../../framework/components/navigation',
+  const { pop, push } = jest.requireActual<typeof import('@framework/navigation/navigation')>(
+    '@framework/navigation/navigation',
   );
   return {
     showLoginPage: () =>
@@ -60,7 +60,7 @@ const tabs = [
   ['我的', 'mine', require('../../assets/tab/mine_icon.png'), require('../../assets/tab/un_mine_icon.png')],
 ] as const;
 
-let server: TestServer;
+let server: StubServer;
 const start = jest.spyOn(SharedLink.instance, 'sharedLinkReceiveHandler').mockResolvedValue();
 const dismiss = jest.spyOn(Keyboard, 'dismiss');
 

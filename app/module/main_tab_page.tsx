@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useListenable } from '../../framework/change_notifier';
-import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { OnScreen, useOnScreen } from '../../framework/components/on_screen';
-import { Orvex } from '../../framework/orvex';
-import { SharedLink } from '../component/shared_link/shared_link';
+import { useListenable } from '@framework/change_notifier';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { OnScreen, useOnScreen } from '@framework/navigation/on_screen';
+import { Orvex } from '@framework/orvex';
+import { SharedLink } from './shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { useAppState } from '../provider/providers';
 import { DocumentTab } from './document/document_tab';

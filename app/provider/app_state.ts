@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { ChangeNotifier } from '../../framework/change_notifier';
-import { BaseHttp, type BaseModel } from '../../framework/http';
-import { AppDirectories, AppPackageInfo, type PackageRecord } from '../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
+import { ChangeNotifier } from '@framework/change_notifier';
+import { BaseHttp, type BaseModel } from '@framework/http';
+import { AppDirectories, AppPackageInfo, type PackageRecord } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { post } from '../const/api';
 import { TokenModel, UserModel } from '../model';
 

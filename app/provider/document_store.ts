@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../framework/change_notifier';
-import { BaseHttp, resultSuccessFail } from '../../framework/http';
+import { ChangeNotifier } from '@framework/change_notifier';
+import { BaseHttp, resultSuccessFail } from '@framework/http';
 import { post } from '../const/api';
 import { getDocumentModelList, ProgressModel, type DocumentModel } from '../model';
 import { appState } from './app_state';

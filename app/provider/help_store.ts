@@ -1,4 +1,4 @@
-import { resultSuccessFail } from '../../framework/http';
+import { resultSuccessFail } from '@framework/http';
 import { post } from '../const/api';
 import { getQAModelList, getVideoModelList, type QAModel, type VideoModel } from '../model';
 

@@ -4,10 +4,10 @@ import {
   LoggerInterceptor,
   type BaseHttpOptions,
   type RequestData,
-} from '../../framework/http';
-import { currentChannel, Orvex } from '../../framework/orvex';
-import { showToast } from '../../framework/overlay';
-import { endpoints } from '../../contract/endpoints';
+} from '@framework/http';
+import { currentChannel, Orvex } from '@framework/orvex';
+import { showToast } from '@framework/overlay';
+import { endpoints } from '@contract/endpoints';
 import { isUploadAddress } from '../const/api';
 
 export interface HttpHookDeps {

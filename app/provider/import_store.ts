@@ -1,7 +1,7 @@
-import { recognisedDocumentName } from '../../contract/document_name';
-import { ChangeNotifier } from '../../framework/change_notifier';
-import { resultSuccessFail } from '../../framework/http';
-import { appendFilePart } from '../../framework/picker/local_files';
+import { recognisedDocumentName } from '@contract/document_name';
+import { ChangeNotifier } from '@framework/change_notifier';
+import { resultSuccessFail } from '@framework/http';
+import { appendFilePart } from '@framework/picker/local_files';
 import { upload, type UploadName } from '../const/api';
 import { lastSegment } from '../utils/utils';
 import { documentStore } from './document_store';

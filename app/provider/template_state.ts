@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../framework/change_notifier';
-import { BaseHttp } from '../../framework/http';
+import { ChangeNotifier } from '@framework/change_notifier';
+import { BaseHttp } from '@framework/http';
 import { post } from '../const/api';
 import {
   getTemplateClassModelList,

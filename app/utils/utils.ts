@@ -1,6 +1,6 @@
-import { getPermission } from '../../framework/components/permission_prompt';
-import { closeLoading, showLoading, showToast } from '../../framework/overlay';
-import { LxWX } from '../../framework/wechat';
+import { getPermission } from '@framework/components/permission_prompt';
+import { closeLoading, showLoading, showToast } from '@framework/overlay';
+import { LxWX } from '@framework/wechat';
 import { documentStore, type PdfOutcome } from '../provider/document_store';
 import { cachedFileExists, cacheDirectory, keepDownload } from './cache_files';
 

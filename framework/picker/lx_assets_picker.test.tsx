@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { LxExtended, ToastOptions } from '../overlay';
 import { renderApp } from '../testing/test_app';
-import { fakeFiles } from './fake_file_system';
+import { fakeFiles } from '../testing/fake_file_system';
 import { ErrorDes, LxAssetsPicker, PickerFromType, type PickerFromTypeItem } from './lx_assets_picker';
 
-jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fake_file_system'));
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
   launchImageLibraryAsync: jest.fn(),

@@ -4,11 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { endpointNames, endpoints, type PostName, publicNames } from '../../contract/endpoints';
+import { endpointNames, endpoints, type PostName, publicNames } from '@contract/endpoints';
 import { DocType, DocumentStore } from './documents';
 import type { Database } from './store/database';
 import { SAMPLE_BODIES } from './testing/sample_bodies';
-import { APP_ID, freshTestData, multipartFile, startTestServer, type TestServer } from './test_server';
+import {
+  APP_ID,
+  freshTestData,
+  multipartFile,
+  startTestServer,
+  type TestServer,
+} from './testing/test_server';
 
 // Every endpoint that needs a sign-in, with a body of the right shape; uploads get an empty one.
 const SIGNED_IN: [string, object][] = endpointNames

@@ -8,7 +8,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { publicNames } from '../../contract/endpoints';
+import { publicNames } from '@contract/endpoints';
 import { Accounts } from './accounts';
 import { createAssistant } from './ai/create_assistant';
 import { ChatStore } from './ai/chat_store';

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 
-import { endpoints, type EndpointName, type PostName } from '../../contract/endpoints';
-import { type AnswerOf, type BodySchemaOf, schemas } from '../../contract/schemas';
+import { endpoints, type EndpointName, type PostName } from '@contract/endpoints';
+import { type AnswerOf, type BodySchemaOf, schemas } from '@contract/schemas';
 
 import type { Accounts } from './accounts';
 import type { ChatStore } from './ai/chat_store';

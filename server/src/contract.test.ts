@@ -4,15 +4,9 @@ import { Value } from '@sinclair/typebox/value';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  endpointNames,
-  endpoints,
-  type PostName,
-  publicNames,
-  type UploadName,
-} from '../../contract/endpoints';
-import { type AnswerOf, type BodyOf, schemas } from '../../contract/schemas';
-import { APP_ID, APP_SECRET, multipartFile, startTestServer, type TestServer } from './test_server';
+import { endpointNames, endpoints, type PostName, publicNames, type UploadName } from '@contract/endpoints';
+import { type AnswerOf, type BodyOf, schemas } from '@contract/schemas';
+import { APP_ID, APP_SECRET, multipartFile, startTestServer, type TestServer } from './testing/test_server';
 import { textPdf } from './testing/fixtures';
 import { blankWorkbook } from './workbook';
 

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { endpointNames, endpoints } from '../../contract/endpoints';
-import { schemas } from '../../contract/schemas';
-import { merges, sheetXml, workbook } from './hostile_workbooks';
-import { multipartFile, startTestServer, type TestServer } from './test_server';
+import { endpointNames, endpoints } from '@contract/endpoints';
+import { schemas } from '@contract/schemas';
+import { merges, sheetXml, workbook } from './testing/hostile_workbooks';
+import { multipartFile, startTestServer, type TestServer } from './testing/test_server';
 
 const SEED = Number(process.env.QUINDLE_FUZZ_SEED ?? 20261220);
 const CASES = 400;

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { housekeep, ORPHAN_AGE_MS } from './housekeeping';
 import { hashToken } from './secrets';
-import { startTestServer } from './test_server';
+import { startTestServer } from './testing/test_server';
 
 describe('housekeeping', () => {
   it('purges expired sign-in data and template copies never saved, and files no row points at', async () => {

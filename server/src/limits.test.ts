@@ -3,10 +3,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from './envelope';
-import { blankCells, cells, merges, sheetXml, understated, workbook, zipOf } from './hostile_workbooks';
+import {
+  blankCells,
+  cells,
+  merges,
+  sheetXml,
+  understated,
+  workbook,
+  zipOf,
+} from './testing/hostile_workbooks';
 import { parseSheets } from './editor/sheet_json';
 import { checkWorkbookBounds, LIMITS } from './limits';
-import { multipartFile, startTestServer } from './test_server';
+import { multipartFile, startTestServer } from './testing/test_server';
 import { ruledWorkbook } from './testing/validation_workbooks';
 
 const refused = (status: number) => (err: unknown) => err instanceof ApiError && err.status === status;

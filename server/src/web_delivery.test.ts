@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../../scripts/web_build';
 import { acceptedEncoding } from './list_cache';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const SCRIPT = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const PICTURE = 'assets/assets/launch.0123456789abcdef0123456789abcdef.png';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier, useListenable } from '../../../framework/change_notifier';
-import { BaseText } from '../../../framework/components/text';
-import { BaseLoading } from '../../../framework/overlay';
+import { ChangeNotifier, useListenable } from '@framework/change_notifier';
+import { BaseText } from '@framework/text/text';
+import { BaseLoading } from '@framework/overlay';
 import {
   ClassicControls,
   createPlatformVideo,
@@ -14,8 +14,8 @@ import {
   LxVideoPlayerController,
   PlayIcon,
   type ControlTapEvent,
-} from '../../../framework/video';
-import { mainColor } from '../../const/const';
+} from '@framework/video';
+import { mainColor } from '@app/const/const';
 
 // Every player that exists, in creation order, and the one that played last.
 export const currentPlayerControllers: LxVideoPlayerController[] = [];

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { documentStore } from '../../provider/document_store';
-import { debugLog } from '../../../framework/log';
-import { Orvex } from '../../../framework/orvex';
+import { documentStore } from '@app/provider/document_store';
+import { debugLog } from '@framework/log';
+import { Orvex } from '@framework/orvex';
 import {
   LxWebView,
   type FileChooserParams,
   type LxWebViewController,
   type WebSettings,
-} from '../../../framework/webview';
+} from '@framework/webview';
 import { saveAddressOf } from './save_address';
 import { pickUploadFiles } from './upload_picker';
 

@@ -2,17 +2,17 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import type { TestServer } from '../../../framework/testing/test_server';
-import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/testing/test_app';
-import { appState } from '../../provider/app_state';
-import { forgetToasts, startAppTestServer, toastShown } from '../../testing/app_test_server';
-import { documentStore } from '../../provider/document_store';
+import { BaseHttp } from '@framework/http';
+import type { StubServer } from '@framework/testing/stub_server';
+import { currentChannel } from '@framework/orvex';
+import { renderApp } from '@framework/testing/test_app';
+import { appState } from '@app/provider/app_state';
+import { forgetToasts, startAppTestServer, toastShown } from '@app/testing/app_test_server';
+import { documentStore } from '@app/provider/document_store';
 import { showDocHtmlPage, showPage, unsavedCopyLeaveQuestion } from './doc_html_page';
-import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
+import { fakeHalf, platform } from '@framework/testing/fake_platform_half';
 
-let server: TestServer;
+let server: StubServer;
 const requestsTo = (prefix: string) => server.requests.filter((request) => request.path.startsWith(prefix));
 
 beforeAll(async () => {

@@ -1,15 +1,15 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { pop, push } from '../../../framework/components/navigation';
-import { TextNormal } from '../../../framework/components/text';
-import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { showToast } from '../../../framework/overlay';
-import type { LxWebViewController } from '../../../framework/webview';
-import { closeVideoOverlay } from '../../module/video_overlay';
-import { appState } from '../../provider/app_state';
-import { documentStore } from '../../provider/document_store';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { pop, push } from '@framework/navigation/navigation';
+import { TextNormal } from '@framework/text/text';
+import { AlertConfirmCancel } from '@framework/dialogs';
+import { showToast } from '@framework/overlay';
+import type { LxWebViewController } from '@framework/webview';
+import { closeVideoOverlay } from '@app/component/video/video_overlay';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
 import { BaseWebView } from './base_web_view';
 
 // Saves the template copy the user is editing as one of their own templates; yields whether it was saved.

@@ -1,15 +1,15 @@
-import { BaseTextField } from '../../../framework/components/base_text_field';
+import { BaseTextField } from '@framework/components/base_text_field';
 import {
   AlertConfirmCancel,
   BaseActionSheet,
   closePopup,
   popupBottomSheet,
   showDoubleChooseAlert,
-} from '../../../framework/dialogs';
-import { LxWX } from '../../../framework/wechat';
-import type { DocumentModel } from '../../model';
-import { documentStore } from '../../provider/document_store';
-import { sharePDFToWX, shareToWX } from '../../utils/utils';
+} from '@framework/dialogs';
+import { LxWX } from '@framework/wechat';
+import type { DocumentModel } from '@app/model';
+import { documentStore } from '@app/provider/document_store';
+import { sharePDFToWX, shareToWX } from '@app/utils/utils';
 
 // The menu's entries, in the order shown.
 export const documentMenuLabels = [

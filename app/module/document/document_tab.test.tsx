@@ -2,18 +2,18 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { BaseHttp, isPullDownRefreshing } from '../../../framework/http';
-import { dialogsSettled, renderApp, unmountEachTestsScreen } from '../../../framework/testing/test_app';
-import { LxWX } from '../../../framework/wechat';
-import { appState } from '../../provider/app_state';
-import { documentStore } from '../../provider/document_store';
+import { BaseHttp, isPullDownRefreshing } from '@framework/http';
+import { dialogsSettled, renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
+import { LxWX } from '@framework/wechat';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
 import { mainTabController } from '../main_tab_controller';
-import { sharePDFToWX, shareToWX } from '../../utils/utils';
-import { answers, ok, startAppTestServer, type AppTestServer } from '../../testing/app_test_server';
+import { sharePDFToWX, shareToWX } from '@app/utils/utils';
+import { answers, ok, startAppTestServer, type AppTestServer } from '@app/testing/app_test_server';
 import { renamePrefill } from './document_actions';
 import { DocumentTab } from './document_tab';
 
-jest.mock('../../utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
+jest.mock('@app/utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
 
 const url = 'http://app.test/editor/?fileName=%E6%9C%88%E6%8A%A5.xlsx&key=k1';
 const record = {

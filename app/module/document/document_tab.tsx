@@ -1,17 +1,17 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useListenable } from '../../../framework/change_notifier';
-import { BaseList } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { IconImage } from '../../../framework/components/icon_image';
-import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
-import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from '../../../framework/http';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { backgroundColor } from '../../const/const';
-import type { DocumentModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { documentStore } from '../../provider/document_store';
+import { useListenable } from '@framework/change_notifier';
+import { BaseList } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { IconImage } from '@framework/components/icon_image';
+import { BaseText, TextLarge, TextNormal } from '@framework/text/text';
+import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from '@framework/http';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import { backgroundColor } from '@app/const/const';
+import type { DocumentModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
 import { RowAction } from './row_action';

@@ -2,21 +2,21 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, Text } from 'react-native';
 
-import { pop, push } from '../../../framework/components/navigation';
-import type { Answer, ReceivedRequest } from '../../../framework/testing/test_server';
-import { isLoadingShown } from '../../../framework/overlay';
-import { renderApp, unmountEachTestsScreen } from '../../../framework/testing/test_app';
-import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
+import { pop, push } from '@framework/navigation/navigation';
+import type { Answer, ReceivedRequest } from '@framework/testing/stub_server';
+import { isLoadingShown } from '@framework/overlay';
+import { renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
-import { quickQuestionsOf, timeText } from '../../provider/chat_store';
+import { quickQuestionsOf, timeText } from '@app/provider/chat_store';
 import { AIPage, headerMax, headerMin, nextHeaderHeight } from './ai_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The sign-in page the test server's helpers reach draws the floating tutorial video.
-jest.mock('../../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../../framework/video/fake_platform_video'),
+jest.mock('@framework/video/platform_video_view', () =>
+  jest.requireActual('@framework/testing/fake_platform_video'),
 );
-jest.mock('../../../framework/video/screen_control', () => ({
+jest.mock('@framework/video/screen_control', () => ({
   keepScreenAwake: jest.fn(),
   releaseScreenAwake: jest.fn(),
   allowOrientations: jest.fn(),

@@ -10,17 +10,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useListenable } from '../../../framework/change_notifier';
-import { SliverListGrid } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { pop, push } from '../../../framework/components/navigation';
-import { TextLarge, TextNormal } from '../../../framework/components/text';
-import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { Orvex } from '../../../framework/orvex';
-import { BaseLoading, showToast } from '../../../framework/overlay';
-import type { ChatMessageModel, ClassModel } from '../../model';
-import { chatStore } from '../../provider/chat_store';
+import { useListenable } from '@framework/change_notifier';
+import { SliverListGrid } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { pop, push } from '@framework/navigation/navigation';
+import { TextLarge, TextNormal } from '@framework/text/text';
+import { AlertConfirmCancel } from '@framework/dialogs';
+import { Orvex } from '@framework/orvex';
+import { BaseLoading, showToast } from '@framework/overlay';
+import type { ChatMessageModel, ClassModel } from '@app/model';
+import { chatStore } from '@app/provider/chat_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
 import { MessageRow } from './ai_message';

@@ -1,8 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TextNormal } from '../../../framework/components/text';
-import type { ClassModel } from '../../model';
+import { TextNormal } from '@framework/text/text';
+import type { ClassModel } from '@app/model';
 
 const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
 

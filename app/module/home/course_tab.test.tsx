@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { pop } from '../../../framework/components/navigation';
-import { isLoadingShown, LxExtended } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeVideos } from '../../../framework/video/fake_platform_video';
-import { appState } from '../../provider/app_state';
-import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
-import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
-import { showVideoOverlay } from '../video_overlay';
+import { pop } from '@framework/navigation/navigation';
+import { isLoadingShown, LxExtended } from '@framework/overlay';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeVideos } from '@framework/testing/fake_platform_video';
+import { appState } from '@app/provider/app_state';
+import { answers, ok, serveForEachTest } from '@app/testing/app_test_server';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { showVideoOverlay } from '@app/component/video/video_overlay';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

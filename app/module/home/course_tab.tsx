@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BaseImage } from '../../../framework/components/base_image';
-import { BaseList } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { push, pushReplacement } from '../../../framework/components/navigation';
-import { BaseText, TextLarge } from '../../../framework/components/text';
-import { setPullDownRefreshing } from '../../../framework/http';
-import { BaseVideo } from '../../component/video/base_video';
-import type { VideoModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { helpStore } from '../../provider/help_store';
-import { closeVideoOverlay, holdVideoOverlay } from '../video_overlay';
+import { BaseImage } from '@framework/components/base_image';
+import { BaseList } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { push, pushReplacement } from '@framework/navigation/navigation';
+import { BaseText, TextLarge } from '@framework/text/text';
+import { setPullDownRefreshing } from '@framework/http';
+import { BaseVideo } from '@app/component/video/base_video';
+import type { VideoModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { helpStore } from '@app/provider/help_store';
+import { closeVideoOverlay, holdVideoOverlay } from '@app/component/video/video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
 const descriptionColor = 'rgba(77,77,77,0.5)';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { push } from '../../../framework/components/navigation';
-import { LxExtended, ToastOptions } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeFiles } from '../../../framework/picker/fake_file_system';
-import { AssetsUtils } from '../../utils/assets';
+import { push } from '@framework/navigation/navigation';
+import { LxExtended, ToastOptions } from '@framework/overlay';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeFiles } from '@framework/testing/fake_file_system';
+import { AssetsUtils } from './assets';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@framework/testing/fake_file_system'));
 // The image library as the page sees it: the photo decodes at 3000 x 2000; a cut keeps what was asked.
 const mockCut = jest.fn();
 const mockResize = jest.fn();

@@ -3,15 +3,15 @@ import { SaveFormat } from 'expo-image-manipulator';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { pop } from '../../../framework/components/navigation';
-import { PanArea } from '../../../framework/components/pan_area';
-import { debugLog } from '../../../framework/log';
-import { Orvex } from '../../../framework/orvex';
-import { showToast, Spinner } from '../../../framework/overlay';
-import { cacheRoot, displayUri, fileExists } from '../../../framework/picker/local_files';
-import { bytesOfBase64, saveFileToPath } from '../../utils/asset_files';
-import { manipulate, type ImageRef } from '../../../framework/picker/manipulate';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { pop } from '@framework/navigation/navigation';
+import { PanArea } from '@framework/components/pan_area';
+import { debugLog } from '@framework/log';
+import { Orvex } from '@framework/orvex';
+import { showToast, Spinner } from '@framework/overlay';
+import { cacheRoot, displayUri, fileExists } from '@framework/picker/local_files';
+import { bytesOfBase64, saveFileToPath } from '@app/utils/asset_files';
+import { manipulate, type ImageRef } from '@framework/picker/manipulate';
 
 // How finely the cut is kept: up to the detail recognition reads, half of it, or a quarter.
 export enum ImageCompressionRatio {

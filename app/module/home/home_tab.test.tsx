@@ -1,15 +1,15 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeHalf } from '../../../framework/testing/fake_platform_half';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
-import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
-import { showVideoOverlayOnTime } from '../video_overlay';
+import { BaseHttp } from '@framework/http';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeHalf } from '@framework/testing/fake_platform_half';
+import { appState } from '@app/provider/app_state';
+import { templateState } from '@app/provider/template_state';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
+import { showVideoOverlayOnTime } from '@app/component/video/video_overlay';
 import { HomeTab } from './home_tab';
 
-jest.mock('../video_overlay', () => ({
+jest.mock('@app/component/video/video_overlay', () => ({
   showVideoOverlayOnTime: jest.fn(),
   closeVideoOverlay: jest.fn(),
   holdVideoOverlay: jest.fn(() => () => undefined),

@@ -12,24 +12,19 @@ import {
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
-import { useListenable } from '../../../framework/change_notifier';
-import { BouncingAnimation } from '../../../framework/components/bouncing_animation';
-import { push } from '../../../framework/components/navigation';
-import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import {
-  BaseTabBar,
-  SharedTabController,
-  TabPage,
-  useTabController,
-} from '../../../framework/components/tabs';
-import { Orvex } from '../../../framework/orvex';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { backgroundColor } from '../../const/const';
-import type { TemplateClassModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { documentStore } from '../../provider/document_store';
-import { templateState } from '../../provider/template_state';
-import { showVideoOverlayOnTime } from '../video_overlay';
+import { useListenable } from '@framework/change_notifier';
+import { BouncingAnimation } from '@framework/components/bouncing_animation';
+import { push } from '@framework/navigation/navigation';
+import type { ScrollBinding } from '@framework/components/pull_down_refresh';
+import { BaseTabBar, SharedTabController, TabPage, useTabController } from '@framework/components/tabs';
+import { Orvex } from '@framework/orvex';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import { backgroundColor } from '@app/const/const';
+import type { TemplateClassModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
+import { templateState } from '@app/provider/template_state';
+import { showVideoOverlayOnTime } from '@app/component/video/video_overlay';
 import { AIPage } from './ai_page';
 import { CourseTab } from './course_tab';
 import { ImportExcelPage } from './import_excel_page';

@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { TextNormal } from '../../../framework/components/text';
-import { backgroundColor } from '../../const/const';
-import type { TemplateModel } from '../../model';
-import { templateState } from '../../provider/template_state';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { TextNormal } from '@framework/text/text';
+import { backgroundColor } from '@app/const/const';
+import type { TemplateModel } from '@app/model';
+import { templateState } from '@app/provider/template_state';
 import { TemplateWaterFallList } from './template_water_fall_list';
 
 export const quickKeywords = ['报价', '销售', '预算', '工资', '考勤', '课程'] as const;

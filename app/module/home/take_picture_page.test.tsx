@@ -2,14 +2,14 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { push } from '../../../framework/components/navigation';
-import { fakeFiles } from '../../../framework/picker/fake_file_system';
-import { renderApp } from '../../../framework/testing/test_app';
-import { answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { push } from '@framework/navigation/navigation';
+import { fakeFiles } from '@framework/testing/fake_file_system';
+import { renderApp } from '@framework/testing/test_app';
+import { answers, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
 import { TakePicturePage } from './take_picture_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@framework/testing/fake_file_system'));
 
 // A recognition the test holds open until it lets the answer go.
 let held: Promise<void> | undefined;

@@ -2,13 +2,13 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../../../framework/change_notifier';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { Orvex } from '../../../framework/orvex';
-import { Spinner } from '../../../framework/overlay';
-import { displayUri } from '../../../framework/picker/local_files';
-import { importStore } from '../../provider/import_store';
-import { AssetsUtils } from '../../utils/assets';
+import { useListenable } from '@framework/change_notifier';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { Orvex } from '@framework/orvex';
+import { Spinner } from '@framework/overlay';
+import { displayUri } from '@framework/picker/local_files';
+import { importStore } from '@app/provider/import_store';
+import { AssetsUtils } from './assets';
 import {
   ImportBody,
   importPageBackground,

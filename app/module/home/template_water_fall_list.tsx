@@ -1,17 +1,17 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BaseImage, type ImageSize } from '../../../framework/components/base_image';
-import { SliverListGrid } from '../../../framework/components/base_list';
-import { Button } from '../../../framework/components/button';
-import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { TextNormal } from '../../../framework/components/text';
-import { closePopup, popupDialog } from '../../../framework/dialogs';
-import { showToast } from '../../../framework/overlay';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import type { TemplateClassModel, TemplateModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
+import { BaseImage, type ImageSize } from '@framework/components/base_image';
+import { SliverListGrid } from '@framework/components/base_list';
+import { Button } from '@framework/components/button';
+import type { ScrollBinding } from '@framework/components/pull_down_refresh';
+import { TextNormal } from '@framework/text/text';
+import { closePopup, popupDialog } from '@framework/dialogs';
+import { showToast } from '@framework/overlay';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import type { TemplateClassModel, TemplateModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { templateState } from '@app/provider/template_state';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
 const crown = require('../../../assets/template/crown.png');

@@ -1,14 +1,14 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { Button } from '../../../framework/components/button';
-import { TextNormal } from '../../../framework/components/text';
-import { pop } from '../../../framework/components/navigation';
-import { showToast } from '../../../framework/overlay';
-import { helpStore } from '../../provider/help_store';
-import { backgroundColor } from '../../const/const';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { Button } from '@framework/components/button';
+import { TextNormal } from '@framework/text/text';
+import { pop } from '@framework/navigation/navigation';
+import { showToast } from '@framework/overlay';
+import { helpStore } from '@app/provider/help_store';
+import { backgroundColor } from '@app/const/const';
 
 const contentMaxLength = 200;
 const contactMaxLength = 30;

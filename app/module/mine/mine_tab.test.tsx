@@ -2,10 +2,10 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { renderApp } from '../../../framework/testing/test_app';
-import { appState } from '../../provider/app_state';
-import { settings } from '../../settings';
-import { answers, serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
+import { renderApp } from '@framework/testing/test_app';
+import { appState } from '@app/provider/app_state';
+import { settings } from '@app/settings';
+import { answers, serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
 
 const backend = serveForEachTest();

@@ -9,19 +9,19 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { BaseImage } from '../../../framework/components/base_image';
-import { PullDownRefresh, type ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { TextLarge, TextNormal } from '../../../framework/components/text';
-import { push } from '../../../framework/components/navigation';
-import { AlertMessage } from '../../../framework/dialogs';
-import { setPullDownRefreshing } from '../../../framework/http';
-import { debugLog } from '../../../framework/log';
-import { defaultPullDownHeader, Orvex } from '../../../framework/orvex';
-import { LinkLauncher } from '../../../framework/platform';
-import { appState } from '../../provider/app_state';
-import { helpStore } from '../../provider/help_store';
-import { useAppState } from '../../provider/providers';
-import { settings } from '../../settings';
+import { BaseImage } from '@framework/components/base_image';
+import { PullDownRefresh, type ScrollBinding } from '@framework/components/pull_down_refresh';
+import { TextLarge, TextNormal } from '@framework/text/text';
+import { push } from '@framework/navigation/navigation';
+import { AlertMessage } from '@framework/dialogs';
+import { setPullDownRefreshing } from '@framework/http';
+import { debugLog } from '@framework/log';
+import { defaultPullDownHeader, Orvex } from '@framework/orvex';
+import { LinkLauncher } from '@framework/platform';
+import { appState } from '@app/provider/app_state';
+import { helpStore } from '@app/provider/help_store';
+import { useAppState } from '@app/provider/providers';
+import { settings } from '@app/settings';
 import { FeedBackPage } from './feedback_page';
 import { ListEntry } from './list_entry';
 import { showLoginPage } from './login_page';

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
-import { BaseList } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { TextNormal } from '../../../framework/components/text';
-import { backgroundColor } from '../../const/const';
-import type { QAModel } from '../../model';
+import { BaseList } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { TextNormal } from '@framework/text/text';
+import { backgroundColor } from '@app/const/const';
+import type { QAModel } from '@app/model';
 import { ExpansionTiles } from './expansion_tiles';
 
 // 0.3 apart, but never less than one device pixel.

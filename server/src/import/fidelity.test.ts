@@ -14,7 +14,7 @@ import {
   xlsxFixture,
   zipFixture,
 } from '../testing/xlsx_fixture';
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 // What a cell must come out as: its value, and where given its formula, number format and shown text.
 interface Expected {

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { ApiError } from '../envelope';
 import type { FixtureInput } from '../testing/pool_fixture';
-import { startTestServer } from '../test_server';
+import { startTestServer } from '../testing/test_server';
 import { BUSY, type RunOptions, TIMED_OUT, TOO_COMPLEX, WorkerPool } from './pool';
 import { taskModule } from './tasks';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { APP_ID, APP_SECRET, startTestServer, type TestServer } from '../test_server';
+import { APP_ID, APP_SECRET, startTestServer, type TestServer } from '../testing/test_server';
 import { DEVICE_UNKNOWN } from './account';
 
 describe('WeChat sign-in and account', () => {

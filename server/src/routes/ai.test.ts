@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 type Message = { id: number; sendYourself: number; mesQuestion: string | null; aiResult: string | null };
 type Exchange = { ai: Message; oneself: Message };

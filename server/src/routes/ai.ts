@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { MAX_REPLY_CHARS } from '../../../contract/schemas';
+import { MAX_REPLY_CHARS } from '@contract/schemas';
 
 import type { Assistant } from '../ai/assistant';
 import { quickQuestions } from '../ai/quick_questions';

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from '../limits';
 import { TOO_MANY } from '../rate_limits';
 import { TEMPLATES } from '../seed/catalogue';
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 interface Doc {
   id: number;

@@ -8,7 +8,7 @@ import { LIMITS } from '../limits';
 import { acceptedEncoding, ListCache } from '../list_cache';
 import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
-import { schemas } from '../../../contract/schemas';
+import { schemas } from '@contract/schemas';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

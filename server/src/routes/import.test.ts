@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
-import { merges, sheetXml, workbook } from '../hostile_workbooks';
-import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
+import { merges, sheetXml, workbook } from '../testing/hostile_workbooks';
+import { hostileWorkbooks, plainXlsx, pngClaiming } from '../testing/hostile';
 import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../testing/fixtures';
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 interface Doc {
   name: string;

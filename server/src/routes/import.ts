@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { recognisedDocumentName } from '../../../contract/document_name';
+import { recognisedDocumentName } from '@contract/document_name';
 import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';

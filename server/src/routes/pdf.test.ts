@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { PDF_TOO_LARGE } from '../pdf/render';
 import { documentBlob, pdfBlob } from '../store/blobs';
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 import { PDFS_PER_USER } from './pdf';
 
 interface Progress {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { templatesDir } from '../paths';
 import { TEMPLATE_CLASSES, TEMPLATES } from '../seed/catalogue';
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 interface Template {
   id: number;

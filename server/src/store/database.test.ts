@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { freshTestData } from '../test_server';
+import { freshTestData } from '../testing/test_server';
 import { Database } from './database';
 
 // The tables of the first data folders, before the migrator: user_version 1.

@@ -12,7 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildServer, UNAVAILABLE } from '../app';
 import { serverRoot } from '../paths';
-import { APP_ID, APP_SECRET, freshTestData, type TestData } from '../test_server';
+import { APP_ID, APP_SECRET, freshTestData, type TestData } from '../testing/test_server';
 
 const SERVICES = join(serverRoot, '..', 'scripts', 'services.sh');
 const services = (...args: string[]) => execFileSync('bash', [SERVICES, ...args], { encoding: 'utf8' });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildServer } from '../app';
-import { APP_ID, APP_SECRET, freshTestData, sharedServices, startTestServer } from '../test_server';
+import { APP_ID, APP_SECRET, freshTestData, sharedServices, startTestServer } from '../testing/test_server';
 import { documentBlob, FolderBlobs, pdfBlob } from './blobs';
 import { moveToPostgres } from './move_to_postgres';
 import { TABLE_ORDER } from './schema';

@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildServer } from '../app';
 import { ApiError } from '../envelope';
-import { APP_ID, APP_SECRET, freshTestData, sharedServices, type TestData } from '../test_server';
+import { APP_ID, APP_SECRET, freshTestData, sharedServices, type TestData } from '../testing/test_server';
 import { UserJobs } from './user_jobs';
 
 interface Instance {

@@ -1,7 +1,7 @@
 // A body of the right shape for every post endpoint of the contract: what a well-behaved app would send,
 // with references that need not exist.
-import type { PostName } from '../../../contract/endpoints';
-import type { BodyOf } from '../../../contract/schemas';
+import type { PostName } from '@contract/endpoints';
+import type { BodyOf } from '@contract/schemas';
 
 export const SAMPLE_BODIES: { [N in PostName]: BodyOf<N> } = {
   homeDocumentList: { pageNumber: 1, pageSize: 500 },

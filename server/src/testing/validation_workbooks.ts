@@ -2,7 +2,7 @@
 // conditional format is stretched over a range of the caller's choosing.
 import ExcelJS from 'exceljs';
 
-import { zipOf } from '../import/hostile';
+import { zipOf } from './hostile';
 import { readEntry, zipEntries } from '../import/zip';
 
 const SHEET = 'xl/worksheets/sheet1.xml';

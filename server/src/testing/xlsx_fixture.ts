@@ -1,7 +1,7 @@
 // Workbooks written part by part for tests, so that each one shows exactly the XML a case is about.
 import * as XLSX from '@e965/xlsx';
 
-import { zipOf } from '../import/hostile';
+import { zipOf } from './hostile';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

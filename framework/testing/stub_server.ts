@@ -16,7 +16,7 @@ export interface Answer {
   hang?: boolean;
 }
 
-export interface TestServer {
+export interface StubServer {
   url: string;
   requests: ReceivedRequest[];
   close(): Promise<void>;
@@ -24,9 +24,9 @@ export interface TestServer {
 
 // A real HTTP server on a free loopback port, answering each request with `answer(request)`; an answer given
 // as a promise is sent when it settles, so a test decides when a request ends.
-export async function startTestServer(
+export async function startStubServer(
   answer: (request: ReceivedRequest) => Answer | Promise<Answer>,
-): Promise<TestServer> {
+): Promise<StubServer> {
   const requests: ReceivedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

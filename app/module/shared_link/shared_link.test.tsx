@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pop } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeFiles } from '../../../framework/picker/fake_file_system';
-import { PlatformChannel } from '../../../framework/platform/method_channel';
-import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
-import { ok, answers, serveForEachTest, signInLocally } from '../../testing/app_test_server';
+import { pop } from '@framework/navigation/navigation';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeFiles } from '@framework/testing/fake_file_system';
+import { PlatformChannel } from '@framework/platform/method_channel';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { ok, answers, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
 import { SharedLink } from './shared_link';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
-jest.mock('../../../framework/shared_link/shared_link_platform', () => ({
+jest.mock('expo-file-system', () => jest.requireActual('@framework/testing/fake_file_system'));
+jest.mock('@framework/shared_link/shared_link_platform', () => ({
   installSharedLinkPlatform: () => {},
 }));
 

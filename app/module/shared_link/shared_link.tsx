@@ -1,16 +1,16 @@
-import { push } from '../../../framework/components/navigation';
-import { fileExists } from '../../../framework/picker/local_files';
+import { push } from '@framework/navigation/navigation';
+import { fileExists } from '@framework/picker/local_files';
 import {
   LxSharedLink,
   type AndroidIntentModel,
   type IOSOpenUrlModel,
-} from '../../../framework/shared_link/lx_shared_link';
-import { ImportExcelPage } from '../../module/home/import_excel_page';
-import { ImportPDFPage } from '../../module/home/import_pdf_page';
-import { TakePicturePage } from '../../module/home/take_picture_page';
-import { AssetsUtils } from '../../utils/assets';
-import { isImage, isPDF, isUrl, isXLS } from '../../utils/utils';
-import { showDocHtmlPage } from '../webview/doc_html_page';
+} from '@framework/shared_link/lx_shared_link';
+import { ImportExcelPage } from '../home/import_excel_page';
+import { ImportPDFPage } from '../home/import_pdf_page';
+import { TakePicturePage } from '../home/take_picture_page';
+import { AssetsUtils } from '../home/assets';
+import { isImage, isPDF, isUrl, isXLS } from '@app/utils/utils';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
 
 const sendActions = new Set(['android.intent.action.SEND', 'android.intent.action.VIEW']);
 

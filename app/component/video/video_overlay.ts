@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 
-import { ExtendedOverlay, type ExtendedOverlayEntry } from '../../framework/overlay';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
-import { _VideoOverlay } from './home/video_overlay_window';
+import { ExtendedOverlay, type ExtendedOverlayEntry } from '@framework/overlay';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { _VideoOverlay } from './video_overlay_window';
 
 let entry: ExtendedOverlayEntry | undefined;
 // Pages the window must not open over (the sign-in page, a tutorial page) hold it while they are shown.

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-import { buildServer, contextOf, type ServerOptions } from './app';
-import type { ServerContext } from './context';
-import type { Envelope } from './envelope';
-import { type BlobStore, DatabaseBlobs, FolderBlobs } from './store/blobs';
-import { Database } from './store/database';
+import { buildServer, contextOf, type ServerOptions } from '../app';
+import type { ServerContext } from '../context';
+import type { Envelope } from '../envelope';
+import { type BlobStore, DatabaseBlobs, FolderBlobs } from '../store/blobs';
+import { Database } from '../store/database';
 
 export const APP_ID = 'wxtestapp';
 export const APP_SECRET = 'test-secret-0123456789abcdef';

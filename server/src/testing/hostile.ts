@@ -2,7 +2,7 @@
 import ExcelJS from 'exceljs';
 import { crc32, deflateRawSync } from 'node:zlib';
 
-import { readEntry, zipEntries } from './zip';
+import { readEntry, zipEntries } from '../import/zip';
 
 export function zipOf(files: Record<string, Buffer>): Buffer {
   const locals: Buffer[] = [];

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { renderApp } from '../../framework/testing/test_app';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
-import { fakeVideos } from '../../framework/video/fake_platform_video';
+import { renderApp } from '@framework/testing/test_app';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { fakeVideos } from '@framework/testing/fake_platform_video';
 import {
   closeVideoOverlay,
   holdVideoOverlay,

@@ -1,5 +1,5 @@
 // Small hostile workbooks for tests: each shape costs a few bytes, as an attacker's would.
-import { zipOf } from './import/hostile';
+import { zipOf } from './hostile';
 
 export { zipOf };
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { PlatformVideoController, type VideoValue } from './platform_video';
+import { PlatformVideoController, type VideoValue } from '../video/platform_video';
 
 // A platform half for tests: plays at once, and the test reports what a real player would.
 export class FakeVideo extends PlatformVideoController {

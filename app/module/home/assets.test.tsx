@@ -1,7 +1,7 @@
-import { fakeFiles } from '../../framework/picker/fake_file_system';
+import { fakeFiles } from '@framework/testing/fake_file_system';
 import { AssetsUtils, compressRetries } from './assets';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../framework/picker/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@framework/testing/fake_file_system'));
 // The image library as the compressor sees it: a 1920 x 1080 picture, resized on request.
 const mockResize = jest.fn();
 const mockSave = jest.fn();

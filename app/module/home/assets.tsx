@@ -1,22 +1,22 @@
 import { SaveFormat } from 'expo-image-manipulator';
 
-import { push } from '../../framework/components/navigation';
-import { PermissionAlert, PermissionItem } from '../../framework/components/permission_alert';
-import type { AppPermission } from '../../framework/components/permission_types';
-import { debugLog } from '../../framework/log';
-import { showToast } from '../../framework/overlay';
+import { push } from '@framework/navigation/navigation';
+import { PermissionAlert, PermissionItem } from '@framework/components/permission_alert';
+import type { AppPermission } from '@framework/components/permission_types';
+import { debugLog } from '@framework/log';
+import { showToast } from '@framework/overlay';
 import {
   LxAssetsPicker,
   PickerFromType,
   type ExtendedAssetEntity,
   type PickerFromTypeItem,
-} from '../../framework/picker/lx_assets_picker';
-import { cacheRoot, displayUri, writeBytes } from '../../framework/picker/local_files';
-import { DeviceInfoSource } from '../../framework/platform';
-import { CameraIcon, SdCardIcon } from '../module/home/import_icons';
-import { ImageCompressionRatio, _CropImage } from '../module/home/crop_image_page';
-import { bytesOfBase64, saveFileToPath } from './asset_files';
-import { manipulate } from '../../framework/picker/manipulate';
+} from '@framework/picker/lx_assets_picker';
+import { cacheRoot, displayUri, writeBytes } from '@framework/picker/local_files';
+import { DeviceInfoSource } from '@framework/platform';
+import { CameraIcon, SdCardIcon } from './import_icons';
+import { ImageCompressionRatio, _CropImage } from './crop_image_page';
+import { bytesOfBase64, saveFileToPath } from '@app/utils/asset_files';
+import { manipulate } from '@framework/picker/manipulate';
 
 // Shared files need the storage permission up to Android 12 (SDK 32); later systems, and phones that tell no
 // SDK level, ask for photos instead.

@@ -2,9 +2,9 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloseIcon } from '../../../framework/video';
-import { BaseVideo } from '../../component/video/base_video';
-import { settings } from '../../settings';
+import { CloseIcon } from '@framework/video';
+import { BaseVideo } from '@app/component/video/base_video';
+import { settings } from '@app/settings';
 
 // Clear of the 56-high bottom tab bar, with 12 to spare.
 const bottomGap = 68;
