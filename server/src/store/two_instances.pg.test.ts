@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildServer } from '../app';
 import { ApiError } from '../envelope';
+import { RATE_LIMITS } from '../rate_limits';
 import { APP_ID, APP_SECRET, freshTestData, sharedServices, type TestData } from '../testing/test_server';
 import { UserJobs } from './user_jobs';
 
@@ -211,13 +212,14 @@ describe('two instances on one PostgreSQL and one Redis', () => {
       on.post('wechatLoginOpenId', { accesstoken: `guess-${i}`, openid: 'o' }, undefined, {
         'x-forwarded-for': client,
       });
+    const most = Number(RATE_LIMITS.signInSteps.max);
     const codes: string[] = [];
-    for (let i = 0; i < 31; i++) codes.push((await guess(i % 2 === 0 ? a : b, i)).code);
-    assert.deepEqual(new Set(codes.slice(0, 30)), new Set(['403']));
-    assert.equal(codes[30], '429');
-    assert.equal((await guess(a, 31)).code, '429');
+    for (let i = 0; i <= most; i++) codes.push((await guess(i % 2 === 0 ? a : b, i)).code);
+    assert.deepEqual(new Set(codes.slice(0, most)), new Set(['403']));
+    assert.equal(codes[most], '429');
+    assert.equal((await guess(a, most + 1)).code, '429');
     // Another client is counted apart.
-    assert.equal((await guess(b, 32, '203.0.113.8')).code, '403');
+    assert.equal((await guess(b, most + 2, '203.0.113.8')).code, '403');
   });
 
   it('holds one user to a number of jobs in flight on all instances together', async () => {
