@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import { isMainThread } from 'node:worker_threads';
 
 import { ApiError } from '../envelope';
+import { prototypesChanged, prototypeSnapshot } from '../jobs/prototypes';
 import { LIMITS, NOT_A_WORKBOOK } from '../limits';
 
 const MAX_CELLS = LIMITS.cells;
@@ -13,31 +14,12 @@ const MAX_SHEETS = LIMITS.sheets;
 export const MAX_MERGED_AREA = LIMITS.mergedArea;
 export const ENCRYPTED = '文件已加密，请在 Excel 中取消密码后再导入';
 
-const PROTOTYPES = [
-  Object.prototype,
-  Array.prototype,
-  Function.prototype,
-  String.prototype,
-  Number.prototype,
-];
-
-// Every own property of the built-in prototypes, by what it holds.
-function prototypeSnapshot(): unknown[] {
-  return PROTOTYPES.flatMap((proto) =>
-    Reflect.ownKeys(proto).flatMap((key) => {
-      const d = Reflect.getOwnPropertyDescriptor(proto, key)!;
-      return [proto, key, d.value, d.get, d.set];
-    }),
-  );
-}
-
 // Runs `read` and refuses its result if it changed the built-in prototypes. Such a file has tainted this
 // job's process, so the process ends too and no later job runs in it.
 export function guardPrototypes<T>(read: () => T): T {
   const before = prototypeSnapshot();
   const result = read();
-  const after = prototypeSnapshot();
-  if (after.length !== before.length || after.some((v, i) => v !== before[i])) {
+  if (prototypesChanged(before)) {
     if (!isMainThread || process.send) setImmediate(() => process.exit(1));
     throw refuse('文件内容不合法，无法导入');
   }

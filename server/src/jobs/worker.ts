@@ -1,4 +1,6 @@
 // Runs as a pool process: loads each named task module once and answers each job with plain data.
+import { prototypesChanged, prototypeSnapshot } from './prototypes';
+
 export interface JobMessage {
   id: number;
   module: string;
@@ -35,24 +37,6 @@ function failure(err: unknown): { ok: false; status?: number; message: string } 
     : { ok: false, message };
 }
 
-const PROTOTYPES = [
-  Object.prototype,
-  Array.prototype,
-  Function.prototype,
-  String.prototype,
-  Number.prototype,
-];
-
-// Every own property of the built-in prototypes, by what it holds.
-function prototypeSnapshot(): unknown[] {
-  return PROTOTYPES.flatMap((proto) =>
-    Reflect.ownKeys(proto).flatMap((key) => {
-      const d = Reflect.getOwnPropertyDescriptor(proto, key)!;
-      return [proto, key, d.value, d.get, d.set];
-    }),
-  );
-}
-
 const send = (message: WorkerMessage) => process.send!(message);
 
 process.on('message', async ({ id, module, input, preload }: JobMessage) => {
@@ -65,8 +49,7 @@ process.on('message', async ({ id, module, input, preload }: JobMessage) => {
     reply = { id, ...failure(err) };
   }
   // A file that changed a built-in prototype has tainted this process: no later job may run in it.
-  const after = prototypeSnapshot();
-  if (after.length !== before.length || after.some((v, i) => v !== before[i])) reply.retire = true;
+  if (prototypesChanged(before)) reply.retire = true;
   try {
     send(reply);
   } catch (err) {
