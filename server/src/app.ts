@@ -23,13 +23,13 @@ import { requestLogger, RequestLines } from './log';
 import { limitNamedRoutes, type RateLimitGroup } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
-import { accountRoutes } from './routes/account';
-import { aiRoutes } from './routes/ai';
-import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
-import { helpRoutes } from './routes/help';
-import { importRoutes } from './routes/import';
-import { pdfRoutes } from './routes/pdf';
-import { templateRoutes } from './routes/templates';
+import { accountPlugin } from './routes/account';
+import { aiPlugin } from './routes/ai';
+import { documentPlugin, UPLOAD_LIMIT } from './routes/documents';
+import { helpPlugin } from './routes/help';
+import { importPlugin } from './routes/import';
+import { pdfPlugin } from './routes/pdf';
+import { templatePlugin } from './routes/templates';
 import { TEMPLATE_CLASSES, TEMPLATES } from './seed/catalogue';
 import { DatabaseBlobs, FolderBlobs } from './store/blobs';
 import { Database, databaseUnavailable } from './store/database';
@@ -313,13 +313,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  accountRoutes(app, ctx);
-  documentRoutes(app, ctx);
-  importRoutes(app, ctx);
-  templateRoutes(app, ctx);
-  pdfRoutes(app, ctx);
-  helpRoutes(app, ctx);
-  aiRoutes(app, ctx, createAssistant(opts.ai));
+  // Each area in a scope of its own: the hooks above (sign-in check, headers, limits, compression) reach
+  // into every one of them, while what an area adds stays with its routes.
+  await app.register(accountPlugin, ctx);
+  await app.register(documentPlugin, ctx);
+  await app.register(importPlugin, ctx);
+  await app.register(templatePlugin, ctx);
+  await app.register(pdfPlugin, ctx);
+  await app.register(helpPlugin, ctx);
+  await app.register(aiPlugin, { ...ctx, assistant: createAssistant(opts.ai) });
   await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
   return app;
 }

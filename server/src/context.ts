@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 
-import { endpoints, type EndpointName, type PostName } from '@contract/endpoints';
+import { endpoints, type EndpointName, type PostName, type UploadName } from '@contract/endpoints';
 import { type AnswerOf, type BodySchemaOf, schemas } from '@contract/schemas';
 
 import type { Accounts } from './accounts';
@@ -68,6 +68,16 @@ export function endpoint<N extends PostName>(
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(apiUrl(name), { schema: { body } }, async (request) => ok(await handler(request)));
+}
+
+// Registers one upload endpoint of the contract: the handler reads the file itself (readUpload) and its value
+// is answered inside the envelope.
+export function uploadEndpoint<N extends UploadName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (request: FastifyRequest) => Promise<AnswerOf<N>>,
+): void {
+  app.post(apiUrl(name), async (request) => ok(await handler(request)));
 }
 
 export interface Upload {

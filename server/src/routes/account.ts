@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
 import { endpoint, type ServerContext } from '../context';
@@ -13,18 +13,21 @@ export const DEVICE_UNKNOWN = 40003;
 // WeChat answers refusals with HTTP 200 and an error object.
 const wxError = (errcode: number, errmsg: string) => ({ errcode, errmsg });
 
-// The WeChat side of sign-in for the app's simulated WeChat, and the app's own sign-in endpoints.
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type AccountOptions = Pick<
+  ServerContext,
+  'accounts' | 'docs' | 'blobs' | 'wechatAppId' | 'wechatAppSecret' | 'origin'
+>;
+
+// The WeChat side of sign-in for the app's simulated WeChat, registered under "/sns".
+const wechatPlugin: FastifyPluginAsync<AccountOptions> = async (app, ctx) => {
   const { accounts } = ctx;
 
   // WeChat's host is not the app's origin, so a browser build reaches it cross-origin; nothing here uses cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/sns/')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', 'content-type');
-    }
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'content-type');
   });
-  for (const path of ['/sns/simulate/register', '/sns/simulate/authorize']) {
+  for (const path of ['/simulate/register', '/simulate/authorize']) {
     app.options(path, async (_request, reply) =>
       reply.header('Access-Control-Allow-Methods', 'POST').code(204).send(),
     );
@@ -34,17 +37,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const text = (maxLength: number, minLength = 0) => T.String({ minLength, maxLength });
 
   // A simulated device asks once for its credential and keeps it, as a phone keeps its WeChat login.
-  wx.post(
-    '/sns/simulate/register',
-    { schema: { body: T.Object({ appid: text(64, 1) }) } },
-    async (request) => {
-      if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
-      return { device: await accounts.registerDevice() };
-    },
-  );
+  wx.post('/simulate/register', { schema: { body: T.Object({ appid: text(64, 1) }) } }, async (request) => {
+    if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
+    return { device: await accounts.registerDevice() };
+  });
 
   wx.post(
-    '/sns/simulate/authorize',
+    '/simulate/authorize',
     {
       schema: {
         body: T.Object({
@@ -65,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   wx.get(
-    '/sns/oauth2/access_token',
+    '/oauth2/access_token',
     {
       schema: {
         querystring: T.Partial(
@@ -91,6 +90,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
     },
   );
+};
+
+// The app's own sign-in endpoints and its account, beside the simulated WeChat they sign in through.
+export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, ctx) => {
+  const { accounts } = ctx;
+  await app.register(wechatPlugin, { ...ctx, prefix: '/sns' });
 
   endpoint(app, 'getWeChatLoginWithOpenId', async (request) => {
     const { accesstoken, openid, unionId } = request.body;
@@ -132,4 +137,4 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.blobs.remove(files);
     return true;
   });
-}
+};

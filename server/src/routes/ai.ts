@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { MAX_REPLY_CHARS } from '@contract/schemas';
 
@@ -16,8 +16,13 @@ const CONTEXT_CHARS = 4000;
 const LATEST_ANSWER_CHARS = 24_000;
 const TABLE_JOB = { timeoutMs: 20_000, memoryMb: 256 };
 
-export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: Assistant): void {
-  const { accounts, docs, chats } = ctx;
+export interface AiOptions extends Pick<ServerContext, 'accounts' | 'docs' | 'chats' | 'pool' | 'origin'> {
+  assistant: Assistant;
+}
+
+// The assistant's conversation, its suggestions, and a document made of a table in one of its answers.
+export const aiPlugin: FastifyPluginAsync<AiOptions> = async (app, ctx) => {
+  const { accounts, docs, chats, assistant } = ctx;
 
   endpoint(app, 'aiMultipleConversations', async (request) => {
     const user = await accounts.user(request);
@@ -64,4 +69,4 @@ export function aiRoutes(app: FastifyInstance, ctx: ServerContext, assistant: As
       await docs.create(user.id, name, { buffer: Buffer.from(xlsx) }, DocType.imported),
     );
   });
-}
+};

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type as T } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { apiUrl, endpoint, type ServerContext } from '../context';
 import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
@@ -8,7 +9,7 @@ import { LIMITS } from '../limits';
 import { acceptedEncoding, ListCache } from '../list_cache';
 import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
-import { schemas } from '@contract/schemas';
+import { type AnswerOf, schemas } from '@contract/schemas';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -35,7 +36,10 @@ function stemAndExtension(name: string): [string, string] {
   return m ? [m[1], m[2]] : [name, '.xlsx'];
 }
 
-export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type DocumentOptions = Pick<ServerContext, 'accounts' | 'docs' | 'origin'>;
+
+// The user's list and what is done to one document of it, and the download address of a document's file.
+export const documentPlugin: FastifyPluginAsync<DocumentOptions> = async (app, ctx) => {
   const { accounts, docs } = ctx;
   // List answers as text, kept while the user's list version stays the same, and their bytes.
   const answers = new AnswerCache();
@@ -53,15 +57,14 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const version = await docs.listVersion(user.id);
       const text = await answers.get(user.id, version, `${origin} ${pageNumber} ${pageSize}`, async () => {
         const { rows, total } = await docs.listPage(user.id, pageSize, (pageNumber - 1) * pageSize);
-        return JSON.stringify(
-          ok({
-            records: rows.map((row) => documentRecord(origin, row)),
-            total,
-            size: pageSize,
-            current: pageNumber,
-            pages: Math.ceil(total / pageSize),
-          }),
-        );
+        const page: AnswerOf<'homeDocumentList'> = {
+          records: rows.map((row) => documentRecord(origin, row)),
+          total,
+          size: pageSize,
+          current: pageNumber,
+          pages: Math.ceil(total / pageSize),
+        };
+        return JSON.stringify(ok(page));
       });
       const answer = lists.encode(
         `${user.id} ${origin} ${pageNumber} ${pageSize}`,
@@ -115,10 +118,14 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The download address carries the document's read-only key.
-  app.get<{ Params: { key: string; name: string } }>('/files/:key/:name', async (request, reply) => {
-    const doc = await docs.byFileKey(request.params.key);
-    const bytes = doc && (await docs.read(doc));
-    if (!doc || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
-    return reply.type(XLSX_TYPE).header('Content-Disposition', contentDisposition(doc.name)).send(bytes);
-  });
-}
+  typed.get(
+    '/files/:key/:name',
+    { schema: { params: T.Object({ key: T.String(), name: T.String() }) } },
+    async (request, reply) => {
+      const doc = await docs.byFileKey(request.params.key);
+      const bytes = doc && (await docs.read(doc));
+      if (!doc || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
+      return reply.type(XLSX_TYPE).header('Content-Disposition', contentDisposition(doc.name)).send(bytes);
+    },
+  );
+};

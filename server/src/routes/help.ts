@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { apiUrl, endpoint, type ServerContext } from '../context';
 import { TUTORIALS } from '../seed/tutorials';
@@ -39,7 +41,10 @@ const FAQ = [
   },
 ];
 
-export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type HelpOptions = Pick<ServerContext, 'accounts' | 'feedback' | 'database' | 'shared' | 'origin'>;
+
+// Tutorials, questions and answers, the user's feedback, and the reachability check.
+export const helpPlugin: FastifyPluginAsync<HelpOptions> = async (app, ctx) => {
   endpoint(app, 'videoList', (request) => {
     const origin = ctx.origin(request);
     return TUTORIALS.map((t, i) => ({
@@ -53,10 +58,10 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The app's reachability check: no body, nothing read; 503 while the database does not answer, so a proxy
   // sends requests elsewhere. With "?detail", the operator's view: whether the database and Redis answer.
-  app.route<{ Querystring: { detail?: string } }>({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: ['GET', 'HEAD'],
     url: apiUrl('health'),
-    schema: { querystring: { type: 'object', properties: { detail: { type: 'string', maxLength: 8 } } } },
+    schema: { querystring: T.Object({ detail: T.Optional(T.String({ maxLength: 8 })) }) },
     handler: async (request, reply) => {
       const [database, redis] = await Promise.all([ctx.database.ping(), ctx.shared.ping()]);
       const msg = database ? 'success' : '数据库无法连接，请稍后再试';
@@ -79,4 +84,4 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.feedback.add(user.id, request.body.content, (request.body.provide ?? '').trim());
     return true;
   });
-}
+};

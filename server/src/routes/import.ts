@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { recognisedDocumentName } from '@contract/document_name';
-import { apiUrl, readUpload, type ServerContext } from '../context';
+import { readUpload, type ServerContext, uploadEndpoint } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
-import { ApiError, badInput, ok } from '../envelope';
+import { ApiError, badInput } from '../envelope';
 import { fileKind } from '../import/kind';
 import { JOB_LIMITS } from '../jobs/tasks';
 import { NOT_A_WORKBOOK } from '../limits';
@@ -16,7 +16,10 @@ async function uploadedFile(
   return { name: plainName(name), bytes: buffer };
 }
 
-export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type ImportOptions = Pick<ServerContext, 'accounts' | 'docs' | 'pool' | 'userJobs' | 'origin'>;
+
+// Workbooks uploaded as they are, and tables recognised in an uploaded PDF or picture.
+export const importPlugin: FastifyPluginAsync<ImportOptions> = async (app, ctx) => {
   const { accounts, docs, pool } = ctx;
 
   // Jobs of one user run one at a time, so one account cannot fill every worker.
@@ -27,7 +30,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     limits: { timeoutMs: number; memoryMb: number },
   ) => ctx.userJobs.run(userId, () => pool.run<O>(task, input, { ...limits, owner: `user:${userId}` }));
 
-  app.post(apiUrl('importExcel'), async (request) => {
+  uploadEndpoint(app, 'importExcel', async (request) => {
     const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
@@ -56,10 +59,10 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { buffer: Buffer.from(xlsx) },
       DocType.imported,
     );
-    return ok(editorUrl(ctx.origin(request), doc));
+    return editorUrl(ctx.origin(request), doc);
   });
 
-  app.post(apiUrl('parseFile'), async (request) => {
+  uploadEndpoint(app, 'parseFile', async (request) => {
     const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
@@ -79,6 +82,6 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { buffer: Buffer.from(xlsx) },
       DocType.imported,
     );
-    return ok(editorUrl(ctx.origin(request), doc));
+    return editorUrl(ctx.origin(request), doc);
   });
-}
+};

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -21,7 +23,13 @@ function failureOf(err: unknown): ApiError {
   return new ApiError(500, FAILED);
 }
 
-export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type PdfOptions = Pick<
+  ServerContext,
+  'accounts' | 'docs' | 'pdfJobs' | 'blobs' | 'pool' | 'userJobs' | 'jobs' | 'workDir' | 'origin'
+>;
+
+// Conversions of a document to PDF, their progress, and the PDFs they made.
+export const pdfPlugin: FastifyPluginAsync<PdfOptions> = async (app, ctx) => {
   const { accounts, docs, pdfJobs } = ctx;
 
   endpoint(app, 'convertToPdf', async (request) => {
@@ -107,13 +115,19 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get<{ Params: { ref: string; name: string } }>('/pdf/:ref/:name', async (request, reply) => {
-    const job = await pdfJobs.done(request.params.ref);
-    const bytes = job && (await ctx.blobs.get(pdfBlob(job.ref)));
-    if (!job || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
-    return reply
-      .type('application/pdf')
-      .header('Content-Disposition', contentDisposition(job.pdf_name).replace('attachment', 'inline'))
-      .send(bytes);
-  });
-}
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/pdf/:ref/:name',
+      { schema: { params: T.Object({ ref: T.String(), name: T.String() }) } },
+      async (request, reply) => {
+        const job = await pdfJobs.done(request.params.ref);
+        const bytes = job && (await ctx.blobs.get(pdfBlob(job.ref)));
+        if (!job || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
+        return reply
+          .type('application/pdf')
+          .header('Content-Disposition', contentDisposition(job.pdf_name).replace('attachment', 'inline'))
+          .send(bytes);
+      },
+    );
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { join } from 'node:path';
 
 import { endpoint, type ServerContext } from '../context';
@@ -7,7 +7,10 @@ import { badInput, notFound } from '../envelope';
 import { templatesDir } from '../paths';
 import type { TemplateRow } from '../store/templates';
 
-export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export type TemplateOptions = Pick<ServerContext, 'templates' | 'accounts' | 'docs' | 'origin'>;
+
+// The template centre: its classes, lists and search, and a user's editable copy of one template.
+export const templatePlugin: FastifyPluginAsync<TemplateOptions> = async (app, ctx) => {
   const { templates, accounts, docs } = ctx;
   const record = (origin: string, t: TemplateRow) => ({
     id: t.id,
@@ -55,4 +58,4 @@ export function templateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await docs.addToList(await docs.ownByUuid(user.id, request.body.id));
     return true;
   });
-}
+};
