@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '@server/app';
+import { overHttp, signIn as signInSteps, type WechatApp } from '@server/testing/sign_in';
 
 export const APP_ID = 'wxbench';
 export const APP_SECRET = 'bench-secret';
+const BENCH_WECHAT: WechatApp = { appId: APP_ID, appSecret: APP_SECRET };
 
 export const BENCH_RATE_LIMITS = { documents: 100_000, conversion: 100_000, upload: 100_000 };
 
@@ -79,28 +81,4 @@ export async function post(base: string, path: string, body: unknown, token?: st
 }
 
 // A signed-in user through the simulated WeChat, as the app does it.
-export async function signIn(base: string): Promise<string> {
-  const { device } = (await post(base, '/sns/simulate/register', { appid: APP_ID })) as unknown as {
-    device: string;
-  };
-  const { code } = (await post(base, '/sns/simulate/authorize', {
-    appid: APP_ID,
-    scope: 'snsapi_userinfo',
-    device,
-  })) as unknown as { code: string };
-  const query = new URLSearchParams({
-    appid: APP_ID,
-    secret: APP_SECRET,
-    code,
-    grant_type: 'authorization_code',
-  });
-  const wx = (await (await fetch(`${base}/sns/oauth2/access_token?${query}`)).json()) as {
-    access_token: string;
-    openid: string;
-  };
-  const login = await post(base, '/api/wechatLoginOpenId', {
-    accesstoken: wx.access_token,
-    openid: wx.openid,
-  });
-  return (login.data as { token: string }).token;
-}
+export const signIn = (base: string): Promise<string> => signInSteps(overHttp(base), BENCH_WECHAT);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { agreeToPrivacy, mainTab, settled, startApp, tap, type App } from './harness';
+import { agreeToPrivacy, mainTab, settled, startWithPhone, tap, type App } from './harness';
 
 const DEVICE = 'e2e-first-use-device-01';
 
@@ -28,9 +28,7 @@ describe('a first use at phone size', () => {
   let errors: string[];
 
   before(async () => {
-    app = await startApp();
-    await app.signIn(DEVICE);
-    ({ page, errors } = await app.newPage(DEVICE));
+    ({ app, page, errors } = await startWithPhone(DEVICE));
   });
   after(() => app?.close());
 

@@ -21,12 +21,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { overHttp, registerDevice, signIn as signInSteps } from '@server/testing/sign_in';
 import { buildWeb } from '../scripts/web_build';
 import { newestWebSourceChange } from '../scripts/web_sources';
 
 // The web build and the server must agree on the WeChat app secret; this one exists only for tests.
 export const E2E_WECHAT_APP_ID = 'wxquindledev';
 export const E2E_WECHAT_APP_SECRET = 'quindle-e2e-wechat-secret';
+const E2E_WECHAT = { appId: E2E_WECHAT_APP_ID, appSecret: E2E_WECHAT_APP_SECRET };
 
 export const VIEWPORT = { width: 390, height: 844 };
 // Where the browser keeps its simulated WeChat device credential.
@@ -210,17 +212,12 @@ export async function startApp(rateLimits?: Record<string, number>): Promise<App
   const origin = new URL(address).origin;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const call = overHttp(origin);
   const devices = new Map<string, Promise<string>>();
   const device = (label = 'e2e-device') => {
     let issued = devices.get(label);
     if (!issued) {
-      issued = fetch(`${origin}/sns/simulate/register`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ appid: E2E_WECHAT_APP_ID }),
-      })
-        .then((r) => r.json())
-        .then((answer: { device: string }) => answer.device);
+      issued = registerDevice(call, E2E_WECHAT);
       devices.set(label, issued);
     }
     return issued;
@@ -283,34 +280,7 @@ export async function startApp(rateLimits?: Record<string, number>): Promise<App
     device,
 
     async signIn(label?: string) {
-      const code = (await fetch(`${origin}/sns/simulate/authorize`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          appid: E2E_WECHAT_APP_ID,
-          scope: 'snsapi_userinfo',
-          device: await device(label),
-        }),
-      }).then((r) => r.json())) as { code: string };
-      const query = new URLSearchParams({
-        appid: E2E_WECHAT_APP_ID,
-        secret: E2E_WECHAT_APP_SECRET,
-        code: code.code,
-        grant_type: 'authorization_code',
-      });
-      const wx = (await fetch(`${origin}/sns/oauth2/access_token?${query}`).then((r) => r.json())) as {
-        access_token: string;
-        openid: string;
-        unionid: string;
-      };
-      const login = await api<{ token: string }>('wechatLoginOpenId', {
-        accesstoken: wx.access_token,
-        openid: wx.openid,
-        unionId: wx.unionid,
-        stem: 'android',
-      });
-      if (login.code !== '200') throw new Error(`sign-in failed: ${login.msg}`);
-      return login.data.token;
+      return signInSteps(call, E2E_WECHAT, await device(label));
     },
 
     async close() {
@@ -320,4 +290,17 @@ export async function startApp(rateLimits?: Record<string, number>): Promise<App
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// A server and one phone whose simulated WeChat is `device`; that device's user has signed in once through
+// the API (`token`), so the page finds their account. The page is not opened yet.
+export async function startWithPhone(device: string): Promise<TestPage & { app: App; token: string }> {
+  const app = await startApp();
+  try {
+    const token = await app.signIn(device);
+    return { app, token, ...(await app.newPage(device)) };
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 }

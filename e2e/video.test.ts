@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { settled, signInThroughWeChat, startApp, tap, type App } from './harness';
+import { settled, signInThroughWeChat, startWithPhone, tap, type App } from './harness';
 
 const DEVICE = 'e2e-video-device-0001';
 
@@ -27,9 +27,7 @@ describe('video tutorials', () => {
   let errors: string[];
 
   before(async () => {
-    app = await startApp();
-    await app.signIn(DEVICE);
-    ({ page, errors } = await app.newPage(DEVICE));
+    ({ app, page, errors } = await startWithPhone(DEVICE));
     await page.goto(app.origin);
     await signInThroughWeChat(page);
   });

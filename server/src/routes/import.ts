@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { recognisedDocumentName } from '@contract/document_name';
 import { readUpload, type ServerContext, uploadEndpoint } from '../context';
@@ -8,9 +8,7 @@ import { fileKind } from '../import/kind';
 import { JOB_LIMITS } from '../jobs/tasks';
 import { NOT_A_WORKBOOK } from '../limits';
 
-async function uploadedFile(
-  request: Parameters<typeof readUpload>[0],
-): Promise<{ name: string; bytes: Buffer }> {
+async function uploadedFile(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
   const { name, buffer } = await readUpload(request);
   if (buffer.length === 0) throw badInput('文件为空，请重新选择文件');
   return { name: plainName(name), bytes: buffer };
@@ -29,6 +27,13 @@ export const importPlugin: FastifyPluginAsync<ImportOptions> = async (app, ctx) 
     input: unknown,
     limits: { timeoutMs: number; memoryMb: number },
   ) => ctx.userJobs.run(userId, () => pool.run<O>(task, input, { ...limits, owner: `user:${userId}` }));
+
+  // Every upload ends as a new document of the user's, answered with its editor address.
+  const keep = async (request: FastifyRequest, userId: number, name: string, xlsx: Uint8Array) =>
+    editorUrl(
+      ctx.origin(request),
+      await docs.create(userId, name, { buffer: Buffer.from(xlsx) }, DocType.imported),
+    );
 
   uploadEndpoint(app, 'importExcel', async (request) => {
     const user = await accounts.user(request);
@@ -53,13 +58,7 @@ export const importPlugin: FastifyPluginAsync<ImportOptions> = async (app, ctx) 
     }
     // The stored file is always .xlsx, whatever the upload was.
     const stem = name.replace(/\.(xlsx|xlsm|xls)$/i, '') || '导入表格';
-    const doc = await docs.create(
-      user.id,
-      withExtension(stem),
-      { buffer: Buffer.from(xlsx) },
-      DocType.imported,
-    );
-    return editorUrl(ctx.origin(request), doc);
+    return keep(request, user.id, withExtension(stem), xlsx);
   });
 
   uploadEndpoint(app, 'parseFile', async (request) => {
@@ -76,12 +75,6 @@ export const importPlugin: FastifyPluginAsync<ImportOptions> = async (app, ctx) 
       JOB_LIMITS.recognition,
     );
     // Named as the app titles the page it opens.
-    const doc = await docs.create(
-      user.id,
-      recognisedDocumentName(name),
-      { buffer: Buffer.from(xlsx) },
-      DocType.imported,
-    );
-    return editorUrl(ctx.origin(request), doc);
+    return keep(request, user.id, recognisedDocumentName(name), xlsx);
   });
 };

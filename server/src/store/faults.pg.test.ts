@@ -12,7 +12,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildServer, UNAVAILABLE } from '../app';
 import { serverRoot } from '../paths';
-import { APP_ID, APP_SECRET, freshTestData, type TestData } from '../testing/test_server';
+import { injected, signIn as signInSteps } from '../testing/sign_in';
+import { freshTestData, TEST_WECHAT, type TestData } from '../testing/test_server';
 
 const SERVICES = join(serverRoot, '..', 'scripts', 'services.sh');
 const services = (...args: string[]) => execFileSync('bash', [SERVICES, ...args], { encoding: 'utf8' });
@@ -36,8 +37,8 @@ describe('a server whose database or Redis stops', { timeout: 120_000 }, () => {
       databaseUrl: data.databaseUrl,
       redisUrl,
       redisPrefix: `${data.name}:`,
-      wechatAppId: APP_ID,
-      wechatAppSecret: APP_SECRET,
+      wechatAppId: TEST_WECHAT.appId,
+      wechatAppSecret: TEST_WECHAT.appSecret,
     });
     token = await signIn();
   });
@@ -78,31 +79,11 @@ describe('a server whose database or Redis stops', { timeout: 120_000 }, () => {
     assert.fail(`never ${what}`);
   }
 
-  async function signIn(): Promise<string> {
-    const ask = async (
-      method: 'GET' | 'POST',
-      url: string,
-      payload?: object,
-      query?: Record<string, string>,
-    ) => (await app.inject({ method, url, payload, query })).json() as Record<string, string>;
-    const { device } = await ask('POST', '/sns/simulate/register', { appid: APP_ID });
-    const { code } = await ask('POST', '/sns/simulate/authorize', {
-      appid: APP_ID,
-      scope: 'snsapi_userinfo',
-      device,
-    });
-    const wx = await ask('GET', '/sns/oauth2/access_token', undefined, {
-      appid: APP_ID,
-      secret: APP_SECRET,
-      code,
-      grant_type: 'authorization_code',
-    });
-    const login = await ask('POST', '/api/wechatLoginOpenId', {
-      accesstoken: wx.access_token,
-      openid: wx.openid,
-    });
-    return (login.data as unknown as { token: string }).token;
-  }
+  const signIn = () =>
+    signInSteps(
+      injected(() => app),
+      TEST_WECHAT,
+    );
 
   it('answers 503 with the envelope while PostgreSQL is down, and carries on by itself when it is back', async () => {
     assert.equal((await post('newBlankForm')).code, '200');

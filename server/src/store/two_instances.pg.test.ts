@@ -9,12 +9,21 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer } from '../app';
 import { ApiError } from '../envelope';
 import { RATE_LIMITS } from '../rate_limits';
-import { APP_ID, APP_SECRET, freshTestData, sharedServices, type TestData } from '../testing/test_server';
+import {
+  authorize,
+  type Call,
+  exchangeCode,
+  overHttp,
+  registerDevice,
+  signIn as signInSteps,
+} from '../testing/sign_in';
+import { freshTestData, sharedServices, TEST_WECHAT, type TestData } from '../testing/test_server';
 import { UserJobs } from './user_jobs';
 
 interface Instance {
   app: FastifyInstance;
   base: string;
+  call: Call;
   post(
     path: string,
     body?: unknown,
@@ -30,8 +39,8 @@ async function startInstance(data: TestData, redisUrl: string, dataDir: string):
     databasePoolSize: 4,
     redisUrl,
     redisPrefix: `${data.name}:`,
-    wechatAppId: APP_ID,
-    wechatAppSecret: APP_SECRET,
+    wechatAppId: TEST_WECHAT.appId,
+    wechatAppSecret: TEST_WECHAT.appSecret,
     // Behind one address: one public origin, and the proxy names the client.
     publicOrigin: 'https://sheets.example.org',
     trustProxy: true,
@@ -45,7 +54,7 @@ async function startInstance(data: TestData, redisUrl: string, dataDir: string):
     });
     return (await res.json()) as { code: string; msg: string; data: unknown };
   };
-  return { app, base, post };
+  return { app, base, call: overHttp(base), post };
 }
 
 describe('two instances on one PostgreSQL and one Redis', () => {
@@ -70,29 +79,8 @@ describe('two instances on one PostgreSQL and one Redis', () => {
   });
 
   // The simulated WeChat steps on one instance, the app's sign-in on the other.
-  async function signIn(): Promise<string> {
-    const { device } = (await a.post('/sns/simulate/register', { appid: APP_ID })) as unknown as {
-      device: string;
-    };
-    const { code } = (await b.post('/sns/simulate/authorize', {
-      appid: APP_ID,
-      scope: 'snsapi_userinfo',
-      device,
-    })) as unknown as { code: string };
-    const query = new URLSearchParams({
-      appid: APP_ID,
-      secret: APP_SECRET,
-      code,
-      grant_type: 'authorization_code',
-    });
-    const wx = (await (await fetch(`${a.base}/sns/oauth2/access_token?${query}`)).json()) as {
-      access_token: string;
-      openid: string;
-    };
-    const login = await b.post('wechatLoginOpenId', { accesstoken: wx.access_token, openid: wx.openid });
-    assert.equal(login.code, '200');
-    return (login.data as { token: string }).token;
-  }
+  const signIn = () =>
+    signInSteps({ register: a.call, authorize: b.call, exchange: a.call, login: b.call }, TEST_WECHAT);
 
   it('serves one user as one server: sign-in, list, rename, PDF and its progress, whichever instance answers', async () => {
     const token = await signIn();
@@ -162,29 +150,8 @@ describe('two instances on one PostgreSQL and one Redis', () => {
 
   it('takes a sign-in code once even when both instances are asked at the same moment', async () => {
     for (let round = 0; round < 5; round++) {
-      const { device } = (await a.post('/sns/simulate/register', { appid: APP_ID })) as unknown as {
-        device: string;
-      };
-      const { code } = (await a.post('/sns/simulate/authorize', {
-        appid: APP_ID,
-        scope: 'snsapi_userinfo',
-        device,
-      })) as unknown as { code: string };
-      const query = new URLSearchParams({
-        appid: APP_ID,
-        secret: APP_SECRET,
-        code,
-        grant_type: 'authorization_code',
-      });
-      const answers = await Promise.all(
-        [a, b].map(
-          async (on) =>
-            (await (await fetch(`${on.base}/sns/oauth2/access_token?${query}`)).json()) as {
-              access_token?: string;
-              errcode?: number;
-            },
-        ),
-      );
+      const code = await authorize(a.call, TEST_WECHAT, await registerDevice(a.call, TEST_WECHAT));
+      const answers = await Promise.all([a, b].map((on) => exchangeCode(on.call, TEST_WECHAT, code)));
       assert.deepEqual(
         answers.map((x) => (x.access_token ? 'token' : x.errcode)).sort(),
         [40163, 'token'].sort(),

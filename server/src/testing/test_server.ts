@@ -14,9 +14,11 @@ import type { ServerContext } from '../context';
 import type { Envelope } from '../envelope';
 import { type BlobStore, DatabaseBlobs, FolderBlobs } from '../store/blobs';
 import { Database } from '../store/database';
+import { injected, registerDevice, signIn as signInSteps, type WechatApp } from './sign_in';
 
 export const APP_ID = 'wxtestapp';
 export const APP_SECRET = 'test-secret-0123456789abcdef';
+export const TEST_WECHAT: WechatApp = { appId: APP_ID, appSecret: APP_SECRET };
 
 export const testDatabaseUrl = process.env.QUINDLE_TEST_DATABASE_URL || undefined;
 export const testRedisUrl = process.env.QUINDLE_TEST_REDIS_URL || undefined;
@@ -136,36 +138,14 @@ export async function startTestServer(
   };
   // The same label signs in the same simulated device, and so the same user.
   const devices = new Map<string, string>();
+  const call = injected(() => app);
   const signIn = async (label = `device-${devices.size + 1}`) => {
     let device = devices.get(label);
     if (!device) {
-      const registered = await app.inject({
-        method: 'POST',
-        url: '/sns/simulate/register',
-        payload: { appid: APP_ID },
-      });
-      device = (registered.json() as { device: string }).device;
+      device = await registerDevice(call, TEST_WECHAT);
       devices.set(label, device);
     }
-    const auth = await app.inject({
-      method: 'POST',
-      url: '/sns/simulate/authorize',
-      payload: { appid: APP_ID, scope: 'snsapi_userinfo', state: 's', device },
-    });
-    const { code } = auth.json() as { code: string };
-    const exchange = await app.inject({
-      method: 'GET',
-      url: '/sns/oauth2/access_token',
-      query: { appid: APP_ID, secret: APP_SECRET, code, grant_type: 'authorization_code' },
-    });
-    const wx = exchange.json() as { access_token: string; openid: string; unionid: string };
-    const login = await post('wechatLoginOpenId', {
-      accesstoken: wx.access_token,
-      openid: wx.openid,
-      stem: 'android',
-      unionId: wx.unionid,
-    });
-    return (login.data as { token: string }).token;
+    return signInSteps(call, TEST_WECHAT, device);
   };
   return {
     get app() {
