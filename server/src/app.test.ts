@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { endpointNames, endpoints, type PostName, publicNames } from '@contract/endpoints';
-import { DocType, DocumentStore } from './documents';
+import { DocType, DocumentStore } from './store/documents';
 import type { Database } from './store/database';
 import { SAMPLE_BODIES } from './testing/sample_bodies';
 import {

@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { publicNames } from '@contract/endpoints';
-import { Accounts } from './accounts';
+import { Accounts } from './store/accounts';
 import { createAssistant } from './ai/create_assistant';
-import { ChatStore } from './ai/chat_store';
+import { ChatStore } from './store/chats';
 import type { OpenAiSettings } from './ai/openai';
 import { apiUrl, type ServerContext } from './context';
-import { DocumentStore } from './documents';
+import { DocumentStore } from './store/documents';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';

@@ -5,9 +5,9 @@ import type { IncomingMessage } from 'node:http';
 import { endpoints, type EndpointName, type PostName, type UploadName } from '@contract/endpoints';
 import { type AnswerOf, type BodySchemaOf, schemas } from '@contract/schemas';
 
-import type { Accounts } from './accounts';
-import type { ChatStore } from './ai/chat_store';
-import type { DocumentStore } from './documents';
+import type { Accounts } from './store/accounts';
+import type { ChatStore } from './store/chats';
+import type { DocumentStore } from './store/documents';
 import { badInput, ok } from './envelope';
 import type { WorkerPool } from './jobs/pool';
 import type { BlobStore } from './store/blobs';

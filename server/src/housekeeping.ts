@@ -1,7 +1,7 @@
 // Data that must not outlive its use: expired sign-in codes, tokens and sessions, template copies never
 // saved, and files no row points at. Runs at start-up and then every hour, on one instance at a time.
 import type { ServerContext } from './context';
-import { localTime } from './documents';
+import { localTime } from './store/documents';
 import { pdfBlob } from './store/blobs';
 
 const HOUR_MS = 3600_000;

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
+import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../store/accounts';
 import { endpoint, type ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { sameText } from '../secrets';

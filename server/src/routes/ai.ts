@@ -6,7 +6,7 @@ import type { Assistant } from '../ai/assistant';
 import { quickQuestions } from '../ai/quick_questions';
 import { extractTable } from '../ai/reply_workbook';
 import { endpoint, type ServerContext } from '../context';
-import { DocType, editorUrl, plainName } from '../documents';
+import { DocType, editorUrl, plainName } from '../store/documents';
 import { ApiError, badInput } from '../envelope';
 
 // Context sent with each question: the latest exchanges, each message cut short.

@@ -3,7 +3,7 @@ import { Type as T } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { apiUrl, endpoint, type ServerContext } from '../context';
-import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
+import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../store/documents';
 import { badInput, ok } from '../envelope';
 import { LIMITS } from '../limits';
 import { acceptedEncoding, ListCache } from '../list_cache';

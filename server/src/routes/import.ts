@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { recognisedDocumentName } from '@contract/document_name';
 import { readUpload, type ServerContext, uploadEndpoint } from '../context';
-import { DocType, editorUrl, plainName, withExtension } from '../documents';
+import { DocType, editorUrl, plainName, withExtension } from '../store/documents';
 import { ApiError, badInput } from '../envelope';
 import { fileKind } from '../import/kind';
 import { JOB_LIMITS } from '../jobs/tasks';

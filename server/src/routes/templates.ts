@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { join } from 'node:path';
 
 import { endpoint, type ServerContext } from '../context';
-import { DocType, editorUrl } from '../documents';
+import { DocType, editorUrl } from '../store/documents';
 import { badInput, notFound } from '../envelope';
 import { templatesDir } from '../paths';
 import type { TemplateRow } from '../store/templates';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { localTime } from '../documents';
+import { localTime } from './documents';
 import type { Tables } from './schema';
 
 export class FeedbackStore {

@@ -1,7 +1,7 @@
 // PDF conversions, one row each, so a progress question answered by any instance sees the same job.
 import type { Kysely } from 'kysely';
 
-import { localTime } from '../documents';
+import { localTime } from './documents';
 import type { PdfJobRow, Tables } from './schema';
 
 export type { PdfJobRow } from './schema';

@@ -3,11 +3,11 @@ import type { Kysely } from 'kysely';
 import { createHmac } from 'node:crypto';
 
 import { localTime } from './documents';
-import { ApiError } from './envelope';
-import { hashToken, randomKey } from './secrets';
-import type { Tables, UserRow } from './store/schema';
+import { ApiError } from '../envelope';
+import { hashToken, randomKey } from '../secrets';
+import type { Tables, UserRow } from './schema';
 
-export type { UserRow } from './store/schema';
+export type { UserRow } from './schema';
 
 export const SESSION_SECONDS = 30 * 24 * 3600;
 export const WX_TOKEN_SECONDS = 7200;

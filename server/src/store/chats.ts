@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
-import { isRowId } from '../store/database';
-import type { ChatRow, Tables } from '../store/schema';
-import type { ChatTurn } from './assistant';
+import { isRowId } from './database';
+import type { ChatRow, Tables } from './schema';
+import type { ChatTurn } from '../ai/assistant';
 
 // Time text as the chat shows it: "2026-03-05 08:09:10".
 function chatTime(date = new Date()): string {

@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely';
 import { readFile, stat } from 'node:fs/promises';
 
-import type { EditorDoc, EditorDocs } from './editor/plugin';
-import { ApiError, badInput, notFound } from './envelope';
-import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from './limits';
-import { randomKey } from './secrets';
-import { type BlobStore, documentBlob, pdfBlob } from './store/blobs';
-import { isRowId } from './store/database';
-import type { DocumentRow, Tables } from './store/schema';
+import type { EditorDoc, EditorDocs } from '../editor/plugin';
+import { ApiError, badInput, notFound } from '../envelope';
+import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from '../limits';
+import { randomKey } from '../secrets';
+import { type BlobStore, documentBlob, pdfBlob } from './blobs';
+import { isRowId } from './database';
+import type { DocumentRow, Tables } from './schema';
 
-export type { DocumentRow } from './store/schema';
+export type { DocumentRow } from './schema';
 
 export const DocType = { blank: 0, template: 1, imported: 2, copy: 3 } as const;
 
