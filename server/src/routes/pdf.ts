@@ -56,6 +56,12 @@ export const pdfPlugin: FastifyPluginAsync<PdfOptions> = async (app, ctx) => {
       await rm(folder, { recursive: true, force: true });
       throw err;
     }
+    // Room for this job among the user's kept PDFs, made before it is seen to end, so the link it ends has
+    // stopped answering by then. Best effort: what is left over goes at the next conversion.
+    const makeRoom = async () => {
+      const older = await pdfJobs.keepNewest(user.id, PDFS_PER_USER - 1).catch(() => []);
+      await ctx.blobs.remove(older.map(pdfBlob)).catch(() => undefined);
+    };
     // One conversion per user at a time; the others wait their turn in the pool's queue.
     const job = ctx.userJobs
       .run(user.id, () =>
@@ -65,6 +71,7 @@ export const pdfPlugin: FastifyPluginAsync<PdfOptions> = async (app, ctx) => {
         async () => {
           // Stored before the job says done, so a finished job always has its PDF, on every instance.
           await ctx.blobs.put(pdfBlob(ref), await readFile(input.pdfPath));
+          await makeRoom();
           // The account or the document went while the job ran: its PDF goes with them.
           if (!(await pdfJobs.finish(ref, 'Done'))) await ctx.blobs.remove([pdfBlob(ref)]);
         },
@@ -72,6 +79,7 @@ export const pdfPlugin: FastifyPluginAsync<PdfOptions> = async (app, ctx) => {
           request.log.warn({ err }, 'pdf conversion failed');
           // Kept with the job, so the poll that asks next tells why, whichever instance it reaches.
           const failure = failureOf(err);
+          await makeRoom();
           await pdfJobs.finish(ref, 'Failed', { status: failure.status, message: failure.message });
         },
       )
@@ -83,8 +91,6 @@ export const pdfPlugin: FastifyPluginAsync<PdfOptions> = async (app, ctx) => {
       })
       .finally(async () => {
         await rm(folder, { recursive: true, force: true });
-        const older = await pdfJobs.keepNewest(user.id, PDFS_PER_USER).catch(() => []);
-        await ctx.blobs.remove(older.map(pdfBlob)).catch(() => undefined);
         ctx.jobs.delete(job);
       });
     ctx.jobs.add(job);
