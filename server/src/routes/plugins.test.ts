@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { startTestServer } from '../testing/test_server';
 
 // One route of each area's plugin.
 const ROUTES: [area: string, method: 'GET' | 'POST', url: string][] = [
@@ -16,31 +16,29 @@ const ROUTES: [area: string, method: 'GET' | 'POST', url: string][] = [
 ];
 
 describe('the areas as plugins', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer();
-    token = await s.signIn();
-  });
-  after(() => s.close());
-
   it("gives every area the server's headers, and keeps the simulated WeChat's cross-origin answer to itself", async () => {
-    for (const [area, method, url] of ROUTES) {
-      const res = await s.app.inject({
-        method,
-        url,
-        headers: { authorization: token },
-        payload: { pageNumber: 1, pageSize: 10, url: 'none' },
-      });
-      // Answered by the area's route, not by the server's answer to an unknown address.
-      assert.doesNotMatch(res.body, /接口不存在|页面不存在/, area);
-      assert.equal(res.headers['x-content-type-options'], 'nosniff', area);
-      assert.match(String(res.headers['content-security-policy']), /default-src 'self'/, area);
-      assert.equal(
-        res.headers['access-control-allow-origin'],
-        url.startsWith('/sns/') ? '*' : undefined,
-        area,
-      );
+    const s = await startTestServer();
+    try {
+      const token = await s.signIn();
+      for (const [area, method, url] of ROUTES) {
+        const res = await s.app.inject({
+          method,
+          url,
+          headers: { authorization: token },
+          payload: { pageNumber: 1, pageSize: 10, url: 'none' },
+        });
+        // Answered by the area's route, not by the server's answer to an unknown address.
+        assert.doesNotMatch(res.body, /接口不存在|页面不存在/, area);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', area);
+        assert.match(String(res.headers['content-security-policy']), /default-src 'self'/, area);
+        assert.equal(
+          res.headers['access-control-allow-origin'],
+          url.startsWith('/sns/') ? '*' : undefined,
+          area,
+        );
+      }
+    } finally {
+      await s.close();
     }
   });
 });
