@@ -12,6 +12,7 @@ import type { OpenAiSettings } from './ai/openai';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { DocumentStore } from './documents';
+import { sqliteLiveStore } from './editor/live_store';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';
@@ -245,6 +246,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pdfRoutes(app, ctx);
   helpRoutes(app, ctx);
   aiRoutes(app, ctx, createAssistant(opts.ai));
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
+  await app.register(editorPlugin, {
+    prefix: '/editor',
+    docs: docs.editorDocs(),
+    store: sqliteLiveStore(db),
+    pool: ctx.pool,
+  });
   return app;
 }

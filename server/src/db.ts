@@ -100,6 +100,24 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Live editing: each document's shared state as a snapshot and the updates stored since, so an
+  // edit is kept before its editor is told it is saved; the .xlsx file follows from them.
+  `
+  CREATE TABLE live_docs (
+    document_id INTEGER PRIMARY KEY REFERENCES documents(id) ON DELETE CASCADE,
+    gen TEXT NOT NULL,
+    snapshot BLOB NOT NULL,
+    snapshot_seq INTEGER NOT NULL,
+    file_seq INTEGER NOT NULL,
+    file_version INTEGER NOT NULL
+  );
+  CREATE TABLE live_updates (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    document_id INTEGER NOT NULL REFERENCES live_docs(document_id) ON DELETE CASCADE,
+    data BLOB NOT NULL
+  );
+  CREATE INDEX live_updates_by_document ON live_updates(document_id, seq);
+  `,
 ];
 
 export function openDb(file: string): Db {

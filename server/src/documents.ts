@@ -273,12 +273,17 @@ export class DocumentStore {
   }
 
   editorDocs(): EditorDocs {
+    const editorDoc = (doc: DocumentRow | undefined, readOnly: boolean): EditorDoc | undefined => {
+      if (!doc || !existsSync(this.pathOf(doc))) return undefined;
+      return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version, readOnly };
+    };
     return {
-      findByKey: (key: string): EditorDoc | undefined => {
+      // The editing key edits; a file link's read-only key only shows.
+      findByKey: (key: string) => {
         const doc = this.byKey(key);
-        if (!doc || !existsSync(this.pathOf(doc))) return undefined;
-        return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version };
+        return doc ? editorDoc(doc, false) : editorDoc(this.byFileKey(key), true);
       },
+      findById: (id: number) => editorDoc(this.byId(id), false),
       commit: (id: number, xlsx: Buffer, baseVersion: number) => {
         const doc = this.byId(id);
         if (!doc || doc.version !== baseVersion) return 'stale';
