@@ -6,6 +6,7 @@ import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from
 import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
 
+import { dispose, reconnect, watchConnection } from '../../src/editor/live_socket';
 import type { LiveNotice } from '../../src/editor/sheet_types';
 
 export type LiveState = 'connecting' | 'offline' | 'saving' | 'saved' | 'retrying' | 'readonly';
@@ -72,6 +73,7 @@ export class LiveSession {
   private lastStatus: LiveStatus = { state: 'connecting', pending: false };
   private stoppedWith: [string, 'keep' | 'discard' | 'none'] | undefined;
   private readonly waiters = new Set<() => void>();
+  private unwatch: (() => void) | undefined;
 
   constructor(private readonly address: LiveAddress) {}
 
@@ -136,6 +138,13 @@ export class LiveSession {
         this.report();
       }
     });
+    this.build();
+    window.addEventListener('online', this.goOnline);
+    window.addEventListener('offline', this.goOffline);
+    if (!navigator.onLine) this.goOffline();
+  }
+
+  private build(): void {
     this.socket = new HocuspocusProviderWebsocket({
       url: liveUrl(this.address.base),
       delay: 500,
@@ -159,9 +168,12 @@ export class LiveSession {
       onAwarenessChange: () => this.reportPeers(),
     });
     this.provider.attach();
-    window.addEventListener('online', this.goOnline);
-    window.addEventListener('offline', this.goOffline);
-    if (!navigator.onLine) this.goOffline();
+    this.unwatch?.();
+    this.unwatch = watchConnection(this.socket, () => {
+      if (this.stopped || !this.provider || !this.socket) return;
+      dispose(this.provider, this.socket);
+      this.build();
+    });
   }
 
   // A socket can stay open for a while after the network is gone; the device knows sooner.
@@ -171,8 +183,7 @@ export class LiveSession {
   };
 
   private readonly goOnline = () => {
-    if (this.stopped) return;
-    void this.socket?.connect();
+    if (!this.stopped && this.socket) reconnect(this.socket);
   };
 
   private notice(notice: LiveNotice): void {
@@ -215,15 +226,15 @@ export class LiveSession {
     this.socket?.disconnect();
     clearTimeout(this.retry);
     this.retry = setTimeout(() => {
-      if (!this.stopped) void this.socket?.connect();
+      if (!this.stopped && this.socket) reconnect(this.socket);
     }, RETRY_MS);
   }
 
   private stop(message: string, reload: 'keep' | 'discard' | 'none'): void {
     this.stopped = true;
     clearTimeout(this.retry);
-    this.provider?.destroy();
-    this.socket?.destroy();
+    this.unwatch?.();
+    if (this.provider && this.socket) dispose(this.provider, this.socket);
     this.stoppedWith = [message, reload];
     this.on.stopped(message, reload);
     this.wake();
@@ -287,8 +298,8 @@ export class LiveSession {
     clearTimeout(this.retry);
     window.removeEventListener('online', this.goOnline);
     window.removeEventListener('offline', this.goOffline);
-    this.provider?.destroy();
-    this.socket?.destroy();
+    this.unwatch?.();
+    if (this.provider && this.socket) dispose(this.provider, this.socket);
     void this.local?.destroy();
   }
 }

@@ -16,12 +16,12 @@ import * as Y from 'yjs';
 import { LIMITS } from '../limits';
 import type { WorkerPool } from '../jobs/pool';
 import { JOB_LIMITS } from '../jobs/tasks';
-import { LiveBounds, Refused } from './live_check';
+import { LiveBounds, Refused, Unresolved } from './live_check';
 import type { LiveStore } from './live_store';
 import type { EditorDoc, EditorDocs } from './plugin';
 import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
 import type { LiveNotice, SheetJson } from './sheet_types';
-import { buildDoc, readDoc } from './workbook_doc';
+import { buildDoc, lines, mapOf, readDoc, sheetsOf, splitKey, type Merge, type YSheet } from './workbook_doc';
 
 // Reading and writing the .xlsx file: heavy work, done on the server's worker pool when it has one.
 export interface SheetCodec {
@@ -88,9 +88,13 @@ const MESSAGE_SYNC_REPLY = 4;
 const MESSAGE_STATELESS = 5;
 const MESSAGE_BROADCAST_STATELESS = 6;
 const SYNC_STEP2 = 1;
+const CLOSE_RESYNC = 4409;
 const SYNC_UPDATE = 2;
 
 export const roomName = (documentId: number) => `doc-${documentId}`;
+
+// Origin of the server's own changes to a document.
+const PRUNE = { by: 'server' };
 
 function denied(reason: string): Error & { reason: string } {
   return Object.assign(new Error(reason), { reason });
@@ -139,6 +143,11 @@ class Room {
   }
 
   private async write(): Promise<void> {
+    try {
+      this.server.prune(this);
+    } catch (err) {
+      this.server.log.error({ err, doc: this.meta.id }, 'live document prune failed');
+    }
     const seq = this.seq;
     try {
       const version = await this.server.writeFile(this.meta, this.document, this.fileVersion);
@@ -443,6 +452,11 @@ export class LiveServer {
         throw new Refused('表格过大，无法保存这次更改');
       room.bounds.check(update);
     } catch (err) {
+      if (err instanceof Unresolved) {
+        // Closed, the connection starts over with a full exchange of what each side has.
+        connection.webSocket.close(CLOSE_RESYNC, 'resync');
+        throw denied('resync');
+      }
       if (!(err instanceof Refused)) throw err;
       this.notify(connection, { t: 'refused', msg: err.message });
       throw denied('refused');
@@ -461,6 +475,50 @@ export class LiveServer {
     Y.applyUpdate(room.document, update, connection);
     this.notify(connection, { t: 'stored', seq });
     if (room.sinceSnapshot >= this.options.compactEvery) this.compact(room);
+  }
+
+  /**
+   * Removes what no screen shows any more: cells, sizes and merges of rows or columns deleted while
+   * someone was writing into them. Stored like any update, and sent to everyone.
+   */
+  prune(room: Room): void {
+    const doc = room.document;
+    const orphans: [YSheet, 'cells' | 'rowlen' | 'columnlen' | 'merges', string][] = [];
+    for (const [, sheet] of sheetsOf(doc).entries()) {
+      const rows = new Set(lines(sheet, 'rows').toArray());
+      const cols = new Set(lines(sheet, 'cols').toArray());
+      for (const key of mapOf(sheet, 'cells').keys()) {
+        const ids = splitKey(key);
+        if (!ids || !rows.has(ids[0]) || !cols.has(ids[1])) orphans.push([sheet, 'cells', key]);
+      }
+      for (const key of mapOf(sheet, 'rowlen').keys())
+        if (!rows.has(key)) orphans.push([sheet, 'rowlen', key]);
+      for (const key of mapOf(sheet, 'columnlen').keys())
+        if (!cols.has(key)) orphans.push([sheet, 'columnlen', key]);
+      for (const [key, m] of mapOf<Merge>(sheet, 'merges').entries()) {
+        const ids = splitKey(key);
+        if (!ids || !rows.has(ids[0]) || !cols.has(ids[1]) || !rows.has(m.r2) || !cols.has(m.c2)) {
+          orphans.push([sheet, 'merges', key]);
+        }
+      }
+    }
+    if (orphans.length === 0) return;
+    let update: Uint8Array | undefined;
+    const capture = (u: Uint8Array, origin: unknown) => {
+      if (origin === PRUNE) update = u;
+    };
+    doc.on('update', capture);
+    try {
+      doc.transact(() => {
+        for (const [sheet, field, key] of orphans) mapOf(sheet, field).delete(key);
+      }, PRUNE);
+    } finally {
+      doc.off('update', capture);
+    }
+    if (!update) return;
+    room.seq = this.store.append(room.meta.id, update);
+    room.bytes += update.length;
+    room.sinceSnapshot += 1;
   }
 
   private compact(room: Room): void {

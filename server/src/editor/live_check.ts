@@ -42,6 +42,14 @@ export const REFUSED = {
 
 export class Refused extends Error {}
 
+// The update builds on changes the server has not been sent yet (an edit made while the sender's
+// earlier changes are still on their way): not wrong, only early. The sender syncs again.
+export class Unresolved extends Error {}
+
+const unresolved = (): never => {
+  throw new Unresolved('update refers to changes not received yet');
+};
+
 const FROZEN_TYPES = new Set(['row', 'column', 'both', 'rangeRow', 'rangeColumn', 'rangeBoth']);
 const MAP_FIELDS = new Set<SheetField>(['cells', 'rowlen', 'columnlen', 'merges']);
 const ARRAY_FIELDS = new Set<SheetField>(['rows', 'cols']);
@@ -224,7 +232,7 @@ class UpdateCheck {
       loc = [parent, item.parentSub ?? '#'];
     } else if (parent instanceof Y.ID) {
       const owner = this.find(parent);
-      if (!owner) return refuse();
+      if (!owner) return unresolved();
       if (owner instanceof Y.GC) {
         loc = GONE;
       } else {
@@ -234,8 +242,9 @@ class UpdateCheck {
       }
     } else {
       const neighbourId = item.origin ?? item.rightOrigin;
-      const neighbour = neighbourId ? this.find(neighbourId) : undefined;
-      if (!neighbour) return refuse();
+      if (!neighbourId) return refuse();
+      const neighbour = this.find(neighbourId);
+      if (!neighbour) return unresolved();
       loc = neighbour instanceof Y.GC ? GONE : this.loc(neighbour, depth + 1);
     }
     this.locs.set(item, loc);
@@ -354,7 +363,7 @@ class UpdateCheck {
       const list = this.byClient.get(client);
       const last = list?.[list.length - 1];
       const known = Math.max(Y.getState(this.store, client), last ? last.id.clock + last.length : 0);
-      for (const range of ranges) if (range.clock + range.len > known) refuse();
+      for (const range of ranges) if (range.clock + range.len > known) unresolved();
     }
   }
 

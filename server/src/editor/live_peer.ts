@@ -5,6 +5,7 @@ import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/pro
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 
+import { dispose, watchConnection } from './live_socket';
 import type { LiveNotice, SheetCell } from './sheet_types';
 import {
   deleteLines,
@@ -34,19 +35,31 @@ export async function pageInfo(origin: string, key: string): Promise<PageInfo> {
 
 export class Peer {
   readonly doc: Y.Doc;
-  readonly socket: HocuspocusProviderWebsocket;
-  readonly provider: HocuspocusProvider;
+  socket!: HocuspocusProviderWebsocket;
+  provider!: HocuspocusProvider;
   readonly notices: LiveNotice[] = [];
   denied: string | undefined;
   // The last of this peer's updates the server said it stored, and the last it wrote to the file.
   stored = 0;
   written = 0;
   private readonly waiters = new Set<() => void>();
+  private unwatch: (() => void) | undefined;
 
-  constructor(origin: string, key: string, info: PageInfo, doc = new Y.Doc()) {
+  constructor(
+    private readonly origin: string,
+    private readonly key: string,
+    private readonly info: PageInfo,
+    doc = new Y.Doc(),
+  ) {
     this.doc = doc;
+    this.doc.on('update', () => this.wake());
+    this.connect();
+  }
+
+  // A connection of its own each time: going offline ends it, as a closed network would.
+  private connect(): void {
     this.socket = new HocuspocusProviderWebsocket({
-      url: `${origin.replace(/^http/, 'ws')}/editor/api/live`,
+      url: `${this.origin.replace(/^http/, 'ws')}/editor/api/live`,
       WebSocketPolyfill: WebSocket,
       delay: 20,
       minDelay: 20,
@@ -55,9 +68,9 @@ export class Peer {
     });
     this.provider = new HocuspocusProvider({
       websocketProvider: this.socket,
-      name: info.room,
-      token: `${key}.${info.gen}`,
-      document: doc,
+      name: this.info.room,
+      token: `${this.key}.${this.info.gen}`,
+      document: this.doc,
       onStateless: ({ payload }) => {
         const notice = JSON.parse(payload) as LiveNotice;
         this.notices.push(notice);
@@ -73,14 +86,36 @@ export class Peer {
       },
     });
     this.provider.attach();
-    for (const event of ['unsyncedChanges', 'synced', 'status', 'authenticated'] as const) {
+    this.unwatch?.();
+    this.unwatch = watchConnection(this.socket, () => {
+      dispose(this.provider, this.socket);
+      this.connect();
+    });
+    for (const event of [
+      'unsyncedChanges',
+      'synced',
+      'status',
+      'authenticated',
+      'close',
+      'disconnect',
+    ] as const) {
       this.provider.on(event, () => this.wake());
     }
-    this.doc.on('update', () => this.wake());
   }
 
   private wake(): void {
     for (const wake of [...this.waiters]) wake();
+  }
+
+  /** Resolves at this peer's next event. */
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      const once = () => {
+        this.waiters.delete(once);
+        resolve();
+      };
+      this.waiters.add(once);
+    });
   }
 
   /** Resolves once `test` holds, looking again after every event of this peer. */
@@ -97,7 +132,7 @@ export class Peer {
   }
 
   get connected(): boolean {
-    return this.provider.isAuthenticated && this.provider.synced;
+    return this.online_ && this.provider.isAuthenticated && this.provider.synced;
   }
 
   /** Everything this peer made is stored, and the file holds it. */
@@ -152,12 +187,20 @@ export class Peer {
   }
 
   offline(): void {
-    this.socket.disconnect();
+    if (!this.online_) return;
+    this.online_ = false;
+    this.unwatch?.();
+    dispose(this.provider, this.socket);
+    this.wake();
   }
 
   online(): void {
-    void this.socket.connect();
+    if (this.online_) return;
+    this.online_ = true;
+    this.connect();
   }
+
+  private online_ = true;
 
   /** The first sheet's values as text, row by row, as far as anything is written. */
   grid(): string[][] {
@@ -165,8 +208,8 @@ export class Peer {
   }
 
   close(): void {
-    this.provider.destroy();
-    this.socket.destroy();
+    this.unwatch?.();
+    dispose(this.provider, this.socket);
   }
 }
 
