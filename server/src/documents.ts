@@ -278,11 +278,8 @@ export class DocumentStore {
       return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version, readOnly };
     };
     return {
-      // The editing key edits; a file link's read-only key only shows.
-      findByKey: (key: string) => {
-        const doc = this.byKey(key);
-        return doc ? editorDoc(doc, false) : editorDoc(this.byFileKey(key), true);
-      },
+      // Only the editing key opens the editor; a file link's key downloads and nothing else.
+      findByKey: (key: string) => editorDoc(this.byKey(key), false),
       findById: (id: number) => editorDoc(this.byId(id), false),
       commit: (id: number, xlsx: Buffer, baseVersion: number) => {
         const doc = this.byId(id);

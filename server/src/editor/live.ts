@@ -306,7 +306,8 @@ export class LiveServer {
       debounce: options.writeAfterMs,
       maxDebounce: options.writeAtMostMs,
       unloadImmediately: true,
-      extensions: options.extensions,
+      // Hocuspocus adds its own hooks to the list it is given.
+      extensions: [...options.extensions],
       onAuthenticate: async (data) => this.authenticate(data.documentName, data.token, data.connectionConfig),
       onLoadDocument: async (data) => this.load(data.document, (data.context as Context).doc!),
       connected: async (data) => this.greet(data.documentName, data.connection),
@@ -403,6 +404,8 @@ export class LiveServer {
       this.rooms.set(document.name, room);
       if (room.fileSeq < room.seq) void room.flush();
     } catch (err) {
+      // Hocuspocus never unloads a document that failed to load: its presence timer would run on.
+      document.destroy();
       if ((err as { reason?: string }).reason) throw err;
       this.log.error({ err, doc: meta.id }, 'live document load failed');
       // Whatever went wrong, the document is there: the page says to try again, never that it is gone.

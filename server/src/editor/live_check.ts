@@ -259,8 +259,6 @@ class UpdateCheck {
     const newSheets = new Set<string>();
     const newCells = new Map<string, unknown>();
     const grown = new Map<string, { rows: number; cols: number }>();
-    const newLines = new Set<string>();
-    const sized: [string, 'rows' | 'cols', string][] = [];
     const merges: [string, string, Merge][] = [];
     for (const struct of this.update.structs) {
       if (!(struct instanceof Y.Item)) continue;
@@ -300,7 +298,6 @@ class UpdateCheck {
         const g = grown.get(sheetId) ?? { rows: 0, cols: 0 };
         g[field] += values.length;
         grown.set(sheetId, g);
-        for (const id of values as string[]) newLines.add(`${sheetId}/${field}/${id}`);
       } else if (field === 'cells') {
         if (!splitKey(key) || !splitKey(key)!.every(isId) || values.length !== 1) refuse();
         checkCell(values[0]);
@@ -309,7 +306,7 @@ class UpdateCheck {
         const px = values[0];
         if (!isId(key) || values.length !== 1 || typeof px !== 'number' || !Number.isFinite(px)) refuse();
         if ((px as number) < 0 || (px as number) > MAX_SIZE_PX) refuse(REFUSED.badValue);
-        sized.push([sheetId, field === 'rowlen' ? 'rows' : 'cols', key]);
+        // A size may name a row deleted meanwhile by someone else; the server drops it when it writes.
       } else if (field === 'merges') {
         const m = values[0];
         if (
@@ -330,9 +327,6 @@ class UpdateCheck {
     }
     this.checkDeletes();
     this.checkTotals(newSheets, newCells, grown);
-    const known = (sheetId: string, axis: 'rows' | 'cols', id: string) =>
-      newLines.has(`${sheetId}/${axis}/${id}`) || this.lineIds(sheetId, axis).has(id);
-    for (const [sheetId, axis, id] of sized) if (!known(sheetId, axis, id)) refuse(REFUSED.badValue);
     if (merges.length > 0) this.checkMerges(merges);
   }
 
@@ -365,20 +359,6 @@ class UpdateCheck {
       const known = Math.max(Y.getState(this.store, client), last ? last.id.clock + last.length : 0);
       for (const range of ranges) if (range.clock + range.len > known) unresolved();
     }
-  }
-
-  private lineCache = new Map<string, Set<string>>();
-
-  private lineIds(sheetId: string, axis: 'rows' | 'cols'): Set<string> {
-    const key = `${sheetId}/${axis}`;
-    let ids = this.lineCache.get(key);
-    if (!ids) {
-      const sheet = this.sheet(sheetId);
-      const array = sheet?.get(axis);
-      ids = new Set(array instanceof Y.Array ? (array.toArray() as string[]) : []);
-      this.lineCache.set(key, ids);
-    }
-    return ids;
   }
 
   private checkTotals(

@@ -12,9 +12,12 @@ import { editorPlugin, type EditorDocs } from './plugin';
 export interface FixtureDoc {
   id: number;
   key: string;
-  fileKey: string;
+  // A key that opens the document read-only (the server's own links carry none such yet).
+  viewKey: string;
   path: string;
 }
+
+const VIEW = 'view_';
 
 export interface Fixture {
   db: Db;
@@ -30,13 +33,27 @@ export function openFixture(dir: string): Fixture {
   db.prepare(
     `INSERT OR IGNORE INTO users (id, openid, unionid, name, created_at) VALUES (1, 'o', 'u', '测试', '')`,
   ).run();
+  const editorDocs = documents.editorDocs();
   return {
     db,
     documents,
-    docs: documents.editorDocs(),
+    docs: {
+      ...editorDocs,
+      findByKey(key) {
+        if (!key.startsWith(VIEW)) return editorDocs.findByKey(key);
+        const row = documents.byFileKey(key.slice(VIEW.length));
+        const doc = row && editorDocs.findById(row.id);
+        return doc && { ...doc, readOnly: true };
+      },
+    },
     add(name, xlsx) {
       const row = documents.create(1, name, { buffer: xlsx }, DocType.blank);
-      return { id: row.id, key: row.edit_key, fileKey: row.file_key, path: documents.pathOf(row) };
+      return {
+        id: row.id,
+        key: row.edit_key,
+        viewKey: `${VIEW}${row.file_key}`,
+        path: documents.pathOf(row),
+      };
     },
     close: () => db.close(),
   };

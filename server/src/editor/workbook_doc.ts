@@ -75,12 +75,21 @@ export function mapOf<T>(sheet: YSheet, field: 'cells' | 'rowlen' | 'columnlen' 
   return sheet.get(field) as Y.Map<T>;
 }
 
+// A sheet with all its parts; a copy may hold a malformed one that the server refused.
+function isSheet(sheet: unknown): sheet is YSheet {
+  if (!(sheet instanceof Y.Map)) return false;
+  const arrays = ['rows', 'cols'].every((f) => sheet.get(f) instanceof Y.Array);
+  return arrays && ['cells', 'rowlen', 'columnlen', 'merges'].every((f) => sheet.get(f) instanceof Y.Map);
+}
+
 /** Sheets in the order they are shown. */
 export function orderedSheets(doc: Y.Doc): [string, YSheet][] {
-  return [...sheetsOf(doc).entries()].sort(([a, x], [b, y]) => {
-    const d = Number(x.get('order') ?? 0) - Number(y.get('order') ?? 0);
-    return d !== 0 ? d : a < b ? -1 : a > b ? 1 : 0;
-  });
+  return [...sheetsOf(doc).entries()]
+    .filter(([, sheet]) => isSheet(sheet))
+    .sort(([a, x], [b, y]) => {
+      const d = Number(x.get('order') ?? 0) - Number(y.get('order') ?? 0);
+      return d !== 0 ? d : a < b ? -1 : a > b ? 1 : 0;
+    });
 }
 
 // What a cell keeps: what files hold. Merge marks name positions, so they are worked out when read.
