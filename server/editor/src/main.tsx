@@ -4,6 +4,7 @@ import './editor.css';
 import { locale, type Context, type Op, type Sheet } from '@fortune-sheet/core';
 import { Workbook, type WorkbookInstance } from '@fortune-sheet/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { newId } from '../../src/editor/workbook_doc';
@@ -11,7 +12,7 @@ import { SheetBinding } from './binding';
 import { LiveSession, type LiveStatus, type Peer } from './live';
 import { hasFormulaWithoutResult } from './sheets';
 import { StatusLine, statsOf, type SelectionStats } from './status_line';
-import { INSERT_ITEMS, TOOLBAR_ITEMS } from './toolbar';
+import { LINE_ITEMS, TOOLBAR_ITEMS } from './toolbar';
 import { attachTouch } from './touch';
 import { attachTyping, editorOpen, keepTyping } from './typing';
 
@@ -188,15 +189,36 @@ function Editor({
     [binding, live, refreshStats],
   );
 
-  const insert = useCallback((type: 'row' | 'column') => {
-    const api = workbook.current;
-    const [range] = api?.getSelection() ?? [];
-    if (!api || !range) return;
-    api.insertRowOrColumn(type, type === 'row' ? range.row[0] : range.column[0], 1, 'lefttop');
-  }, []);
+  // Made as the one operation others apply: the component's own insert and delete calls report
+  // them as every shifted row rewritten.
+  const changeLines = useCallback(
+    (type: 'row' | 'column', remove: boolean) => {
+      const api = workbook.current;
+      const [range] = api?.getSelection() ?? [];
+      const sheet = api?.getSheet();
+      if (!api || !range || !sheet?.id) return;
+      const [first, last] = type === 'row' ? range.row : range.column;
+      const total = type === 'row' ? sheet.data?.length : sheet.data?.[0]?.length;
+      // A sheet keeps at least one row and one column.
+      if (remove && total !== undefined && last - first + 1 >= total) return;
+      const id = sheet.id;
+      const op: Op = remove
+        ? { op: 'deleteRowCol', id, path: [], value: { type, start: first, end: last, id } }
+        : {
+            op: 'insertRowCol',
+            id,
+            path: [],
+            value: { type, index: first, count: 1, direction: 'lefttop', id },
+          };
+      flushSync(() => api.applyOp([op]));
+      binding.local([op]);
+    },
+    [binding],
+  );
   const customToolbarItems = useMemo(
-    () => INSERT_ITEMS.map(({ type, ...item }) => ({ ...item, onClick: () => insert(type) })),
-    [insert],
+    () =>
+      LINE_ITEMS.map(({ type, remove, ...item }) => ({ ...item, onClick: () => changeLines(type, remove) })),
+    [changeLines],
   );
 
   const reload = async () => {

@@ -2,17 +2,14 @@
 // kill outright: a table of the cases that used to misplace or lose edits, and a seeded random run.
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as Y from 'yjs';
 
-import { openFixture, type FixtureDoc } from './live_fixture';
-import { pageInfo, Peer, valuesOf, type PageInfo } from './live_peer';
-import { xlsxToSheets } from './sheet_json';
+import { EditorProcess, freePort, openFixture, type FixtureDoc } from './live_fixture';
+import { pageInfo, Peer, type PageInfo } from './live_peer';
 
 const NAMES = Array.from({ length: 12 }, (_, i) => `R${i}`);
 
@@ -21,72 +18,6 @@ async function namedRows(names = NAMES): Promise<Buffer> {
   const ws = wb.addWorksheet('表1');
   names.forEach((name, i) => (ws.getCell(i + 1, 1).value = name));
   return Buffer.from(await wb.xlsx.writeBuffer());
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-// The editor server as its own process, on one port across restarts.
-class ServerProcess {
-  private child: ChildProcess | undefined;
-  origin = '';
-
-  constructor(
-    readonly dir: string,
-    private readonly port: number,
-  ) {}
-
-  async start(): Promise<void> {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'live_fixture.ts'), this.dir, String(this.port)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    this.child = child;
-    this.origin = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += String(chunk);
-        const line = out.split('\n').find((l) => l.startsWith('http'));
-        if (line) resolve(line.trim());
-      });
-      child.once('exit', (code) => reject(new Error(`editor server exited with ${code}`)));
-    });
-  }
-
-  /** Ends the process at once: nothing it holds in memory is written anywhere. */
-  async kill(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
-
-  async restart(): Promise<void> {
-    await this.kill();
-    await this.start();
-  }
-
-  /** What the app posts on leaving the editor: the file is written from the stored edits. */
-  async commit(key: string): Promise<void> {
-    const res = await fetch(`${this.origin}/editor/api/commit?key=${key}`, { method: 'POST' });
-    assert.equal(res.status, 200);
-  }
-
-  async file(doc: FixtureDoc): Promise<string[][]> {
-    return valuesOf((await xlsxToSheets(readFileSync(doc.path)))[0]);
-  }
 }
 
 // Lets messages flow between the peers and the server for a moment.
@@ -113,7 +44,7 @@ const rowOf = (p: Peer, name: string) => p.grid().findIndex((row) => row[0] === 
 
 describe('live editing', () => {
   let dir: string;
-  let server: ServerProcess;
+  let server: EditorProcess;
   let docs: FixtureDoc[];
   let next = 0;
   const open: Peer[] = [];
@@ -124,7 +55,7 @@ describe('live editing', () => {
     const content = await namedRows();
     docs = Array.from({ length: 12 }, (_, i) => fixture.add(`表${i}.xlsx`, content));
     fixture.close();
-    server = new ServerProcess(dir, await freePort());
+    server = new EditorProcess(dir, await freePort());
     await server.start();
   });
 

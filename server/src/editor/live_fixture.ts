@@ -1,13 +1,18 @@
 // The editor server on a data folder of its own, for tests: in this process, or as a child process
 // that a test can kill outright (`tsx live_fixture.ts <dir> <port>` prints its address when ready).
 import Fastify, { type FastifyInstance } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { openDb, type Db } from '../db';
 import { DocType, DocumentStore } from '../documents';
+import { valuesOf } from './live_peer';
 import { sqliteLiveStore } from './live_store';
 import type { LiveOptions } from './live';
 import { editorPlugin, type EditorDocs } from './plugin';
+import { xlsxToSheets } from './sheet_json';
 
 export interface FixtureDoc {
   id: number;
@@ -70,6 +75,74 @@ export async function editorApp(fixture: Fixture, live: Partial<LiveOptions> = {
   });
   app.addHook('onClose', async () => fixture.close());
   return app;
+}
+
+/** A port free now, for a server that keeps it across restarts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The editor server as a process of its own, on one port across restarts. */
+export class EditorProcess {
+  private child: ChildProcess | undefined;
+  origin = '';
+
+  constructor(
+    readonly dir: string,
+    private readonly port: number,
+  ) {}
+
+  async start(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), this.dir, String(this.port)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    this.child = child;
+    this.origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += String(chunk);
+        const line = out.split('\n').find((l) => l.startsWith('http'));
+        if (line) resolve(line.trim());
+      });
+      child.once('exit', (code) => reject(new Error(`editor server exited with ${code}`)));
+    });
+  }
+
+  /** Ends the process at once: nothing it holds in memory is written anywhere. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  }
+
+  async restart(): Promise<void> {
+    await this.kill();
+    await this.start();
+  }
+
+  /** What the app posts on leaving the editor: the file is written from the stored edits. */
+  async commit(key: string): Promise<void> {
+    const res = await fetch(`${this.origin}/editor/api/commit?key=${key}`, { method: 'POST' });
+    if (res.status !== 200) throw new Error(`commit answered ${res.status}`);
+  }
+
+  /** The first sheet's values in the document's file, row by row. */
+  async file(doc: Pick<FixtureDoc, 'path'>): Promise<string[][]> {
+    return valuesOf((await xlsxToSheets(readFileSync(doc.path)))[0]);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
