@@ -77,6 +77,8 @@ export async function editorApp(fixture: Fixture, live: Partial<LiveOptions> = {
   return app;
 }
 
+const QUICK: Partial<LiveOptions> = { writeAfterMs: 50, writeAtMostMs: 200 };
+
 /** A port free now, for a server that keeps it across restarts. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -97,12 +99,18 @@ export class EditorProcess {
   constructor(
     readonly dir: string,
     private readonly port: number,
+    // Quick file writes by default, so that tests need not wait for a pause in editing.
+    private readonly options: Partial<LiveOptions> = QUICK,
   ) {}
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
 
   async start(): Promise<void> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(import.meta.url), this.dir, String(this.port)],
+      ['--import', 'tsx', fileURLToPath(import.meta.url), this.dir, String(this.port), JSON.stringify(this.options)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -146,8 +154,8 @@ export class EditorProcess {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [dir, port] = process.argv.slice(2);
-  const app = await editorApp(openFixture(dir), { writeAfterMs: 50, writeAtMostMs: 200 });
+  const [dir, port, options] = process.argv.slice(2);
+  const app = await editorApp(openFixture(dir), JSON.parse(options) as Partial<LiveOptions>);
   const address = await app.listen({ port: Number(port), host: '127.0.0.1' });
   process.stdout.write(`${address}\n`);
 }
