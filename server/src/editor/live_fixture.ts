@@ -110,7 +110,14 @@ export class EditorProcess {
   async start(): Promise<void> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(import.meta.url), this.dir, String(this.port), JSON.stringify(this.options)],
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(import.meta.url),
+        this.dir,
+        String(this.port),
+        JSON.stringify(this.options),
+      ],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
