@@ -1,17 +1,13 @@
 // Three people on one editing link, as phones: inserts and deletes from the toolbar, one of them
 // offline for a while, and the server killed and started again in the middle. Every screen and the
 // file end the same, and a screen says "已保存" only once the file holds its edits.
-import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { EditorProcess, FixtureDoc } from '../server/src/editor/live_fixture';
-import { cellText, savedStatus, tapCell, typeIntoCell } from './editor_helpers';
-import { chromiumPath, VIEWPORT } from './harness';
+import { cellText, openPhone, savedStatus, startEditorServer, tapCell, typeIntoCell } from './editor_helpers';
+import { chromiumPath } from './harness';
 
 const NAMES = ['甲', '乙', '丙', '丁', '戊', '己'];
 
@@ -27,47 +23,24 @@ async function columnA(page: Page, rows: number): Promise<string[]> {
 }
 
 describe('three people on one link through a server restart', () => {
-  let dir: string;
   let server: EditorProcess;
   let doc: FixtureDoc;
   let browser: Browser;
   let url: string;
+  let close: () => Promise<void>;
   const screens: Screen[] = [];
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'editor-live-'));
-    // Loaded as the server's own modules are, not as this folder's CommonJS.
-    const { EditorProcess, freePort, openFixture } = (await import(
-      join(__dirname, '..', 'server', 'src', 'editor', 'live_fixture.ts')
-    )) as typeof import('../server/src/editor/live_fixture');
-    const fixture = openFixture(dir);
-    const wb = new ExcelJS.Workbook();
-    const ws = wb.addWorksheet('表1');
-    NAMES.forEach((name, i) => (ws.getCell(i + 1, 1).value = name));
-    doc = fixture.add('三人.xlsx', Buffer.from(await wb.xlsx.writeBuffer()));
-    fixture.close();
-    server = new EditorProcess(dir, await freePort());
-    await server.start();
-    url = `${server.origin}/editor/?key=${doc.key}`;
+    ({ server, doc, url, close } = await startEditorServer((ws) => {
+      NAMES.forEach((name, i) => (ws.getCell(i + 1, 1).value = name));
+    }));
     browser = await chromium.launch({ executablePath: chromiumPath() });
-    for (let i = 0; i < 3; i += 1) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForSelector('.fortune-sheet-overlay');
-      screens.push({ page, context });
-    }
+    for (let i = 0; i < 3; i += 1) screens.push(await openPhone(browser, url));
   });
 
   after(async () => {
     await browser?.close();
-    await server?.kill();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   it('ends with every screen and the file alike', async () => {

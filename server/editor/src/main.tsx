@@ -64,13 +64,16 @@ function stateText(status: LiveStatus): string {
   }
 }
 
+// What an editor is called on the avatars and beside their selection: their number.
+const shortName = (peer: Peer) => peer.name.replace(/^编辑者/, '');
+
 function Presence({ peers }: { peers: Peer[] }) {
   if (peers.length === 0) return null;
   return (
     <div className="qe-peers" data-testid="peers" aria-label={`另有${peers.length}人在编辑`}>
       {peers.slice(0, 4).map((peer) => (
         <span key={peer.id} className="qe-avatar" style={{ background: peer.color }} title={peer.name}>
-          {peer.name.replace(/^编辑者/, '')}
+          {shortName(peer)}
         </span>
       ))}
       <span className="qe-peer-count">{peers.length + 1}人在编辑</span>
@@ -132,7 +135,7 @@ function Editor({
   useEffect(() => {
     const api = workbook.current;
     if (!api) return;
-    api.removePresences(shown.current.map((p) => ({ username: p.name, userId: String(p.id) })));
+    api.removePresences(shown.current.map((p) => ({ username: shortName(p), userId: String(p.id) })));
     const visible: Peer[] = [];
     const presences = [];
     for (const peer of peers) {
@@ -141,7 +144,7 @@ function Editor({
       visible.push(peer);
       presences.push({
         sheetId: peer.sel.sheetId,
-        username: peer.name,
+        username: shortName(peer),
         userId: String(peer.id),
         color: peer.color,
         selection: { r: at.r, c: at.c },
