@@ -73,20 +73,31 @@ export function keepTyping(area: HTMLElement | null): () => void {
   };
 }
 
-/** Puts the caret at the end of the open editor once it has opened on a double tap. */
+/**
+ * Puts the caret at the end of the editor a double tap opens. The component fills the editor with
+ * the cell's text and moves the caret a task later; with the keyboard already up, text composed in
+ * between went before the old text. Done as the text arrives, before anything can be typed.
+ */
 export function caretToEndWhenOpen(area: HTMLElement): void {
+  const el = area.querySelector<HTMLElement>('.luckysheet-cell-input');
+  if (!el) return;
   let frames = 0;
+  const stop = () => {
+    observer.disconnect();
+    el.removeEventListener('compositionstart', stop, true);
+  };
+  const observer = new MutationObserver(() => {
+    if (el.textContent === '' || document.activeElement !== el) return;
+    caretToEnd(el);
+    stop();
+  });
+  observer.observe(el, { childList: true, characterData: true, subtree: true });
+  // What the person types is theirs to place.
+  el.addEventListener('compositionstart', stop, true);
   const wait = () => {
     frames += 1;
-    const el = area.querySelector<HTMLElement>('.luckysheet-cell-input');
-    if (!editorOpen(area) && frames < MAX_FRAMES) {
-      requestAnimationFrame(wait);
-      return;
-    }
-    // After the component has filled the editor with the cell's text.
-    setTimeout(() => {
-      if (el && document.activeElement === el && caretOffset(el) !== el.textContent?.length) caretToEnd(el);
-    });
+    if (frames < MAX_FRAMES) requestAnimationFrame(wait);
+    else stop();
   };
   requestAnimationFrame(wait);
 }
