@@ -1,3 +1,3 @@
-import { startMain } from './app/main';
+import { startMain } from '@app/main';
 
 startMain();

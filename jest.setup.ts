@@ -18,21 +18,31 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Every web view in screen tests talks to a fake platform half; tests of the real halves unmock it.
-jest.mock('./framework/webview/platform_webview', () =>
-  jest.requireActual('./framework/testing/fake_platform_half'),
+jest.mock('@framework/webview/platform_webview', () =>
+  jest.requireActual('@framework/testing/fake_platform_half'),
 );
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock('expo-share-intent', () => ({ ShareIntentModule: null }));
 
 // Video playback and screen control have no native half under jest: the framework's fakes stand in.
-jest.mock('./framework/video/platform_video_view', () =>
-  jest.requireActual('./framework/video/fake_platform_video'),
+jest.mock('@framework/video/platform_video_view', () =>
+  jest.requireActual('@framework/testing/fake_platform_video'),
 );
-jest.mock('./framework/video/screen_control', () =>
-  jest.requireActual('./framework/video/fake_screen_control'),
+jest.mock('@framework/video/screen_control', () =>
+  jest.requireActual('@framework/testing/fake_screen_control'),
 );
 
 // The system status bar. React Native's own keeps one static setImmediate handle: a page unmounted after its
 // test went back to real timers hands a fake handle to Node's clearImmediate, which breaks the worker's queue
 // of immediates, so that worker spins and every later test in it runs out of time.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarHidden: jest.fn() }));
+
+// React Native's preset makes performance.now a jest.fn, and React's scheduler calls it around every unit of
+// render work: each test kept hundreds of thousands of recorded calls, and the recording and the garbage it
+// left cost a quarter of the run. A plain function keeps the same clock.
+const realNow = Date.now;
+Object.defineProperty(globalThis.performance, 'now', {
+  configurable: true,
+  writable: true,
+  value: () => realNow(),
+});

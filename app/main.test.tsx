@@ -3,12 +3,12 @@ import { registerRootComponent } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
-import { currentChannel } from '../framework/orvex';
+import { currentChannel } from '@framework/orvex';
 import { startMain } from './main';
 import { appState } from './provider/app_state';
 
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
-jest.mock('../framework/components/base_material_app', () => ({
+jest.mock('@framework/components/base_material_app', () => ({
   BaseMaterialApp: ({ home }: { home: unknown }) => home,
 }));
 jest.mock('./module/launch_page', () => {

@@ -2,11 +2,11 @@ import { registerRootComponent } from 'expo';
 import { Image as ExpoImage } from 'expo-image';
 import { useSyncExternalStore } from 'react';
 
-import { BaseMaterialApp } from '../framework/components/base_material_app';
-import { BaseHttp } from '../framework/http';
-import { debugLog } from '../framework/log';
-import { Orvex, setBuildChannel } from '../framework/orvex';
-import { BasePreferences, PreferenceKeys } from '../framework/storage';
+import { BaseMaterialApp } from '@framework/components/base_material_app';
+import { BaseHttp } from '@framework/http';
+import { debugLog } from '@framework/log';
+import { Orvex, setBuildChannel } from '@framework/orvex';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { imageCacheBytes } from './const/const';
 import { buildConfig } from './const/orvex_config';
 import { LaunchPage } from './module/launch_page';
@@ -15,7 +15,7 @@ import { appState } from './provider/app_state';
 import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
 import { StateProviders } from './provider/providers';
 import { settings } from './settings';
-import { initLxAssetsPicker } from './utils/assets';
+import { initLxAssetsPicker } from './module/home/assets';
 
 function limitImageCache(): void {
   try {

@@ -1,48 +1,80 @@
-// Bounded load of "homeDocumentList" for a user with 500 documents, over real HTTP on loopback.
-// The server runs in a child process, so the client's own work does not eat into its time.
-// Run: npx tsx bench/document_list.ts [requests] [concurrency]
-import { post, serveForBench, signIn, startBenchServer } from './server_common';
+// "homeDocumentList" for a user with 500 documents against the same bytes from a bare node:http process, at
+// concurrency 1 and 16. The server, the reference and the load generator (autocannon) each run in a process
+// of their own, and runs alternate server, reference, server, reference.
+// Run: npx tsx bench/document_list.ts [pairs, default 5] [seconds per run, default 4]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const REQUESTS = Number(process.argv[2] ?? 2000);
-const CONCURRENCY = Number(process.argv[3] ?? 16);
+import { post, serveForBench, signIn, startBenchServer } from './server_common';
+import { PAIR_HEADER, pairRow, printTable } from './stats';
+import { load, startBytesServer } from './support/processes';
+
+const PAIRS = Number(process.argv[2] ?? 5);
+const SECONDS = Number(process.argv[3] ?? 4);
 const DOCUMENTS = 500;
 
 async function main(): Promise<void> {
   const server = await startBenchServer(__filename);
-  const { base } = server;
+  const dir = mkdtempSync(join(tmpdir(), 'quindle-list-bench-'));
+  const stops = [() => server.stop(), () => rmSync(dir, { recursive: true, force: true })];
   try {
-    const token = await signIn(base);
-    for (let i = 0; i < DOCUMENTS; i++) await post(base, '/api/newBlankForm', {}, token);
+    const token = await signIn(server.base);
+    for (let i = 0; i < DOCUMENTS; i++) await post(server.base, '/api/newBlankForm', {}, token);
 
-    const body = { code: '1', channel: 'huawei', pageNumber: 1, pageSize: 500 };
-    const first = await post(base, '/api/homeDocumentList', body, token);
-    const count = (first.data as { records: unknown[] }).records.length;
+    const body = JSON.stringify({ code: '1', channel: 'huawei', pageNumber: 1, pageSize: DOCUMENTS });
+    const headers = { 'content-type': 'application/json', authorization: token };
+    const answer = await fetch(`${server.base}/api/homeDocumentList`, { method: 'POST', headers, body });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const count = (JSON.parse(bytes.toString('utf8')) as { data: { records: unknown[] } }).data.records
+      .length;
     if (count !== DOCUMENTS) throw new Error(`expected ${DOCUMENTS} records, got ${count}`);
+    const file = join(dir, 'answer.json');
+    writeFileSync(file, bytes);
+    const reference = await startBytesServer(file, answer.headers.get('content-type') ?? undefined);
+    stops.unshift(() => reference.stop());
 
-    const latencies: number[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < REQUESTS) {
-        next++;
-        const start = performance.now();
-        const answer = await post(base, '/api/homeDocumentList', body, token);
-        latencies.push(performance.now() - start);
-        if (answer.code !== '200') throw new Error(`answer ${answer.code}`);
+    const run = (origin: string, connections: number) =>
+      load({
+        url: `${origin}/api/homeDocumentList`,
+        method: 'POST',
+        headers,
+        body,
+        connections,
+        duration: SECONDS,
+      });
+
+    const rows: string[][] = [];
+    for (const connections of [1, 16]) {
+      const ours = { rps: [] as number[], p99: [] as number[] };
+      const theirs = { rps: [] as number[], p99: [] as number[] };
+      for (let i = 0; i < PAIRS; i++) {
+        for (const [origin, side] of [
+          [server.base, ours],
+          [reference.origin, theirs],
+        ] as const) {
+          const r = await run(origin, connections);
+          if (r.non2xx + r.errors + r.timeouts) throw new Error(`failed requests at ${origin}`);
+          side.rps.push(r.requests.average);
+          side.p99.push(r.latency.p99);
+        }
       }
-    };
-    const started = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    const pct = (p: number) =>
-      latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)];
-    console.log(`homeDocumentList, ${DOCUMENTS} documents, ${REQUESTS} requests, concurrency ${CONCURRENCY}`);
-    console.log(`  requests/s: ${(REQUESTS / seconds).toFixed(1)}`);
-    console.log(
-      `  latency ms: p50 ${pct(50).toFixed(2)}  p99 ${pct(99).toFixed(2)}  max ${pct(100).toFixed(2)}`,
+      rows.push(
+        pairRow(`c=${connections} requests/s`, ours.rps, theirs.rps, '', 0, { best: 'higher', ratio: 0.9 }),
+        pairRow(`c=${connections} latency p99`, ours.p99, theirs.p99, ' ms', 1, {
+          best: 'lower',
+          ratio: 1.5,
+        }),
+      );
+    }
+    printTable(
+      `homeDocumentList, ${DOCUMENTS} documents (${(bytes.length / 1024).toFixed(0)} KB), ${PAIRS} pairs of ${SECONDS} s, ` +
+        'against the same bytes from a bare node:http process',
+      PAIR_HEADER,
+      rows,
     );
   } finally {
-    server.stop();
+    for (const stop of stops) stop();
   }
 }
 

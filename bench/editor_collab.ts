@@ -78,9 +78,10 @@ interface Server {
 async function newServer(dir: string, content: Buffer): Promise<Server> {
   const fixture = (await import(join(ROOT, 'server/src/editor/live_fixture.ts'))) as typeof Fixture;
   const { Peer, pageInfo } = (await import(join(ROOT, 'server/src/editor/live_peer.ts'))) as typeof LivePeer;
-  const store = fixture.openFixture(dir);
-  const keys = Array.from({ length: OPEN_DOCS }, (_, i) => store.add(`千行表${i}.xlsx`, content).key);
-  store.close();
+  const store = await fixture.openFixture(dir);
+  const keys: string[] = [];
+  for (let i = 0; i < OPEN_DOCS; i += 1) keys.push((await store.add(`千行表${i}.xlsx`, content)).key);
+  await store.close();
   // The server's own settings: the file written after a second without edits.
   const server = new fixture.EditorProcess(dir, await fixture.freePort(), {});
   await server.start();

@@ -5,28 +5,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/src/app';
+import { buildServer } from '@server/app';
 
 export const APP_ID = 'wxbench';
 export const APP_SECRET = 'bench-secret';
 
+export const BENCH_RATE_LIMITS = { documents: 100_000, conversion: 100_000, upload: 100_000 };
+
 type Ask = { ask: 'rss' };
 
-// Runs in the child: the server, plus a trivial route and the list answer served from memory beside it.
+// Runs in the child: the server, plus a trivial route beside it.
+// BENCH_DATABASE_URL and BENCH_REDIS_URL put it on a shared PostgreSQL and Redis.
 export async function serveForBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-bench-'));
   const app = await buildServer({
     dataDir,
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    redisUrl: process.env.BENCH_REDIS_URL || undefined,
     wechatAppId: APP_ID,
     wechatAppSecret: APP_SECRET,
     warmPool: true,
+    // Benchmarks make hundreds of documents in a few seconds.
+    rateLimits: BENCH_RATE_LIMITS,
   });
   app.get('/bench/hello', async () => ({ hello: 'world' }));
-  let kept = '';
-  app.post<{ Body: { keep?: string } }>('/bench/memory', async (request, reply) => {
-    if (request.body?.keep) kept = request.body.keep;
-    return reply.type('application/json; charset=utf-8').send(kept);
-  });
   process.on('message', (message: Ask) => {
     if (message.ask === 'rss') process.send!({ rss: process.memoryUsage().rss });
   });
@@ -38,13 +40,18 @@ export async function serveForBench(): Promise<void> {
 
 export interface BenchServer {
   base: string;
+  // The server's process, whose children are its pool.
+  pid: number;
   rssMb(): Promise<number>;
   stop(): void;
 }
 
-export async function startBenchServer(script: string): Promise<BenchServer> {
+export async function startBenchServer(
+  script: string,
+  env: Record<string, string> = {},
+): Promise<BenchServer> {
   const child: ChildProcess = fork(script, {
-    env: { ...process.env, BENCH_SERVER: '1' },
+    env: { ...process.env, ...env, BENCH_SERVER: '1' },
     execArgv: ['--import', 'tsx'],
   });
   const base = await new Promise<string>((resolve) =>
@@ -52,6 +59,7 @@ export async function startBenchServer(script: string): Promise<BenchServer> {
   );
   return {
     base,
+    pid: child.pid!,
     rssMb: () =>
       new Promise((resolve) => {
         child.once('message', (m) => resolve((m as { rss: number }).rss / 1024 / 1024));
@@ -67,7 +75,7 @@ export async function post(base: string, path: string, body: unknown, token?: st
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: string; data: unknown };
+  return (await res.json()) as { code: string; msg: string; data: unknown };
 }
 
 // A signed-in user through the simulated WeChat, as the app does it.

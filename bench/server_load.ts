@@ -1,12 +1,13 @@
-// Load on the main endpoints (autocannon, 50 connections), each beside a trivial Fastify route in the same
-// server process; then the document list of 500 at concurrency 1 and 16 beside the same answer served from
-// memory. Run: npx tsx bench/server_load.ts [seconds per run, default 30] [list seconds, default 10]
-import autocannon, { type Result } from 'autocannon';
+// Load on the main endpoints (autocannon in a process of its own, 50 connections), each run alternating with
+// a trivial route of the same server: the ratio is what the endpoint's own work costs over the framework's.
+// The document list against a server outside this process is bench/document_list.ts.
+// Run: npx tsx bench/server_load.ts [seconds per run, default 10]
+import type { Result } from 'autocannon';
 
 import { post, serveForBench, signIn, startBenchServer } from './server_common';
+import { load } from './support/processes';
 
-const SECONDS = Number(process.argv[2] ?? 30);
-const LIST_SECONDS = Number(process.argv[3] ?? 10);
+const SECONDS = Number(process.argv[2] ?? 10);
 const DOCUMENTS = 500;
 const COMMON = { code: '1', channel: 'huawei' };
 
@@ -37,17 +38,9 @@ async function main(): Promise<void> {
     const token = await signIn(base);
     for (let i = 0; i < DOCUMENTS; i++) await post(base, '/api/newBlankForm', COMMON, token);
     const listBody = { ...COMMON, pageNumber: 1, pageSize: DOCUMENTS };
-    const listAnswer = await (
-      await fetch(`${base}/api/homeDocumentList`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: token },
-        body: JSON.stringify(listBody),
-      })
-    ).text();
-    await post(base, '/bench/memory', { keep: listAnswer });
 
     const run = (target: Target, connections: number, duration: number) =>
-      autocannon({
+      load({
         url: `${base}${target.path}`,
         connections,
         duration,
@@ -94,22 +87,6 @@ async function main(): Promise<void> {
     }
     const rssAfter = await server.rssMb();
     console.log(`server RSS: ${rssBefore.toFixed(0)} MB before, ${rssAfter.toFixed(0)} MB after`);
-
-    console.log(
-      `\nDocument list against the same ${(listAnswer.length / 1024).toFixed(0)} KB answer served from memory, ${LIST_SECONDS} s each`,
-    );
-    const memory: Target = {
-      name: 'same answer from memory (reference)',
-      method: 'POST',
-      path: '/bench/memory',
-      body: {},
-    };
-    for (const connections of [1, 16]) {
-      const reference = await run(memory, connections, LIST_SECONDS);
-      const measured = await run(targets[0], connections, LIST_SECONDS);
-      console.log(row(memory.name, connections, reference));
-      console.log(row(targets[0].name, connections, measured, reference));
-    }
   } finally {
     server.stop();
   }

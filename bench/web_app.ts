@@ -1,58 +1,74 @@
-// The web build beside a bare Expo + react-native-web + React Navigation app (bench/bare_app): bundle size,
-// launch to "首页" with a cold cache, and a 12,000 px scroll of a 500-row list with script time and long frames.
-// Runs each pair alternately in one browser. Run: npx tsx bench/web_app.ts [launch pairs]
+// The web build against two bare references built from the same packages: what a cold launch downloads and
+// how it is sent, launch to "首页" with a cold cache against the smallest Expo + react-native-web + React
+// Navigation app showing one screen (bench/bare_app), and a 12,000 px scroll of 500 documents against a
+// FlatList of the same rows (bench/bare_list). Pairs alternate, ours first, in one browser; the references
+// are precompressed and served from a bare node:http server the way the app server sends the build.
+// Run: npx tsx bench/web_app.ts [launch pairs, default 11] [scroll pairs, default 5]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumPath, signInThroughWeChat, startApp, VIEWPORT } from '../e2e/harness';
-import { fmt, printTable, summary } from './stats';
+import { precompress } from '../scripts/web_build';
+import { BENCH_RATE_LIMITS } from './server_common';
+import { PAIR_HEADER, pairRow, printTable } from './stats';
 
-const PAIRS = Number(process.argv[2] ?? 11);
+const LAUNCH_PAIRS = Number(process.argv[2] ?? 11);
+const SCROLL_PAIRS = Number(process.argv[3] ?? 5);
 const ROOT = resolve(__dirname, '..');
-const BARE_DIST = join(tmpdir(), 'quindle-bench-bare-dist');
 const DEVICE = 'bench-web-device-0001';
 const DOCUMENTS = 500;
 const SCROLL_PX = 12_000;
 const LONG_FRAME_MS = 34;
+// The launch page's wait before the main tab page, which the minimal app has no counterpart of.
+const LAUNCH_WAIT_MS = 200;
+const PHONE: BrowserContextOptions = { viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' };
 
-function gzipOfScripts(dist: string): number {
-  const dir = join(dist, '_expo/static/js/web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
-}
-
-function buildBare(): void {
-  rmSync(BARE_DIST, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BARE_DIST], {
-    cwd: join(ROOT, 'bench/bare_app'),
+function buildBare(name: string): string {
+  const out = join(tmpdir(), `quindle-bench-${name}-dist`);
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(ROOT, 'bench', name),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`bare app build failed:\n${result.stderr}`);
+  if (result.status !== 0) throw new Error(`${name} build failed:\n${result.stderr}`);
+  precompress(out);
+  return out;
 }
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
 };
 
+// The build's files, precompressed when the browser takes it, like the app server sends its own.
 function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file.startsWith(dir) ? file : join(dir, 'index.html'));
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(readFileSync(join(dir, 'index.html')));
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    let file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) file = join(dir, 'index.html');
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    for (const [encoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ]) {
+      if (accepts.includes(encoding) && existsSync(file + suffix)) {
+        headers['content-encoding'] = encoding;
+        file += suffix;
+        break;
+      }
     }
+    res.writeHead(200, headers).end(readFileSync(file));
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
@@ -65,18 +81,42 @@ function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
   );
 }
 
-// Milliseconds from navigation start until "首页" is on screen.
-async function launch(browser: Browser, url: string, storage: Record<string, string>): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+interface Launch {
+  ms: number;
+  wireBytes: number;
+  bodyBytes: number;
+  scriptEncodings: string[];
+  scriptCaching: string[];
+  healthRequests: number;
+}
+
+// Navigation start until "首页" is on screen, with a fresh profile; what went over the wire meanwhile.
+async function launch(browser: Browser, url: string, storage: Record<string, string>): Promise<Launch> {
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, storage);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let wireBytes = 0;
+  let bodyBytes = 0;
+  let healthRequests = 0;
+  const scriptEncodings: string[] = [];
+  const scriptCaching: string[] = [];
+  cdp.on('Network.dataReceived', (e) => (bodyBytes += e.dataLength));
+  cdp.on('Network.loadingFinished', (e) => (wireBytes += e.encodedDataLength));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (new URL(e.request.url).pathname === '/api/health') healthRequests += 1;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type !== 'Script') return;
+    const headers = Object.fromEntries(
+      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    scriptEncodings.push(headers['content-encoding'] ?? 'identity');
+    scriptCaching.push(headers['cache-control'] ?? 'none');
+  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () =>
@@ -86,7 +126,7 @@ async function launch(browser: Browser, url: string, storage: Record<string, str
   );
   const ms = await page.evaluate(() => performance.now());
   await context.close();
-  return ms;
+  return { ms, wireBytes, bodyBytes, scriptEncodings, scriptCaching, healthRequests };
 }
 
 interface ScrollFigures {
@@ -97,6 +137,8 @@ interface ScrollFigures {
 // Scrolls the list that holds `rowSelector` by 100 px a frame and reads the script time the renderer spent.
 async function scroll(page: Page, rowSelector: string): Promise<ScrollFigures> {
   await page.waitForSelector(rowSelector);
+  // Pictures in sight have loaded, so the scroll is measured on a still page.
+  await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const scriptSeconds = async () =>
@@ -132,10 +174,12 @@ async function scroll(page: Page, rowSelector: string): Promise<ScrollFigures> {
   return { scriptMs: (after - before) * 1000, longFrames: frames.filter((d) => d > LONG_FRAME_MS).length };
 }
 
+const kb = (bytes: number) => bytes / 1024;
+
 async function main(): Promise<void> {
-  const app = await startApp();
-  buildBare();
-  const bare = await serveStatic(BARE_DIST);
+  const app = await startApp(BENCH_RATE_LIMITS);
+  const bareApp = await serveStatic(buildBare('bare_app'));
+  const bareList = await serveStatic(buildBare('bare_list'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -146,9 +190,6 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const ours = gzipOfScripts(join(ROOT, 'dist'));
-    const reference = gzipOfScripts(BARE_DIST);
-
     // A signed-in user with 500 documents; their browser storage seeds every launch.
     const { page, context } = await app.newPage(DEVICE);
     await page.goto(app.origin);
@@ -159,60 +200,89 @@ async function main(): Promise<void> {
       (await context.storageState()).origins.flatMap((o) => o.localStorage.map((e) => [e.name, e.value])),
     );
 
-    const launches = { ours: [] as number[], bare: [] as number[] };
-    for (let i = 0; i < PAIRS; i += 1) {
-      launches.ours.push(await launch(browser, app.origin, storage));
-      launches.bare.push(await launch(browser, bare.origin, {}));
+    const ours: Launch[] = [];
+    const bare: Launch[] = [];
+    for (let i = 0; i < LAUNCH_PAIRS; i += 1) {
+      ours.push(await launch(browser, app.origin, storage));
+      bare.push(await launch(browser, bareApp.origin, {}));
     }
 
     const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[] };
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < SCROLL_PAIRS; i += 1) {
       await page.reload();
       await page.getByRole('tab', { name: '文件' }).tap();
       scrolls.ours.push(await scroll(page, '[data-testid="document-item"]'));
-      const barePage = await browser.newPage({ viewport: VIEWPORT });
-      await barePage.goto(bare.origin);
-      scrolls.bare.push(await scroll(barePage, '[data-testid="bare-list"] > div > div'));
-      await barePage.close();
+      const barePage = await (await browser.newContext(PHONE)).newPage();
+      await barePage.goto(bareList.origin);
+      scrolls.bare.push(await scroll(barePage, '[data-testid="bare-row"]'));
+      await barePage.context().close();
     }
 
-    const launchOurs = summary(launches.ours);
-    const launchBare = summary(launches.bare);
-    const scriptOurs = summary(scrolls.ours.map((s) => s.scriptMs));
-    const scriptBare = summary(scrolls.bare.map((s) => s.scriptMs));
+    const first = ours[0];
     printTable(
-      'Web app beside a bare Expo + react-native-web + React Navigation app',
-      ['figure', 'Quindle', 'bare app', 'ratio'],
+      'Web app as sent to a phone (cold launch, as the browser received it)',
+      ['figure', 'Quindle', 'bare app'],
       [
         [
-          'web JS, gzip',
-          `${(ours / 1024).toFixed(0)} KB`,
-          `${(reference / 1024).toFixed(0)} KB`,
-          (ours / reference).toFixed(2),
+          'bytes on the wire',
+          `${kb(first.wireBytes).toFixed(0)} KB`,
+          `${kb(bare[0].wireBytes).toFixed(0)} KB`,
         ],
         [
-          `launch to "首页", cold cache (${PAIRS} pairs)`,
-          fmt(launchOurs, ' ms'),
-          fmt(launchBare, ' ms'),
-          (launchOurs.median / launchBare.median).toFixed(2),
+          'bytes after decoding',
+          `${kb(first.bodyBytes).toFixed(0)} KB`,
+          `${kb(bare[0].bodyBytes).toFixed(0)} KB`,
         ],
         [
+          'script encodings',
+          [...new Set(first.scriptEncodings)].join(', '),
+          [...new Set(bare[0].scriptEncodings)].join(', '),
+        ],
+        ['script caching', [...new Set(first.scriptCaching)].join(', '), '(reference server sends none)'],
+        ['/api/health requests during launch', String(first.healthRequests), '-'],
+      ],
+    );
+    const launchOurs = ours.map((l) => l.ms);
+    const launchBare = bare.map((l) => l.ms);
+    const scriptOurs = scrolls.ours.map((s) => s.scriptMs);
+    const scriptBare = scrolls.bare.map((s) => s.scriptMs);
+    printTable(
+      `Web app against bare apps on the same stack (${LAUNCH_PAIRS} launch pairs, ${SCROLL_PAIRS} scroll pairs)`,
+      PAIR_HEADER,
+      [
+        pairRow('launch to "首页", cold', launchOurs, launchBare, ' ms'),
+        pairRow(
+          `launch to "首页", cold, less the ${LAUNCH_WAIT_MS} ms wait`,
+          launchOurs.map((ms) => ms - LAUNCH_WAIT_MS),
+          launchBare,
+          ' ms',
+          0,
+          { best: 'lower', ratio: 1.5 },
+        ),
+        pairRow(
           `${SCROLL_PX} px scroll of ${DOCUMENTS} rows: script time`,
-          fmt(scriptOurs, ' ms'),
-          fmt(scriptBare, ' ms'),
-          (scriptOurs.median / scriptBare.median).toFixed(2),
-        ],
+          scriptOurs,
+          scriptBare,
+          ' ms',
+          0,
+          {
+            best: 'lower',
+            ratio: 1.0,
+          },
+        ),
         [
-          `same: frames over ${LONG_FRAME_MS} ms`,
-          fmt(summary(scrolls.ours.map((s) => s.longFrames))),
-          fmt(summary(scrolls.bare.map((s) => s.longFrames))),
+          `same: frames over ${LONG_FRAME_MS} ms (target 0)`,
+          scrolls.ours.map((s) => s.longFrames).join(', '),
+          scrolls.bare.map((s) => s.longFrames).join(', '),
           '',
+          scrolls.ours.every((s) => s.longFrames === 0) ? 'met' : 'MISSED',
         ],
       ],
     );
   } finally {
     await browser.close();
-    bare.server.close();
+    bareApp.server.close();
+    bareList.server.close();
     await app.close();
   }
 }

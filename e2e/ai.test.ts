@@ -29,6 +29,48 @@ describe('the AI document assistant', () => {
   });
   after(() => app?.close());
 
+  it('draws long cells whole in a grid that scrolls sideways, and hides the questions in the collapsed header', async () => {
+    await tap(page, page.getByRole('button', { name: 'AI文档助手' }));
+    await page.getByText('您还没有聊天记录').waitFor();
+    const ask = async (question: string, cell: string) => {
+      await tap(page, page.getByPlaceholder('输入您的问题'));
+      await page.keyboard.insertText(question);
+      await tap(page, page.getByRole('button', { name: '发送' }));
+      await page.getByTestId('replyTable').getByText(cell, { exact: true }).waitFor();
+    };
+    await ask('帮我写一份明天的会议纪要', '各项目按计划推进，周五前提交进度');
+    const grid = page.getByTestId('replyTable');
+    const shape = await grid.evaluate((el) => ({
+      cut: Array.from(el.querySelectorAll('*'))
+        .filter((n) => n.childElementCount === 0 && n.textContent && n.scrollWidth > n.clientWidth + 1)
+        .map((n) => n.textContent),
+      scrolls: el.scrollWidth > el.clientWidth,
+    }));
+    assert.deepEqual(shape, { cut: [], scrolls: true });
+    await settled(page);
+    await app.screenshot(page, 'ai_long_cells');
+
+    // A month of days makes the list long enough to scroll back through.
+    await ask('帮我做一个2025年12月的部门值班表', '2025-12-31');
+    const questions = page.getByTestId('aiQuickQuestions');
+    assert.equal(await questions.getAttribute('aria-hidden'), null);
+    const list = await page.getByTestId('aiMessages').boundingBox();
+    assert.ok(list);
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(() => {
+      const header = document.querySelector('[data-testid="aiQuickQuestions"]');
+      return header?.getAttribute('aria-hidden') === 'true';
+    });
+    await settled(page);
+    await app.screenshot(page, 'ai_header_collapsed');
+
+    await tap(page, page.getByRole('button', { name: '清空聊天记录' }));
+    await page.getByText('您还没有聊天记录').waitFor();
+    await page.goBack();
+    await page.getByText('您好！我是你的文档助手，可以快速帮组你生成表格').waitFor({ state: 'detached' });
+  });
+
   it('answers a request for a table with a grid, and turns it into a document', async () => {
     await tap(page, page.getByRole('button', { name: 'AI文档助手' }));
     await page.getByText('您好！我是你的文档助手，可以快速帮组你生成表格').waitFor();

@@ -54,15 +54,18 @@ function cellPoint(row: number, col: number): { x: number; y: number } {
 
 async function typeIntoCell(
   page: Page,
-  origin: { x: number; y: number },
+  editor: { frame: Frame; origin: { x: number; y: number } },
   cell: [number, number],
   text: string,
 ) {
+  const { frame, origin } = editor;
   const { x, y } = cellPoint(...cell);
-  // A double tap opens the cell editor, as a finger would.
+  // A double tap opens the cell editor, as a finger would; the text goes in once the editor has the focus,
+  // which a busy machine can take a while to give it.
   await page.touchscreen.tap(origin.x + x, origin.y + y);
   await page.waitForTimeout(60);
   await page.touchscreen.tap(origin.x + x, origin.y + y);
+  await frame.waitForFunction(() => document.activeElement?.classList.contains('luckysheet-cell-input'));
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
 }
@@ -144,10 +147,10 @@ describe('the document list', () => {
   it('opens a document in the editor, and an edit survives leaving and reopening', async () => {
     const doc = (await listed()).find((d) => d.name === '月报.xlsx')!;
     await tap(page, row(page, '月报.xlsx').getByText('月报.xlsx'));
-    const { origin } = await editorFrame(page);
+    const editor = await editorFrame(page);
     await settled(page);
     await app.screenshot(page, 'documents_editor');
-    await typeIntoCell(page, origin, [0, 0], '入库数量');
+    await typeIntoCell(page, editor, [0, 0], '入库数量');
     const frame = (await editorFrame(page)).frame;
     await frame.getByTestId('save-status').getByText('已保存').waitFor();
     await leaveEditor(page);
@@ -246,7 +249,7 @@ describe('the document list', () => {
     await other.goto(doc.url);
     await other.waitForSelector('.fortune-sheet-overlay');
     await other.getByTestId('save-status').getByText('已保存').waitFor();
-    await typeIntoCell(other, { x: 0, y: 0 }, [1, 1], '第二人');
+    await typeIntoCell(other, { frame: other.mainFrame(), origin: { x: 0, y: 0 } }, [1, 1], '第二人');
     await other.getByTestId('save-status').getByText('已保存').waitFor();
     assert.equal(await storedCell(doc.url, 'B2'), '第二人');
     assert.deepEqual(errors, []);

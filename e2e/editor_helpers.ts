@@ -122,11 +122,11 @@ export async function startEditorServer(build: (ws: ExcelJS.Worksheet) => void):
   const { EditorProcess, freePort, openFixture } = (await import(
     join(__dirname, '..', 'server', 'src', 'editor', 'live_fixture.ts')
   )) as typeof import('../server/src/editor/live_fixture');
-  const fixture = openFixture(dir);
+  const fixture = await openFixture(dir);
   const wb = new ExcelJS.Workbook();
   build(wb.addWorksheet('表1'));
-  const doc = fixture.add('表.xlsx', Buffer.from(await wb.xlsx.writeBuffer()));
-  fixture.close();
+  const doc = await fixture.add('表.xlsx', Buffer.from(await wb.xlsx.writeBuffer()));
+  await fixture.close();
   const server = new EditorProcess(dir, await freePort());
   await server.start();
   return {

@@ -14,13 +14,14 @@
  * Journeys are node:test files named e2e/*.test.ts, run one file at a time by `npm run test:e2e`.
  * Chromium comes from CHROMIUM_PATH or `chromium` on PATH; a browser is never downloaded.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { buildWeb } from '../scripts/web_build';
 import { newestWebSourceChange } from '../scripts/web_sources';
 
 // The web build and the server must agree on the WeChat app secret; this one exists only for tests.
@@ -79,6 +80,7 @@ type BuildServer = (opts: {
   webDir?: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  rateLimits?: Record<string, number>;
 }) => Promise<ServerHandle>;
 
 function secretHash(): string {
@@ -174,15 +176,7 @@ export function ensureWebBuild(): void {
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  // --clear: the bundler's cache would otherwise keep the settings (the app secret) of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
-  const result = spawnSync('npx', args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  buildWeb({ root: ROOT, outDir: 'dist', env, stdio: ['ignore', 'pipe', 'pipe'] });
   const index = statSync(join(DIST, 'index.html')).mtimeMs;
   writeFileSync(STAMP, JSON.stringify({ secret: secretHash(), index }));
 }
@@ -199,7 +193,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-export async function startApp(): Promise<App> {
+// `rateLimits` raises a group's count per minute, for benchmarks that make hundreds of documents.
+export async function startApp(rateLimits?: Record<string, number>): Promise<App> {
   ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'quindle-e2e-'));
   const appModule = join(ROOT, 'server', 'src', 'app.ts');
@@ -209,6 +204,7 @@ export async function startApp(): Promise<App> {
     webDir: DIST,
     wechatAppId: E2E_WECHAT_APP_ID,
     wechatAppSecret: E2E_WECHAT_APP_SECRET,
+    rateLimits,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const origin = new URL(address).origin;

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 
 import { settled, signInThroughWeChat, startApp, tap, type App, type TestPage } from './harness';
 
@@ -16,7 +16,7 @@ interface Fixtures {
 
 // The server's own recognition fixtures; loaded by path, so the app's typecheck leaves the server's code to
 // the server's.
-const fixturesPath = '../server/src/recognition/fixtures.ts';
+const fixturesPath = '../server/src/testing/fixtures.ts';
 
 async function workbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -56,9 +56,22 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await session.detach();
 }
 
+// Settles when the server has answered the app's upload to `endpoint`, or the app has given up on it. The
+// server's work (reading a workbook, recognising a table) takes as long as the machine needs, within the app's
+// own upload limits; a budget of the test's own would fail a loaded machine the app itself still serves.
+function uploadAnswered(page: Page, endpoint: string): Promise<unknown> {
+  const ours = (request: Request) => new URL(request.url()).pathname.endsWith(`/api/${endpoint}`);
+  const answered = page.waitForResponse((response) => ours(response.request()), { timeout: 0 });
+  const failed = page.waitForEvent('requestfailed', { predicate: ours, timeout: 0 });
+  // The one that loses the race ends with the page; nobody waits for it then.
+  answered.catch(() => undefined);
+  failed.catch(() => undefined);
+  return Promise.race([answered, failed]);
+}
+
 async function editorFrame(page: Page): Promise<Frame> {
   const iframe = page.locator('iframe');
-  await iframe.waitFor({ timeout: 60_000 });
+  await iframe.waitFor();
   const frame = await iframe.elementHandle().then((handle) => handle?.contentFrame());
   assert.ok(frame, 'the editor page is in a frame');
   await frame.waitForSelector('.fortune-sheet-overlay');
@@ -132,7 +145,9 @@ describe('importing files', () => {
     await settled(page);
     await app.screenshot(page, 'import_excel_picked');
 
+    const imported = uploadAnswered(page, 'importTable');
     await tap(page, page.getByRole('button', { name: '导入文档' }));
+    await imported;
     const frame = await editorFrame(page);
     await settled(page);
     await app.screenshot(page, 'import_excel_editor');
@@ -185,7 +200,9 @@ describe('importing files', () => {
     await settled(page);
     await app.screenshot(page, 'import_photo_picked');
 
+    const recognised = uploadAnswered(page, 'photoRecognition');
     await tap(page, page.getByRole('button', { name: '图片识别' }));
+    await recognised;
     const frame = await editorFrame(page);
     await settled(page);
     await app.screenshot(page, 'import_photo_document');
@@ -198,11 +215,13 @@ describe('importing files', () => {
 
   it('a PDF dropped on the window opens the PDF page, which recognises it into a document', async () => {
     const { page, errors } = tab;
+    const recognised = uploadAnswered(page, 'photoRecognition');
     await dropFile(page, '员工.名单.pdf', 'application/pdf', await fixtures.textPdf());
     await page.getByText('导入QQ、微信PDF文件').waitFor();
     await page
       .getByText(/^文件路径：cache\/received\/[a-z0-9]+\/员工\.名单\.pdf$/)
       .waitFor({ state: 'attached' });
+    await recognised;
     const frame = await editorFrame(page);
     await settled(page);
     await app.screenshot(page, 'import_pdf_document');

@@ -1,6 +1,5 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then serves it and the API
 // on one origin. Runs under `node --import tsx` so it shares the server's own modules.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -8,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { defaultDataDir } from '../server/src/paths.ts';
 import { loadOrCreateAppSecret } from '../server/src/secrets.ts';
+import { buildWeb } from './web_build.ts';
 import { newestWebSourceChange } from './web_sources.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,20 +37,24 @@ const stale =
   stamp.secret !== fingerprint ||
   stamp.index !== statSync(index).mtimeMs;
 
+// One line per step, then the server's address; the bundler's own output shows only when the build fails.
 if (stale) {
-  console.log('Building the web app into dist/ …');
-  // --clear: the bundler's cache would otherwise keep the settings of an earlier build.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  });
-  if (build.status !== 0) {
+  process.stdout.write('[1/2] Building the web app into dist/ (the first time takes about a minute) … ');
+  const started = Date.now();
+  try {
+    buildWeb({ root, outDir: 'dist', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1' } });
+  } catch (error) {
+    console.log('failed');
+    console.error(error instanceof Error ? error.message : String(error));
     console.error('The web build failed; see the messages above.');
-    process.exit(build.status ?? 1);
+    process.exit(1);
   }
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
   writeFileSync(stampFile, JSON.stringify({ secret: fingerprint, index: statSync(index).mtimeMs }));
+} else {
+  console.log('[1/2] The web app in dist/ is up to date');
 }
 
+console.log('[2/2] Starting the server (Ctrl+C stops it) …');
 process.env.QUINDLE_WEB_DIR ||= dist;
 await import('../server/src/main.ts');

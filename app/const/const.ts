@@ -1,4 +1,4 @@
-import type { TextThemeStyle } from '../../framework/orvex';
+import type { TextThemeStyle } from '@framework/orvex';
 
 export const mainColor = '#36DEA9';
 export const backgroundColor = '#F8F8F8';

@@ -1,5 +1,5 @@
-import type { OrvexConfig } from '../../framework/orvex';
-import { BaseLoading } from '../../framework/overlay';
+import type { OrvexConfig } from '@framework/orvex';
+import { BaseLoading } from '@framework/overlay';
 import { settings } from '../settings';
 import { mainColor, textStyles } from './const';
 

@@ -1,10 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { Answer, TestServer } from '../../framework/testing/test_server';
-import { renderApp } from '../../framework/testing/test_app';
-import { ConnectivityMonitor } from '../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
+import type { Answer, StubServer } from '@framework/testing/stub_server';
+import { renderApp } from '@framework/testing/test_app';
+import { ConnectivityMonitor } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { appState } from '../provider/app_state';
 import { templateState } from '../provider/template_state';
 import {
@@ -23,7 +23,7 @@ jest.mock('./main_tab_page', () => {
 });
 
 const ok = (data: unknown): Answer => ({ body: JSON.stringify(envelope(data)) });
-let server: TestServer;
+let server: StubServer;
 let userAnswer: Answer;
 const requested = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
 
@@ -33,8 +33,12 @@ function netState(type: string): NetInfoState {
 
 // A connectivity change as the platform reports it.
 async function report(type: string): Promise<void> {
-  const handler = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
-  if (!handler) throw new Error('the monitor is not subscribed');
+  // The page subscribes once it has read the app's details; the report waits for that, however long it takes.
+  const handler = await waitFor(() => {
+    const subscribed = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
+    if (!subscribed) throw new Error('the monitor is not subscribed');
+    return subscribed;
+  });
   await act(async () => handler(netState(type)));
 }
 

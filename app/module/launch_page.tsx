@@ -1,14 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { pushReplacement } from '../../framework/components/navigation';
-import { UserPrivacyAlert } from '../../framework/components/user_privacy';
-import { BaseHttp } from '../../framework/http';
-import { debugLog } from '../../framework/log';
-import { showToast } from '../../framework/overlay';
-import { ConnectivityMonitor, type ConnectivityListener } from '../../framework/platform';
-import { LxWX } from '../../framework/wechat';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { OnScreen } from '@framework/navigation/on_screen';
+import { UserPrivacyAlert } from '@framework/components/user_privacy';
+import { BaseHttp } from '@framework/http';
+import { debugLog } from '@framework/log';
+import { showToast } from '@framework/overlay';
+import { ConnectivityMonitor, type ConnectivityListener } from '@framework/platform';
+import { LxWX } from '@framework/wechat';
 import { showPage } from '../component/webview/doc_html_page';
 import { backgroundColor } from '../const/const';
 import { appState } from '../provider/app_state';
@@ -53,7 +53,27 @@ function registerWeChat(): void {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type Stage = 'launch' | 'building' | 'main';
+
+// The launch picture until the online sequence is through; then the main tab page takes its place. The main tab
+// page is built out of sight during the wait, so that the moment it replaces the picture costs only its reveal.
 export function LaunchPage() {
+  const [stage, setStage] = useState<Stage>('launch');
+  return (
+    <>
+      {stage === 'launch' ? null : (
+        <OnScreen shown={stage === 'main'}>
+          <View style={stage === 'main' ? styles.main : styles.hidden} aria-hidden={stage !== 'main'}>
+            <MainTabPage />
+          </View>
+        </OnScreen>
+      )}
+      {stage === 'main' ? null : <LaunchScreen onStage={setStage} />}
+    </>
+  );
+}
+
+function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
   useEffect(() => {
     const monitor = ConnectivityMonitor.instance;
     // The online sequence runs at most once for this page, however many reports arrive while it runs.
@@ -65,8 +85,9 @@ export function LaunchPage() {
       registerWeChat();
       await appState.getUserInfo(false);
       await templateState.getClassList(false);
+      onStage('building');
       await wait(mainTabDelayMs);
-      pushReplacement(<MainTabPage />);
+      onStage('main');
       return true;
     };
 
@@ -91,7 +112,7 @@ export function LaunchPage() {
       cancelAnimationFrame(frame);
       monitor.removeListener(connectivityListen);
     };
-  }, []);
+  }, [onStage]);
 
   return (
     <BaseScaffold doubleBackExit backgroundColor={backgroundColor}>
@@ -109,4 +130,7 @@ const styles = StyleSheet.create({
   // The box takes its height from the ratio; the web image would take the file's own height instead.
   picture: { width: '100%', aspectRatio: launchAspectRatio },
   fill: { width: '100%', height: '100%' },
+  main: { flex: 1 },
+  // Laid out and drawn by nobody until shown.
+  hidden: { display: 'none' },
 });

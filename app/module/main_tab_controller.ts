@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../framework/change_notifier';
+import { ChangeNotifier } from '@framework/change_notifier';
 
 // The page the main screen shows; only the bottom bar and explicit calls move it, never a swipe.
 export class MainTabController extends ChangeNotifier {

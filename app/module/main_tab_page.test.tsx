@@ -1,9 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Keyboard, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderApp } from '../../framework/testing/test_app';
-import type { TestServer } from '../../framework/testing/test_server';
-import { SharedLink } from '../component/shared_link/shared_link';
+import { OnScreen } from '@framework/navigation/on_screen';
+import { renderApp } from '@framework/testing/test_app';
+import type { StubServer } from '@framework/testing/stub_server';
+import { SharedLink } from './shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { startAppTestServer } from '../testing/app_test_server';
 import { mainTabController } from './main_tab_controller';
@@ -34,8 +36,8 @@ jest.mock('./document/document_tab', () => ({ DocumentTab: mockTab('document') }
 jest.mock('./mine/mine_tab', () => ({ MineTab: mockTab('mine') }));
 jest.mock('./mine/login_page', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { pop, push } = jest.requireActual<typeof import('../../framework/components/navigation')>(
-    '../../framework/components/navigation',
+  const { pop, push } = jest.requireActual<typeof import('@framework/navigation/navigation')>(
+    '@framework/navigation/navigation',
   );
   return {
     showLoginPage: () =>
@@ -58,7 +60,7 @@ const tabs = [
   ['我的', 'mine', require('../../assets/tab/mine_icon.png'), require('../../assets/tab/un_mine_icon.png')],
 ] as const;
 
-let server: TestServer;
+let server: StubServer;
 const start = jest.spyOn(SharedLink.instance, 'sharedLinkReceiveHandler').mockResolvedValue();
 const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
@@ -155,6 +157,30 @@ describe('MainTabPage', () => {
     await userEvent.press(signIn);
     await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('sign-in page')).toBeNull();
+  });
+
+  it('built out of sight, asks for the sign-in only once it is shown', async () => {
+    appState.isLogin = false;
+    function BuiltAhead() {
+      const [shown, setShown] = useState(false);
+      return (
+        <>
+          <Pressable onPress={() => setShown(true)}>
+            <Text>reveal</Text>
+          </Pressable>
+          <OnScreen shown={shown}>
+            <MainTabPage />
+          </OnScreen>
+        </>
+      );
+    }
+    renderApp(<BuiltAhead />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('sign-in page')).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+
+    await userEvent.press(screen.getByText('reveal'));
+    expect(await screen.findByText('sign-in page')).toBeOnTheScreen();
   });
 
   it('goes straight to the tabs when a user is signed in', async () => {

@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Image,
@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useListenable } from '../../framework/change_notifier';
-import { BaseScaffold } from '../../framework/components/base_scaffold';
-import { OnScreen } from '../../framework/components/on_screen';
-import { Orvex } from '../../framework/orvex';
-import { SharedLink } from '../component/shared_link/shared_link';
+import { useListenable } from '@framework/change_notifier';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { OnScreen, useOnScreen } from '@framework/navigation/on_screen';
+import { Orvex } from '@framework/orvex';
+import { SharedLink } from './shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { useAppState } from '../provider/providers';
 import { DocumentTab } from './document/document_tab';
@@ -148,15 +148,21 @@ export function MainTabPage() {
   ]);
   const { page } = useListenable(mainTabController);
 
+  // The page may be built before it is shown (the launch page builds it during its wait): the first frame
+  // that counts is the first one on screen.
+  const shown = useOnScreen();
+  const greeted = useRef(false);
   useEffect(() => {
+    if (!shown || greeted.current) return;
     const frame = requestAnimationFrame(() => {
+      greeted.current = true;
       void (async () => {
         if (!appState.isLogin) await showLoginPage();
         await SharedLink.instance.sharedLinkReceiveHandler();
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [shown]);
 
   return (
     <BaseScaffold doubleBackExit bottomBar={<MainBottomBar current={page} />}>

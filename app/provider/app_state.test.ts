@@ -1,16 +1,16 @@
 import NetInfo from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../framework/http';
-import { startTestServer, type Answer, type TestServer } from '../../framework/testing/test_server';
-import { Orvex } from '../../framework/orvex';
-import { ConnectivityMonitor } from '../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
+import { BaseHttp } from '@framework/http';
+import { startStubServer, type Answer, type StubServer } from '@framework/testing/stub_server';
+import { Orvex } from '@framework/orvex';
+import { ConnectivityMonitor } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { AppState } from './app_state';
 import { createHttpOptions } from './http_hooks';
 import { TemplateState } from './template_state';
 
-jest.mock('../../framework/overlay', () => ({
+jest.mock('@framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
   closeLoading: jest.fn(),
@@ -18,14 +18,14 @@ jest.mock('../../framework/overlay', () => ({
 
 const ok = (data: unknown): Answer => ({ body: JSON.stringify({ code: '200', msg: 'success', data }) });
 let answers: Record<string, Answer>;
-let server: TestServer;
+let server: StubServer;
 let state: AppState;
 
 const requested = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer((request) => answers[request.path.replace('/api/', '')] ?? ok(null));
+  server = await startStubServer((request) => answers[request.path.replace('/api/', '')] ?? ok(null));
   await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   await ConnectivityMonitor.instance.checkConnectivity();

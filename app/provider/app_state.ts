@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { ChangeNotifier } from '../../framework/change_notifier';
-import { BaseHttp, type BaseModel } from '../../framework/http';
-import { AppDirectories, AppPackageInfo, type PackageRecord } from '../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../framework/storage';
-import { Api } from '../const/api';
+import { ChangeNotifier } from '@framework/change_notifier';
+import { BaseHttp, type BaseModel } from '@framework/http';
+import { AppDirectories, AppPackageInfo, type PackageRecord } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { post } from '../const/api';
 import { TokenModel, UserModel } from '../model';
 
 export class AppState extends ChangeNotifier {
@@ -32,8 +32,7 @@ export class AppState extends ChangeNotifier {
 
   async signOut(): Promise<void> {
     // The server forgets the session too, so the token is of no use afterwards; not waited for, not examined.
-    if (this.token !== undefined)
-      void BaseHttp.instance.post(Api.signOut, undefined, false).catch(() => undefined);
+    if (this.token !== undefined) void post('signOut', undefined, false).catch(() => undefined);
     this.token = undefined;
     this.user = undefined;
     this.isLogin = false;
@@ -43,7 +42,7 @@ export class AppState extends ChangeNotifier {
 
   async getUserInfo(loading = true, notify = false): Promise<boolean> {
     if (this.token === undefined) return false;
-    const model = await BaseHttp.instance.post(Api.getUserInfo, undefined, loading);
+    const model = await post('getUserInfo', undefined, loading);
     if (!BaseHttp.instance.resultSuccessFail(model)) return false;
     const user = UserModel.fromJson(model.data);
     // A payload of the wrong shape ends here without a message and without a change.
@@ -55,7 +54,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async loginWithWX(openid: string, accessToken: string, unionId: string): Promise<boolean> {
-    const model = await BaseHttp.instance.post(Api.getWeChatLoginWithOpenId, {
+    const model = await post('getWeChatLoginWithOpenId', {
       accesstoken: accessToken,
       openid,
       stem: this.platformName,
@@ -94,7 +93,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async cancellation(): Promise<void> {
-    await BaseHttp.instance.post(Api.cancelAccount);
+    await post('cancelAccount');
   }
 }
 

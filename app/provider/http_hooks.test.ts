@@ -1,15 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { BaseHttp, resultSuccessFail } from '../../framework/http';
-import { startTestServer, type TestServer } from '../../framework/testing/test_server';
-import { currentChannel, Orvex } from '../../framework/orvex';
-import { showToast } from '../../framework/overlay';
-import { ConnectivityMonitor } from '../../framework/platform/connectivity';
+import { BaseHttp, resultSuccessFail } from '@framework/http';
+import { startStubServer, type StubServer } from '@framework/testing/stub_server';
+import { currentChannel, Orvex } from '@framework/orvex';
+import { showToast } from '@framework/overlay';
+import { ConnectivityMonitor } from '@framework/platform/connectivity';
 import { Api } from '../const/api';
 import { createHttpOptions, createLoggerInterceptor } from './http_hooks';
 
 // The browser build of axios has no Node adapter; tests talk to a real local server through Node's.
-jest.mock('../../framework/overlay', () => ({
+jest.mock('@framework/overlay', () => ({
   showToast: jest.fn(),
   showLoading: jest.fn(),
   closeLoading: jest.fn(),
@@ -21,13 +21,13 @@ let token: string | undefined;
 const signOut = jest.fn(() => {
   token = undefined;
 });
-let app: TestServer;
+let app: StubServer;
 // Stands in for hosts that are not the application server (WeChat, a file host).
-let other: TestServer;
+let other: StubServer;
 let logged: string[] = [];
 
 beforeAll(async () => {
-  app = await startTestServer((request) => {
+  app = await startStubServer((request) => {
     if (request.path.endsWith('/expired')) return { body: JSON.stringify({ code: 401, msg: 'expired' }) };
     if (request.path.endsWith('/unauthorized')) return { status: 401, body: '{"msg":"no"}' };
     if (request.path.includes(Api.getWeChatLoginWithOpenId.split('/').pop() ?? '-')) {
@@ -35,7 +35,7 @@ beforeAll(async () => {
     }
     return { body: JSON.stringify({ code: 200, msg: 'success', data: true }) };
   });
-  other = await startTestServer(() => ({ body: '{"access_token":"a","openid":"o"}' }));
+  other = await startStubServer(() => ({ body: '{"access_token":"a","openid":"o"}' }));
   await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${app.url}api/` });
   BaseHttp.instance.initialize(
     [createLoggerInterceptor()],

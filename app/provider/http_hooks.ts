@@ -4,10 +4,11 @@ import {
   LoggerInterceptor,
   type BaseHttpOptions,
   type RequestData,
-} from '../../framework/http';
-import { currentChannel, Orvex } from '../../framework/orvex';
-import { showToast } from '../../framework/overlay';
-import { Api } from '../const/api';
+} from '@framework/http';
+import { currentChannel, Orvex } from '@framework/orvex';
+import { showToast } from '@framework/overlay';
+import { endpoints } from '@contract/endpoints';
+import { isUploadAddress } from '../const/api';
 
 export interface HttpHookDeps {
   // The build number of the app's package information; empty while it is not loaded.
@@ -34,8 +35,7 @@ export function createHttpOptions(deps: HttpHookDeps): BaseHttpOptions {
       return headers;
     },
     extraData: (url, data) => {
-      // The uploads carry the file alone.
-      if (url === Api.importExcel || url === Api.parseFile) return data;
+      if (isUploadAddress(url)) return data;
       return isMap(data) ? { ...common(), ...data } : common();
     },
     errorIntercept: () => [
@@ -56,7 +56,7 @@ export function createHttpOptions(deps: HttpHookDeps): BaseHttpOptions {
 export function createLoggerInterceptor(): LoggerInterceptor {
   return new LoggerInterceptor({
     silent: ['/sns/oauth2/access_token'],
-    hiddenRequest: ['wechatLoginOpenId'],
-    hiddenResponse: ['wechatLoginOpenId'],
+    hiddenRequest: [endpoints.getWeChatLoginWithOpenId.path],
+    hiddenResponse: [endpoints.getWeChatLoginWithOpenId.path],
   });
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useListenable } from '../../framework/change_notifier';
+import { useListenable } from '@framework/change_notifier';
 import { appState, type AppState } from './app_state';
 
 const AppStateContext = createContext<AppState>(appState);

@@ -1,16 +1,16 @@
 import NetInfo from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../framework/http';
+import { BaseHttp } from '@framework/http';
 import {
-  startTestServer,
+  startStubServer,
   type Answer,
   type ReceivedRequest,
-  type TestServer,
-} from '../../framework/testing/test_server';
-import { Orvex } from '../../framework/orvex';
-import { closeToast, ExtendedOverlay, Toast } from '../../framework/overlay';
-import { ConnectivityMonitor } from '../../framework/platform';
+  type StubServer,
+} from '@framework/testing/stub_server';
+import { Orvex } from '@framework/orvex';
+import { closeToast, ExtendedOverlay, Toast } from '@framework/overlay';
+import { ConnectivityMonitor } from '@framework/platform';
 import { buildConfig } from '../const/orvex_config';
 import { showLoginPage } from '../module/mine/login_page';
 import { appState } from '../provider/app_state';
@@ -33,7 +33,7 @@ export interface AppTestServerOptions {
 }
 
 export interface AppTestServer {
-  server: TestServer;
+  server: StubServer;
   // The JSON bodies posted to `path`, in order.
   bodies(path: string): Record<string, unknown>[];
   requestsTo(path: string): ReceivedRequest[];
@@ -62,7 +62,7 @@ export function toastShown(text: string): Promise<void> {
 
 // A real local server behind the app's HTTP client, with the app's own start-up configuration.
 export async function startAppTestServer(options: AppTestServerOptions = {}): Promise<AppTestServer> {
-  const server = await startTestServer((request) => {
+  const server = await startStubServer((request) => {
     const own = options.answer?.(request);
     if (own) return own;
     const name = request.path.replace(/^\/api\//, '');
@@ -103,6 +103,9 @@ export function serveForEachTest(options: AppTestServerOptions = {}): AppTestSer
     started = await startAppTestServer(options);
   });
   afterAll(() => started?.server.close());
+  // A test's requests end within it: an overlay one of them left up would cover the next test's screen and
+  // close in the middle of it.
+  afterEach(() => waitFor(() => expect(BaseHttp.instance.loading).toBe(false)));
   beforeEach(() => {
     backend().server.requests.length = 0;
     answers.clear();

@@ -1,5 +1,5 @@
-import { debugLog } from '../../framework/log';
-import { ensureDirectory, fileExists, writeBytes } from '../../framework/picker/local_files';
+import { debugLog } from '@framework/log';
+import { ensureDirectory, fileExists, writeBytes } from '@framework/picker/local_files';
 
 export function bytesOfBase64(base64: string): Uint8Array {
   const binary = atob(base64);

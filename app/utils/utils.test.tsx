@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { isLoadingShown } from '../../framework/overlay';
-import { renderApp } from '../../framework/testing/test_app';
-import type { Answer, TestServer } from '../../framework/testing/test_server';
-import { LxWX } from '../../framework/wechat';
+import { isLoadingShown } from '@framework/overlay';
+import { renderApp } from '@framework/testing/test_app';
+import type { Answer, StubServer } from '@framework/testing/stub_server';
+import { LxWX } from '@framework/wechat';
 import { forgetToasts, startAppTestServer, toastShown } from '../testing/app_test_server';
 import {
   extensionOf,
@@ -24,7 +24,7 @@ const envelope = (data: unknown, code = '200', msg = 'success'): Answer => ({
 const progress = (result?: Record<string, unknown>) =>
   envelope({ msg: 'success', code: 200, token: '', result });
 
-let server: TestServer;
+let server: StubServer;
 let answer: (path: string) => Answer = () => envelope(true);
 const polls = () => server.requests.filter((r) => r.path === '/api/convertToPdfProgressQuery');
 

@@ -1,40 +1,10 @@
-import { getPermission } from '../../framework/components/permission_prompt';
-import { BaseHttp, resultSuccessFail } from '../../framework/http';
-import { closeLoading, showLoading, showToast } from '../../framework/overlay';
-import { LxWX } from '../../framework/wechat';
-import { Api } from '../const/api';
-import { ProgressModel } from '../model';
+import { getPermission } from '@framework/components/permission_prompt';
+import { closeLoading, showLoading, showToast } from '@framework/overlay';
+import { LxWX } from '@framework/wechat';
+import { documentStore, type PdfOutcome } from '../provider/document_store';
 import { cachedFileExists, cacheDirectory, keepDownload } from './cache_files';
 
-export const pdfPollIntervalMs = 1000;
-// The server may keep a conversion running for ever; past this the overlay lets the user go.
-export const pdfWaitLimitMs = 120_000;
 export const pdfTooLongMessage = 'PDF 转换时间过长，请稍后再试';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-// The PDF's address; none when the conversion failed or a poll could not be read.
-interface PdfPollOutcome {
-  pdfUrl?: string;
-  tooLong?: boolean;
-}
-
-// Polls the conversion job one second after each answer until it is done, has failed, or a poll fails.
-async function _convertToPdfProgressQuery(job: string): Promise<PdfPollOutcome> {
-  const deadline = Date.now() + pdfWaitLimitMs;
-  for (;;) {
-    const model = await BaseHttp.instance.post(Api.convertToPdfProgressQuery, { url: job }, false);
-    if (!resultSuccessFail(model)) return {};
-    const progress = ProgressModel.fromJson(model.data);
-    // A progress answer of another shape cannot tell when to stop.
-    if (progress === undefined) return {};
-    const { status, pdfurl } = progress.result ?? {};
-    if (status === 'Done' && pdfurl !== undefined) return { pdfUrl: pdfurl };
-    if (status === 'Failed') return {};
-    if (Date.now() + pdfPollIntervalMs >= deadline) return { tooLong: true };
-    await wait(pdfPollIntervalMs);
-  }
-}
 
 // The link's title: the document name with ".xlsx" turned into ".pdf", else the PDF address's last segment.
 export function pdfShareTitle(name: string | undefined, pdfUrl: string): string {
@@ -49,13 +19,9 @@ export async function sharePDFToWX(url: string, name?: string): Promise<void> {
     return;
   }
   showLoading();
-  let outcome: PdfPollOutcome = {};
+  let outcome: PdfOutcome;
   try {
-    const model = await BaseHttp.instance.post(Api.convertToPdf, { url }, false);
-    // A job reference that is not text cannot be polled.
-    if (resultSuccessFail(model) && typeof model.data === 'string') {
-      outcome = await _convertToPdfProgressQuery(model.data);
-    }
+    outcome = await documentStore.convertToPdf(url);
   } finally {
     closeLoading();
   }
@@ -107,17 +73,17 @@ export async function shareToWX(url: string, name?: string): Promise<void> {
   const fileName = fileNameOfUrl(url);
   if (fileName === undefined) return;
   const extension = extensionOf(fileName);
-  const model = await BaseHttp.instance.post(Api.shareToWeChat, { url });
-  if (!resultSuccessFail(model)) return;
+  const prepared = await documentStore.fileAddress(url);
+  if (prepared === undefined) return;
   if (!(await getPermission('storage', '分享文件'))) return;
-  if (typeof model.data !== 'string') return;
+  if (prepared.address === undefined) return;
   const shareName = shareFileName(name, fileName, extension);
   const directory = cacheDirectory();
   if (shareName === '' || directory === undefined) return;
   const localPath = joinPath(directory, shareName);
-  const download = await BaseHttp.instance.download(model.data, localPath);
-  if (!resultSuccessFail(download) || typeof download.data !== 'string') return;
-  keepDownload(localPath, download.data);
+  const saved = await documentStore.download(prepared.address, localPath);
+  if (saved === undefined) return;
+  keepDownload(localPath, saved);
   if (!cachedFileExists(localPath)) return;
   await LxWX.instance.shareFile(localPath, extension, shareName);
 }

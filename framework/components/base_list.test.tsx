@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { RefreshControllers } from '../http/refresh_controllers';
-import { buildConfig } from '../../app/const/orvex_config';
+import { buildConfig } from '@app/const/orvex_config';
 import { Orvex } from '../orvex';
 import { BaseList } from './base_list';
 

@@ -36,6 +36,8 @@ export interface SliverListGridProps {
   // Every item of a plain list without separators is this high, spacing included, counted from the list's
   // top: the list then places items without measuring them.
   itemExtent?: number;
+  // A masonry grid's content is at least this high, so it can scroll that far whatever it holds.
+  minContentHeight?: number;
   testID?: string;
 }
 
@@ -65,6 +67,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
     style,
     scrollBinding,
     itemExtent,
+    minContentHeight,
     testID,
   } = props;
   const { touchStyle, ...scrolling } = scrollBinding ?? {};
@@ -82,6 +85,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
         crossAxisSpacing={crossAxisSpacing}
         empty={empty}
         contentStyle={padding}
+        minContentHeight={minContentHeight}
         style={listStyle}
         {...scrolling}
       />

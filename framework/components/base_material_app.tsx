@@ -14,8 +14,8 @@ import {
   RoutePushStyle,
   syncRoutes,
   type RootStackParamList,
-} from './navigation';
-import { OnScreen } from './on_screen';
+} from '../navigation/navigation';
+import { OnScreen } from '../navigation/on_screen';
 import { GestureRoot } from './pan_area';
 import { useBrowserBack } from './system_back';
 

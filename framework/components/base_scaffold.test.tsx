@@ -18,7 +18,11 @@ async function advance(ms: number): Promise<void> {
 
 describe('BaseScaffold back action', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The hint's toast and its animation end under the fake clock, before the page unmounts on real timers.
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 
   it('quits on a second back within 2500 ms of the hint, and hints again at 2500 ms', async () => {
     const exitApp = jest.spyOn(NativeTools.instance, 'exitApp').mockResolvedValue();

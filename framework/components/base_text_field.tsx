@@ -3,7 +3,7 @@ import { Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { Orvex } from '../orvex';
 import { noFocusOutline } from './focus_outline';
-import { TextNormal } from './text';
+import { TextNormal } from '../text/text';
 
 // Holds a field's text so that its owner can read and set it.
 export class TextEditingController {

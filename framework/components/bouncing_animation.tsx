@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { useOnScreen } from './on_screen';
+import { useOnScreen } from '../navigation/on_screen';
 
 const elastic = Easing.elastic(1);
 

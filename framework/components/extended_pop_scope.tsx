@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
-import { isForcedPop } from './navigation';
+import { isForcedPop } from '../navigation/navigation';
 import { addSystemBackListener } from './system_back';
 
 // Removals that mean "the user wants to leave"; replacements and resets go through.

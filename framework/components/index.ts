@@ -60,7 +60,7 @@ export {
   TextSmall,
   type BaseTextProps,
   type RTextProps,
-} from './text';
+} from '../text/text';
 export {
   BaseCheckbox,
   UserPrivacyAlert,

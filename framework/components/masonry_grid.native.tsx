@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { keyOf, positions } from './list_positions';
@@ -14,10 +14,16 @@ export function MasonryGrid({
   crossAxisSpacing,
   empty,
   contentStyle,
+  minContentHeight,
   style,
   ...scrolling
 }: MasonryGridProps): ReactElement {
+  // A cell does not know its column, so each is padded by half the spacing on both sides and the list
+  // reaches that far past the content's own padding: the outer edges then keep only the content's padding.
   const half = crossAxisSpacing / 2;
+  const [contentHeight, setContentHeight] = useState(0);
+  const [footer, setFooter] = useState(0);
+  const fill = Math.max(0, (minContentHeight ?? 0) - (contentHeight - footer));
   return (
     <FlashList
       masonry
@@ -28,8 +34,13 @@ export function MasonryGrid({
         <View style={{ paddingHorizontal: half, paddingBottom: mainAxisSpacing }}>{itemBuilder(item)}</View>
       )}
       ListEmptyComponent={empty}
+      ListFooterComponent={fill > 0 ? <View style={{ height: fill }} /> : null}
+      onContentSizeChange={(_, height) => {
+        setContentHeight(height);
+        setFooter(fill);
+      }}
       contentContainerStyle={StyleSheet.flatten(contentStyle)}
-      style={StyleSheet.flatten(style)}
+      style={StyleSheet.flatten([style, { marginHorizontal: -half }])}
       {...scrolling}
     />
   );

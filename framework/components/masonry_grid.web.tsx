@@ -24,6 +24,7 @@ export function MasonryGrid({
   crossAxisSpacing,
   empty,
   contentStyle,
+  minContentHeight,
   style,
   onScroll,
   scrollEventThrottle = 16,
@@ -44,7 +45,6 @@ export function MasonryGrid({
     fill(contentOffset.y, layoutMeasurement.height, contentSize.height);
   };
 
-  const half = crossAxisSpacing / 2;
   const cells = Array.from({ length: columns }, (_, column) =>
     Array.from({ length: Math.ceil((count - column) / columns) }, (_, row) => row * columns + column),
   );
@@ -52,7 +52,10 @@ export function MasonryGrid({
     <ScrollView
       testID={testID}
       style={style}
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={[
+        contentStyle,
+        minContentHeight !== undefined && { minHeight: minContentHeight },
+      ]}
       onScroll={scrolled}
       scrollEventThrottle={scrollEventThrottle}
       onLayout={(event: LayoutChangeEvent) => {
@@ -69,9 +72,10 @@ export function MasonryGrid({
       ) : (
         <View style={styles.row}>
           {cells.map((indexes, column) => (
-            <View key={column} style={styles.column}>
+            // The spacing lies between columns only: the outer edges keep the content's own padding.
+            <View key={column} style={[styles.column, column > 0 && { marginLeft: crossAxisSpacing }]}>
               {indexes.map((index) => (
-                <View key={index} style={{ paddingHorizontal: half, paddingBottom: mainAxisSpacing }}>
+                <View key={index} style={{ paddingBottom: mainAxisSpacing }}>
                   {itemBuilder(index)}
                 </View>
               ))}

@@ -10,6 +10,8 @@ export interface MasonryGridProps {
   // Shown when there are no items.
   empty: ReactElement;
   contentStyle?: StyleProp<ViewStyle>;
+  // The content is at least this high, so the grid can scroll that far whatever it holds.
+  minContentHeight?: number;
   style?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;

@@ -7,7 +7,7 @@ import { Button } from './button';
 import { pageBackground, getPermissions } from './permission_prompt';
 import { isHeld, type AppPermission } from './permission_types';
 import { permissionService } from './permissions';
-import { BaseText, TextLarge, TextNormal } from './text';
+import { BaseText, TextLarge, TextNormal } from '../text/text';
 
 // The application's display name for the sheet; unless the application sets it, the package information gives it.
 let appDisplayName = '';

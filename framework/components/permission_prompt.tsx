@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AlertConfirmCancel, closePopup, popupDialog } from '../dialogs';
-import { pop } from './navigation';
+import { pop } from '../navigation/navigation';
 import { isHeld, type AppPermission } from './permission_types';
 import { permissionService } from './permissions';
-import { TextLarge, TextNormal } from './text';
+import { TextLarge, TextNormal } from '../text/text';
 
 export const pageBackground = '#FFFFFF';
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { Orvex } from '../orvex';
-import { TextNormal, TextSmall } from './text';
+import { TextNormal, TextSmall } from '../text/text';
 
 const emptyText = '什么也没有哎~';
 const grey = 'rgba(77,77,77,0.5)';

@@ -12,7 +12,7 @@ import { Orvex, defaultPullDownHeader, type PullDownHeaderConfig, type RefreshTe
 import { swallowNextClick } from './click_guard';
 import { GestureRoot, PanArea } from './pan_area';
 import { pullTouchStyle } from './pull_touch_action';
-import { BaseText } from './text';
+import { BaseText } from '../text/text';
 
 export type RefreshPhase = 'idle' | keyof Omit<RefreshTexts, 'noMore'>;
 

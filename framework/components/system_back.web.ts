@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { maybePop } from './navigation';
+import { maybePop } from '../navigation/navigation';
 
 // In the browser the back button and Escape are the phone's back action. Listeners run newest first; one that
 // returns true ends the action, otherwise the top route is asked to close. A root page without a listener

@@ -2,12 +2,34 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { ChangeNotifier } from '../change_notifier';
 import { Orvex } from '../orvex';
 
 // The selected tab, shared by a tab strip and its pages.
 export interface TabController {
   index: number;
   animateTo: (index: number) => void;
+}
+
+// A tab controller that lives outside any view, for tabs that other code moves; views follow it with
+// `useListenable`.
+export class SharedTabController extends ChangeNotifier implements TabController {
+  private _index: number;
+
+  constructor(initialIndex = 0) {
+    super();
+    this._index = initialIndex;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  readonly animateTo = (next: number): void => {
+    if (next === this._index) return;
+    this._index = next;
+    this.notifyListeners();
+  };
 }
 
 export function useTabController(initialIndex = 0): TabController {
@@ -24,15 +46,40 @@ export interface BaseTabBarProps {
   padding?: ViewStyle['padding'];
 }
 
-// A scrollable strip of text tabs aligned to the start; the indicator is as wide as the label.
+export interface TabSpan {
+  x: number;
+  width: number;
+}
+
+// Where a strip `barWidth` wide showing `contentWidth` of tabs scrolls to bring `tab` to its middle, as far
+// as its ends allow.
+export function tabScrollOffset(tab: TabSpan, barWidth: number, contentWidth: number): number {
+  const centred = tab.x + tab.width / 2 - barWidth / 2;
+  return Math.max(0, Math.min(centred, contentWidth - barWidth));
+}
+
+// A scrollable strip of text tabs aligned to the start; the indicator is as wide as the label. The strip
+// follows the selected tab, so one chosen by swiping the pages is never left out of sight.
 export function BaseTabBar({ controller, labels, labelColor, padding }: BaseTabBarProps): ReactElement {
   const selectedColor = labelColor ?? Orvex.instance.mainColor;
+  const scroll = useRef<ScrollView>(null);
+  const spans = useRef<TabSpan[]>([]);
+  const [barWidth, setBarWidth] = useState(0);
+  const [contentWidth, setContentWidth] = useState(0);
+  useEffect(() => {
+    const tab = spans.current[controller.index];
+    if (!tab || barWidth === 0) return;
+    scroll.current?.scrollTo({ x: tabScrollOffset(tab, barWidth, contentWidth), animated: true });
+  }, [controller.index, barWidth, contentWidth]);
   return (
     <ScrollView
+      ref={scroll}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={{ flexGrow: 0 }}
       contentContainerStyle={{ padding }}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      onContentSizeChange={(width) => setContentWidth(width)}
     >
       {labels.map((label, index) => {
         const selected = index === controller.index;
@@ -41,6 +88,12 @@ export function BaseTabBar({ controller, labels, labelColor, padding }: BaseTabB
             key={label}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The browser build reads the ARIA prop, not the accessibility state.
+            aria-selected={selected}
+            onLayout={(event) => {
+              const { x, width } = event.nativeEvent.layout;
+              spans.current[index] = { x, width };
+            }}
             onPress={() => controller.animateTo(index)}
             style={{ height: 38, paddingHorizontal: 16, justifyContent: 'center' }}
           >

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { renderApp } from '../testing/test_app';
 import { NativeTools } from '../platform/native_tools';
 import { BasePreferences } from '../storage';
-import { maybePop } from './navigation';
+import { maybePop } from '../navigation/navigation';
 import { UserPrivacyAlert } from './user_privacy';
 
 beforeEach(() => jest.useFakeTimers());

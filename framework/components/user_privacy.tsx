@@ -6,8 +6,8 @@ import { Orvex } from '../orvex';
 import { NativeTools } from '../platform/native_tools';
 import { BasePreferences, PreferenceKeys } from '../storage';
 import { ExtendedPopScope } from './extended_pop_scope';
-import { pop } from './navigation';
-import { RText, TextLarge } from './text';
+import { pop } from '../navigation/navigation';
+import { RText, TextLarge } from '../text/text';
 
 export interface UserPrivacyAlertProps {
   onUserAgreement: () => void;

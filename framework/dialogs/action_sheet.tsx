@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { maybePop } from '../components/navigation';
+import { maybePop } from '../navigation/navigation';
 import { Orvex } from '../orvex';
 import { closePopup } from './popup';
 

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { maybePop } from '../components/navigation';
+import { maybePop } from '../navigation/navigation';
 import type { PopupFromStyle } from './dialog_options';
 
 export type DialogKind = 'dialog' | 'alert' | 'bottomSheet' | 'slideModal';

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { TextLarge } from '../components/text';
+import { TextLarge } from '../text/text';
 import { LxExtended } from '../overlay/lx_extended';
 import { ModalWindows } from '../overlay/modal_windows';
 import type { ModalWindowsOptions } from '../overlay/overlay_options';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { maybePop, presentRoute } from '../components/navigation';
+import { maybePop, presentRoute } from '../navigation/navigation';
 import { LxExtended } from '../overlay/lx_extended';
 import { DialogFrame } from './dialog_frame';
 import type { BottomSheetOptions, DialogOptions, SlideModalOptions } from './dialog_options';

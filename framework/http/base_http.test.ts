@@ -6,7 +6,7 @@ import { BaseHttp, resultSuccessFail } from './base_http';
 import { createBaseHttpOptions } from './base_http_options';
 import { writeDownload } from './download_writer';
 import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from './refresh_controllers';
-import { startTestServer, type Answer, type TestServer } from '../testing/test_server';
+import { startStubServer, type Answer, type StubServer } from '../testing/stub_server';
 
 jest.mock('../overlay', () => ({ showToast: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() }));
 jest.mock('./download_writer', () => ({ writeDownload: jest.fn() }));
@@ -32,7 +32,7 @@ const answers: Record<string, Answer> = {
   '/file': { contentType: 'application/pdf', body: Buffer.from([37, 80, 68, 70]) },
 };
 
-let server: TestServer;
+let server: StubServer;
 // Answers "/held" when a test calls `release`.
 let release: () => void = () => undefined;
 
@@ -48,7 +48,7 @@ async function goOnline(kind: 'cellular' | 'none'): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer((request) => {
+  server = await startStubServer((request) => {
     const path = request.path.split('?')[0];
     if (path === '/held') return new Promise<Answer>((resolve) => (release = () => resolve(answers['/ok'])));
     return answers[path] ?? json({}, 404);
@@ -101,7 +101,7 @@ describe('answer handling', () => {
   });
 
   it('reports a refused connection as code "null"', async () => {
-    const closed = await startTestServer(() => ({}));
+    const closed = await startStubServer(() => ({}));
     await closed.close();
     const model = await BaseHttp.instance.post(`${closed.url}ok`);
     expect(model).toMatchObject({ code: 'null', msg: '无法连接服务器', statusCode: undefined });
@@ -180,21 +180,16 @@ describe('loading overlay and pull-to-refresh', () => {
 
   it('answers offline at once and ends a pull-to-refresh 1 s later', async () => {
     await goOnline('none');
-    jest.useFakeTimers();
-    try {
-      setPullDownRefreshing(true);
-      const model = await BaseHttp.instance.post(`${server.url}ok`);
-      expect(model).toEqual({ code: '500', msg: '无法连接服务器' });
-      expect(resultSuccessFail(model)).toBe(false);
-      expect(showToast).toHaveBeenCalledWith('无法连接服务器');
-      jest.advanceTimersByTime(999);
-      expect(controller.finishRefresh).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
-      expect(controller.finishRefresh).toHaveBeenCalledTimes(1);
-      expect(isPullDownRefreshing()).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+    setPullDownRefreshing(true);
+    const model = await BaseHttp.instance.post(`${server.url}ok`);
+    expect(model).toEqual({ code: '500', msg: '无法连接服务器' });
+    expect(resultSuccessFail(model)).toBe(false);
+    expect(showToast).toHaveBeenCalledWith('无法连接服务器');
+    jest.advanceTimersByTime(999);
+    expect(controller.finishRefresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(controller.finishRefresh).toHaveBeenCalledTimes(1);
+    expect(isPullDownRefreshing()).toBe(false);
     expect(showLoading).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { useOnScreen } from '../components/on_screen';
+import { useOnScreen } from '../navigation/on_screen';
 import { Orvex } from '../orvex';
 
 export type SpinnerStyle = 'fadingFour' | 'fadingCircle';

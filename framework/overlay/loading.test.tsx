@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { buildConfig } from '../../app/const/orvex_config';
+import { buildConfig } from '@app/const/orvex_config';
 import { Orvex } from '../orvex';
 import { closeLoading, ExtendedOverlayHost, LxExtended, showLoading } from '.';
 

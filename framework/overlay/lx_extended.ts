@@ -6,7 +6,7 @@ import {
   RoutePushStyle,
   setRoutePushStyle,
   type RootStackParamList,
-} from '../components/navigation';
+} from '../navigation/navigation';
 
 import {
   defaultBottomSheetOptions,

@@ -69,6 +69,21 @@ describe('toast', () => {
     expect(screen.getByText('二')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['closeToast', () => void closeToast()],
+    ['the overlay host going away', () => screen.unmount()],
+  ])('completes at once and leaves no timer when %s takes it away early', async (_, takeAway) => {
+    render(<ExtendedOverlayHost />);
+    let done = false;
+    act(() => void showToast('一').then(() => (done = true)));
+    act(takeAway);
+    await act(async () => undefined);
+    expect(done).toBe(true);
+    // What is left is the stopped animation's last frame, not the toast's 2 s.
+    act(() => jest.advanceTimersByTime(20));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('shows a toast that the first page asks for as it mounts', () => {
     function Home() {
       useEffect(() => void showToast('网络连接失败'), []);
@@ -78,11 +93,11 @@ describe('toast', () => {
     expect(screen.getByText('网络连接失败')).toBeOnTheScreen();
   });
 
-  it('without an application root shows nothing and still completes', async () => {
-    let done = false;
-    void showToast('无处显示').then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(done).toBe(true);
+  it('without an application root shows nothing and completes at once, leaving no timer', async () => {
+    const timers = jest.getTimerCount();
+    const shown = showToast('无处显示');
+    expect(jest.getTimerCount()).toBe(timers);
+    await expect(shown).resolves.toBeUndefined();
     expect(showLoading()).toBeUndefined();
   });
 });

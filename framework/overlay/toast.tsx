@@ -27,27 +27,31 @@ export function Toast({ text, options }: { text: string; options?: ToastOptionsI
   );
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // Shows `text` unless a toast is already on screen (then the new text is dropped, not queued).
-// Resolves once the toast is gone.
+// Resolves once the toast is gone: at the end of its time, or as soon as something else takes it away.
 export async function showToast(text: string, options?: ToastOptionsInit): Promise<void> {
   const overlay = ExtendedOverlay.instance;
   if (overlay.toastSlot) return;
   const entry = overlay.showOverlay(<Toast text={text} options={options} />, true);
+  // Without an application root nothing shows, so nothing is left to wait for.
+  if (!entry) return;
+  const durationMs = options?.durationMs ?? LxExtended.instance.toastOptions.durationMs;
   overlay.toastSlot = entry;
-  if (entry) {
-    const listener = () => {
-      entry.removeUnmountListener(listener);
+  await new Promise<void>((resolve) => {
+    // A toast closed early takes its timer with it, so nothing of it outlives the screen.
+    const gone = () => {
+      clearTimeout(timer);
+      entry.removeUnmountListener(gone);
       if (overlay.toastSlot === entry) overlay.toastSlot = undefined;
+      resolve();
     };
-    entry.addUnmountListener(listener);
-  }
-  await wait(options?.durationMs ?? LxExtended.instance.toastOptions.durationMs);
-  // Only this toast's own timer may close it; a later toast keeps its full lifetime.
-  if (entry && overlay.toastSlot === entry) closeToast();
+    // Only this toast's own timer may close it; a later toast keeps its full lifetime.
+    const timer = setTimeout(() => {
+      if (overlay.toastSlot === entry) closeToast();
+      gone();
+    }, durationMs);
+    entry.addUnmountListener(gone);
+  });
 }
 
 // Removes the toast on screen at once; false when none is showing.

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { LxExtended, ToastOptions } from '../overlay';
 import { renderApp } from '../testing/test_app';
-import { fakeFiles } from './fake_file_system';
+import { fakeFiles } from '../testing/fake_file_system';
 import { ErrorDes, LxAssetsPicker, PickerFromType, type PickerFromTypeItem } from './lx_assets_picker';
 
-jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fake_file_system'));
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
   launchImageLibraryAsync: jest.fn(),
@@ -71,6 +71,7 @@ describe('the size limit', () => {
     [167772160, true],
     [167772161, false],
   ])('a photo of %d bytes is taken: %s', async (size, taken) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     pickedPhoto(size);
     let result: unknown;
     await act(async () => {
@@ -86,10 +87,13 @@ describe('the size limit', () => {
         file: expect.stringMatching(/IMG_1\.jpg$/),
       });
       expect(errors).toEqual([]);
+      expect(log).not.toHaveBeenCalled();
     } else {
       expect(result).toBeUndefined();
       expect(errors).toEqual([ErrorDes.maxBytes]);
+      expect(log).toHaveBeenCalledWith('picked file missing or too large');
     }
+    log.mockRestore();
   });
 });
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closePopup, popupBottomSheet } from '../dialogs';
 import { debugLog } from '../log';
 import { copyIntoCache } from './local_files';
+import { assetDetailsOf, type AssetDetails } from './asset_details';
 
 export enum PickerFromType {
   gallery,
@@ -31,7 +32,7 @@ export enum ErrorDes {
 }
 
 // A picked item's descriptive fields, its file on the phone and what the caller's converter made of it.
-export interface ExtendedAssetEntity<T> {
+export interface ExtendedAssetEntity<T> extends AssetDetails {
   id: string | null;
   mediaType: ImagePicker.ImagePickerAsset['type'] | null;
   width: number;
@@ -116,6 +117,8 @@ export const LxAssetsPicker = {
       cameraType: ImagePicker.CameraType.back,
       allowsEditing: false,
       quality: 1,
+      // The photo's orientation, times and place fill its record.
+      exif: true,
     });
     return result.canceled ? undefined : (result.assets[0] ?? undefined);
   },
@@ -128,6 +131,7 @@ export const LxAssetsPicker = {
       allowsMultipleSelection: false,
       selectionLimit: 1,
       quality: 1,
+      exif: true,
     });
     return result.canceled ? undefined : result.assets;
   },
@@ -183,6 +187,7 @@ export async function toExtended<T>(
     duration: asset.duration ?? null,
     title: asset.fileName ?? null,
     mimeType: asset.mimeType ?? null,
+    ...assetDetailsOf(asset),
     file,
   };
   return { ...entity, convertedValue: await converter(entity) };

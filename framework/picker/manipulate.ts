@@ -1,10 +1,14 @@
-import { ImageManipulator, type ImageManipulatorContext } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+
+export type { ImageRef };
 
 // The library's browser declarations type its module as the class instead of the instance it is; one shape
 // serves both builds.
-const editor = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
+const editor = ImageManipulator as unknown as {
+  manipulate(source: string | ImageRef): ImageManipulatorContext;
+};
 
 // Decoding, cutting, resizing and encoding run in the library's own workers, off the interface thread.
-export function manipulate(uri: string): ImageManipulatorContext {
-  return editor.manipulate(uri);
+export function manipulate(source: string | ImageRef): ImageManipulatorContext {
+  return editor.manipulate(source);
 }

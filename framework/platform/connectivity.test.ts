@@ -1,6 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { Orvex } from '../orvex';
 import { ConnectivityMonitor, connectivityKindOf, type ConnectivityListener } from './connectivity';
 
 const fetchMock = jest.mocked(NetInfo.fetch);
@@ -35,14 +34,11 @@ describe('ConnectivityMonitor', () => {
     expect(monitor.connected).toBe(false);
   });
 
-  it("checks reachability at the server's health address", async () => {
-    await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: 'http://127.0.0.1:8080/api/' });
+  it('sends no reachability requests of its own', () => {
     const monitor = new ConnectivityMonitor();
     monitor.subscription();
     const [[options]] = jest.mocked(NetInfo.configure).mock.calls;
-    expect(options.reachabilityUrl).toBe('http://127.0.0.1:8080/api/health');
-    expect(await options.reachabilityTest?.({ status: 204 } as Response)).toBe(true);
-    expect(await options.reachabilityTest?.({ status: 200 } as Response)).toBe(false);
+    expect(options.reachabilityShouldRun?.()).toBe(false);
     monitor.dispose();
   });
 

@@ -1,7 +1,6 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { debugLog } from '../log';
-import { Orvex } from '../orvex';
 
 export type ConnectivityKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
 
@@ -57,14 +56,9 @@ export class ConnectivityMonitor {
   subscription(): void {
     if (this._subscription) return;
     debugLog('Connectivity 初始化');
-    // Where the platform cannot tell by itself (a browser), reachability is asked of the application server's
-    // health address, which answers 204 with nothing, instead of the page the app was loaded from.
-    if (Orvex.instance.hasBaseApi) {
-      NetInfo.configure({
-        reachabilityUrl: `${Orvex.instance.baseApi}health`,
-        reachabilityTest: (response) => Promise.resolve(response.status === 204),
-      });
-    }
+    // The monitor goes by the platform's own report (interface and online flag). A browser would also ask the
+    // network for reachability with a request at every check, a result nobody reads: none is asked.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
     void this.checkConnectivity();
     this._subscription = NetInfo.addEventListener((state) => {
       const kind = connectivityKindOf(state);

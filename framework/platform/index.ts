@@ -18,4 +18,5 @@ export {
   type ActivityResultListener,
   type KeyboardListener,
 } from './native_tools';
-export { AppPackageInfo, type PackageRecord } from './package_info';
+export { AppPackageInfo } from './package_info';
+export type { PackageRecord } from './package_record';

@@ -1,11 +1,5 @@
+import type { PackageRecord } from './package_record';
 import { readPackageRecord } from './package_source';
-
-export interface PackageRecord {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
 
 export class AppPackageInfo {
   private static _instance: AppPackageInfo | undefined;

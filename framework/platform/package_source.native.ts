@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageRecord } from './package_info';
+import type { PackageRecord } from './package_record';
 
 export async function readPackageRecord(): Promise<PackageRecord> {
   return {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PackageRecord } from './package_info';
+import type { PackageRecord } from './package_record';
 
 interface PackageExtra {
   packageName?: string;

@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
-import { fakeFiles } from '../picker/fake_file_system';
+import { fakeFiles } from '../testing/fake_file_system';
 import { MethodChannel } from '../platform/method_channel';
 import { installSharedLinkPlatform } from './shared_link_platform';
 
-jest.mock('expo-file-system', () => jest.requireActual('../picker/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fake_file_system'));
 // The share library's native module, as its events reach JavaScript.
 const mockShare = { listener: undefined as ((event: { value: unknown }) => void) | undefined };
 jest.mock('expo-share-intent', () => ({

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { renderApp } from '../testing/test_app';
 import { ClassicControls, type ControlTapEvent } from './classic_controls';
-import { FakeVideo } from './fake_platform_video';
+import { FakeVideo } from '../testing/fake_platform_video';
 import { LxVideoPlayer } from './lx_video_player';
 import { LxVideoPlayerController } from './lx_video_player_controller';
 import { allowOrientations } from './screen_control';

@@ -102,27 +102,10 @@ function Fade({
 const twoDigits = (n: number) => String(Math.floor(n)).padStart(2, '0');
 const clock = (seconds: number) => `${twoDigits(seconds / 60)}:${twoDigits(seconds % 60)}`;
 
-// The standard control layer: a full-screen button at the top, a centre play button and a progress bar
-// at the bottom, which hide by themselves while the video plays.
-export function ClassicControls({
-  backgroundColor = 'rgba(0,0,0,0.565)',
-  iconColor = '#FFFFFF',
-  fullScreenIcon,
-  exitFullScreenIcon,
-  errorIcon,
-  loadingView,
-  hideDelayMs = 4000,
-  progressColors = defaultColors,
-  onTapEvent,
-}: ClassicControlsProps): ReactElement | null {
-  const controller = useContext(LxVideoPlayerContext);
-  if (!controller) throw new Error('ClassicControls must be drawn inside an LxVideoPlayer');
-  useListenable(controller);
-  const video = controller.videoPlayerController;
-  const value = video.value;
-
+// Whether the controls show: they appear shortly after the layer does and hide a while after the last touch
+// while the video plays; `later` runs a one-shot pause that ends with the layer.
+function useVisibility(controller: LxVideoPlayerController, hideDelayMs: number) {
   const [hidden, setHidden] = useState(true);
-  const [dragging, setDragging] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const otherTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -161,6 +144,34 @@ export function ClassicControls({
     // Runs once per layer: its timers start when it appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  return { hidden, setHidden, stopHideTimer, startHideTimer, showWithRestart, later };
+}
+
+// The standard control layer: a full-screen button at the top, a centre play button and a progress bar
+// at the bottom, which hide by themselves while the video plays.
+export function ClassicControls({
+  backgroundColor = 'rgba(0,0,0,0.565)',
+  iconColor = '#FFFFFF',
+  fullScreenIcon,
+  exitFullScreenIcon,
+  errorIcon,
+  loadingView,
+  hideDelayMs = 4000,
+  progressColors = defaultColors,
+  onTapEvent,
+}: ClassicControlsProps): ReactElement | null {
+  const controller = useContext(LxVideoPlayerContext);
+  if (!controller) throw new Error('ClassicControls must be drawn inside an LxVideoPlayer');
+  useListenable(controller);
+  const video = controller.videoPlayerController;
+  const value = video.value;
+
+  const [dragging, setDragging] = useState(false);
+  const { hidden, setHidden, stopHideTimer, startHideTimer, showWithRestart, later } = useVisibility(
+    controller,
+    hideDelayMs,
+  );
 
   const togglePlay = () => {
     if (value.isPlaying) {

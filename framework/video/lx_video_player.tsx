@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '../change_notifier';
-import { pop, push } from '../components/navigation';
+import { pop, push } from '../navigation/navigation';
 import { LxVideoPlayerContext } from './classic_controls';
 import type { LxVideoPlayerController } from './lx_video_player_controller';
 import { PlatformVideoView } from './platform_video_view';

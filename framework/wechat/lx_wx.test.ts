@@ -60,6 +60,14 @@ function setUp(tokenBody: string | null = null) {
 }
 
 describe('LxWX.authBy', () => {
+  // Each answer keeps the subscription 500 ms on a fake clock, which the test ends; setImmediate stays real for
+  // flush().
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
   it('answers false with one toast and no subscription when WeChat is missing', async () => {
     const { sdk, wx, params, callback } = setUp();
     sdk.installed = false;
@@ -137,6 +145,25 @@ describe('LxWX.authBy', () => {
   });
 
   it.each([
+    ['no body', null, '微信登录失败，请稍后再试'],
+    ['a body that is not JSON', '<html>bad gateway</html>', '微信登录失败，请稍后再试'],
+    [
+      'a refused secret',
+      '{"errcode":40125,"errmsg":"secret 无效"}',
+      '微信登录失败（secret 无效），请稍后再试',
+    ],
+    ['an answer without a token', '{"scope":"snsapi_userinfo"}', '微信登录失败，请稍后再试'],
+  ])('tells the user when the token exchange gives no token: %s', async (_case, body, message) => {
+    const { sdk, wx, params, callback } = setUp(body);
+    await wx.authBy(request, callback);
+
+    sdk.responses.emit({ type: 'auth', errCode: 0, code: 'CODE-3' });
+    await flush();
+
+    expect(params.toast.mock.calls).toEqual([[message]]);
+  });
+
+  it.each([
     ['a declined authorisation', { type: 'auth' as const, errCode: -2 }],
     ['an approval without a code', { type: 'auth' as const, errCode: 0 }],
     ['a share response', { type: 'share' as const, errCode: 0 }],
@@ -152,21 +179,16 @@ describe('LxWX.authBy', () => {
   });
 
   it('ends the response subscription 500 ms after WeChat answers', async () => {
-    jest.useFakeTimers();
-    try {
-      const { sdk, wx, callback } = setUp();
-      await wx.authBy(request, callback);
-      jest.advanceTimersByTime(10_000);
-      expect(sdk.responses.listenerCount).toBe(1);
+    const { sdk, wx, callback } = setUp();
+    await wx.authBy(request, callback);
+    jest.advanceTimersByTime(10_000);
+    expect(sdk.responses.listenerCount).toBe(1);
 
-      sdk.responses.emit({ type: 'auth', errCode: -2 });
-      jest.advanceTimersByTime(RESPONSE_LINGER_MS - 1);
-      expect(sdk.responses.listenerCount).toBe(1);
-      jest.advanceTimersByTime(1);
-      expect(sdk.responses.listenerCount).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    sdk.responses.emit({ type: 'auth', errCode: -2 });
+    jest.advanceTimersByTime(RESPONSE_LINGER_MS - 1);
+    expect(sdk.responses.listenerCount).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(sdk.responses.listenerCount).toBe(0);
   });
 });
 

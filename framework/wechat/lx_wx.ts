@@ -35,6 +35,17 @@ function withoutTrailingSlash(host: string): string {
   return host.replace(/\/+$/, '');
 }
 
+// WeChat's own reason for a refused exchange ("errmsg"), cut to what fits a toast.
+function errorMessageOf(json: unknown): string | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const message = (json as Record<string, unknown>).errmsg;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim().slice(0, 40) : undefined;
+}
+
+function signInFailure(reason: string | undefined): string {
+  return reason ? `微信登录失败（${reason}），请稍后再试` : '微信登录失败，请稍后再试';
+}
+
 export class LxWX {
   private static _instance: LxWX | undefined;
 
@@ -124,20 +135,26 @@ export class LxWX {
   private async _onAuthResponse(response: WeChatAuthResponse, callback: LxWXAuthCallback): Promise<void> {
     if (response.errCode !== 0 || !response.code) return;
     const log = (message: string) => this._params?.log(message);
+    // Without a token nobody can be signed in: the user is told, or the sign-in page would just sit there.
+    const fail = (reason?: string) => this._params?.toast(signInFailure(reason));
     try {
       const body = await this._params?.tokenFetcher(this._tokenUrl(response.code));
       if (body === null || body === undefined || body === '') {
         log(`Token 数据获取失败 ${body ?? ''}`);
+        fail();
         return;
       }
-      const token = WXTokenModel.fromJson(JSON.parse(body));
+      const json: unknown = JSON.parse(body);
+      const token = WXTokenModel.fromJson(json);
       callback(response, token);
       if (!token.openid || !token.accessToken) {
         const { openid, unionId, expiresIn, scope } = token.toMap();
         log(`没有获取到 openid 和 accessToken  ${JSON.stringify({ openid, unionId, expiresIn, scope })}`);
+        fail(errorMessageOf(json));
       }
     } catch (error) {
       log(`数据解析失败 ${String(error)}`);
+      fail();
     }
   }
 

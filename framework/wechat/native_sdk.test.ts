@@ -124,6 +124,7 @@ describe('NativeWeChatSdk', () => {
   });
 
   it('leaves nothing waiting when WeChat never answers or the user cancels', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const native = new FakeNativeModule();
     const { wx, params, registered } = bridge(native);
     await registered;
@@ -132,6 +133,8 @@ describe('NativeWeChatSdk', () => {
     await flush();
     expect(params.tokenFetcher).not.toHaveBeenCalled();
     expect(params.toast).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(RESPONSE_LINGER_MS);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('counts a failing native call as a refusal', async () => {

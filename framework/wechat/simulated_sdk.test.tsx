@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Pressable, Text } from 'react-native';
 
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { startStubServer, type StubServer } from '../testing/stub_server';
 import { renderApp } from '../testing/test_app';
 import { SimulatedWeChatSdk } from './simulated_sdk';
 import type { WeChatResponse } from './wechat_sdk';
@@ -11,11 +11,11 @@ import type { WeChatResponse } from './wechat_sdk';
 
 // The reference server's simulated steps: issues device credentials to its own app id, and approves a
 // device it issued with a code.
-let server: TestServer;
+let server: StubServer;
 let issued = 0;
 
 beforeAll(async () => {
-  server = await startTestServer((request) => {
+  server = await startStubServer((request) => {
     const body = JSON.parse(request.body) as { appid: string; state?: string; device?: string };
     const refused = { errcode: 40013, errmsg: 'appid 无效' };
     let answer: object = refused;

@@ -1,55 +1,46 @@
-import { createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createHmac } from 'node:crypto';
 
-import type { Db } from './db';
 import { localTime } from './documents';
 import { ApiError } from './envelope';
 import { hashToken, randomKey } from './secrets';
+import type { Tables, UserRow } from './store/schema';
+
+export type { UserRow } from './store/schema';
 
 export const SESSION_SECONDS = 30 * 24 * 3600;
 export const WX_TOKEN_SECONDS = 7200;
 const WX_CODE_SECONDS = 300;
 
-export interface UserRow {
-  id: number;
-  openid: string;
-  unionid: string;
-  name: string;
-  created_at: string;
-}
-
 const now = () => Math.floor(Date.now() / 1000);
 
 export class Accounts {
   // A request's user, looked up once even when both the login check and the handler ask.
-  private readonly users = new WeakMap<FastifyRequest, UserRow>();
-
-  // Asked on every signed-in request, so compiled once.
-  private readonly sessionOf;
+  private readonly users = new WeakMap<FastifyRequest, Promise<UserRow>>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Kysely<Tables>,
     private readonly appSecret: string,
-  ) {
-    this.sessionOf = db.prepare(
-      `SELECT users.*, sessions.expires_at AS expires_at FROM sessions
-       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-    );
-  }
+  ) {}
 
   // A credential for one simulated WeChat device, chosen here so that no two devices share an account.
-  registerDevice(): string {
+  async registerDevice(): Promise<string> {
     const device = randomKey(24);
-    this.db
-      .prepare('INSERT INTO wx_devices (device_hash, created_at) VALUES (?, ?)')
-      .run(hashToken(device), now());
+    await this.db
+      .insertInto('wx_devices')
+      .values({ device_hash: hashToken(device), created_at: now() })
+      .execute();
     return device;
   }
 
-  knownDevice(device: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM wx_devices WHERE device_hash = ?').get(hashToken(device)) !== undefined
-    );
+  async knownDevice(device: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('wx_devices')
+      .select('device_hash')
+      .where('device_hash', '=', hashToken(device))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   // The simulated WeChat identity of one device: stable for that device, not guessable from outside.
@@ -62,56 +53,92 @@ export class Accounts {
     return { openid: `o${mac('openid')}`, unionid: `u${mac('unionid')}` };
   }
 
-  issueCode(openid: string, unionid: string, scope: string): string {
+  async issueCode(openid: string, unionid: string, scope: string): Promise<string> {
     const code = randomKey(18);
-    this.db
-      .prepare('INSERT INTO wx_codes (code_hash, openid, unionid, scope, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hashToken(code), openid, unionid, scope, now() + WX_CODE_SECONDS);
+    await this.db
+      .insertInto('wx_codes')
+      .values({ code_hash: hashToken(code), openid, unionid, scope, expires_at: now() + WX_CODE_SECONDS })
+      .execute();
     return code;
   }
 
-  // Trades a code for an access token; a code works once and only while fresh.
-  redeemCode(code: string): { accessToken: string; openid: string; unionid: string; scope: string } | string {
-    const row = this.db.prepare('SELECT * FROM wx_codes WHERE code_hash = ?').get(hashToken(code)) as
-      { openid: string; unionid: string; scope: string; expires_at: number; used: number } | undefined;
-    if (!row || row.expires_at < now()) return 'invalid';
-    if (row.used) return 'used';
-    this.db.prepare('UPDATE wx_codes SET used = 1 WHERE code_hash = ?').run(hashToken(code));
+  // Trades a code for an access token; a code works once and only while fresh, even when two instances are
+  // asked at the same moment: marking it used is the one step that can succeed only once.
+  async redeemCode(
+    code: string,
+  ): Promise<{ accessToken: string; openid: string; unionid: string; scope: string } | 'invalid' | 'used'> {
+    const hash = hashToken(code);
+    const row = await this.db
+      .updateTable('wx_codes')
+      .set({ used: 1 })
+      .where('code_hash', '=', hash)
+      .where('used', '=', 0)
+      .where('expires_at', '>=', now())
+      .returning(['openid', 'unionid', 'scope'])
+      .executeTakeFirst();
+    if (!row) {
+      const known = await this.db
+        .selectFrom('wx_codes')
+        .select(['used', 'expires_at'])
+        .where('code_hash', '=', hash)
+        .executeTakeFirst();
+      return known && known.expires_at >= now() && known.used ? 'used' : 'invalid';
+    }
     const accessToken = randomKey();
-    this.db
-      .prepare('INSERT INTO wx_tokens (token_hash, openid, unionid, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(accessToken), row.openid, row.unionid, now() + WX_TOKEN_SECONDS);
-    return { accessToken, openid: row.openid, unionid: row.unionid, scope: row.scope };
+    await this.db
+      .insertInto('wx_tokens')
+      .values({
+        token_hash: hashToken(accessToken),
+        openid: row.openid,
+        unionid: row.unionid,
+        expires_at: now() + WX_TOKEN_SECONDS,
+      })
+      .execute();
+    return { accessToken, ...row };
   }
 
   // The WeChat identity behind an access token this server issued, if it is still valid.
-  wxIdentity(accessToken: string): { openid: string; unionid: string } | undefined {
-    const row = this.db
-      .prepare('SELECT openid, unionid, expires_at FROM wx_tokens WHERE token_hash = ?')
-      .get(hashToken(accessToken)) as { openid: string; unionid: string; expires_at: number } | undefined;
-    return row && row.expires_at >= now() ? row : undefined;
+  async wxIdentity(accessToken: string): Promise<{ openid: string; unionid: string } | undefined> {
+    const row = await this.db
+      .selectFrom('wx_tokens')
+      .select(['openid', 'unionid', 'expires_at'])
+      .where('token_hash', '=', hashToken(accessToken))
+      .executeTakeFirst();
+    return row && row.expires_at >= now() ? { openid: row.openid, unionid: row.unionid } : undefined;
   }
 
-  userByOpenid(openid: string, unionid: string): UserRow {
-    const existing = this.db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as
-      UserRow | undefined;
+  // The account of a WeChat user, made on first sign-in; two instances signing the same user in at once
+  // end with one account.
+  async userByOpenid(openid: string, unionid: string): Promise<UserRow> {
+    const find = () =>
+      this.db
+        .selectFrom('users')
+        .select(['id', 'openid', 'unionid', 'name', 'created_at'])
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+    const existing = await find();
     if (existing) return existing;
-    const info = this.db
-      .prepare('INSERT INTO users (openid, unionid, name, created_at) VALUES (?, ?, ?, ?)')
-      .run(openid, unionid, `微信用户${openid.slice(-4)}`, localTime());
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+    await this.db
+      .insertInto('users')
+      .values({ openid, unionid, name: `微信用户${openid.slice(-4)}`, created_at: localTime() })
+      .onConflict((oc) => oc.column('openid').doNothing())
+      .execute();
+    const made = await find();
+    if (!made) throw new Error('user vanished while signing in');
+    return made;
   }
 
-  startSession(userId: number): string {
+  async startSession(userId: number): Promise<string> {
     const token = randomKey(32);
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now() + SESSION_SECONDS);
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, expires_at: now() + SESSION_SECONDS })
+      .execute();
     return token;
   }
 
   // The signed-in user of a request, or a "401" refusal.
-  user(request: FastifyRequest): UserRow {
+  user(request: FastifyRequest): Promise<UserRow> {
     let user = this.users.get(request);
     if (!user) {
       user = this.lookUp(request);
@@ -121,17 +148,29 @@ export class Accounts {
   }
 
   // Ends the session of a request's token, if it has one; signing out twice is not an error.
-  endSession(request: FastifyRequest): void {
+  async endSession(request: FastifyRequest): Promise<void> {
     const token = request.headers.authorization;
     if (typeof token === 'string' && token !== '') {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+      await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
     }
   }
 
-  private lookUp(request: FastifyRequest): UserRow {
+  private async lookUp(request: FastifyRequest): Promise<UserRow> {
     const token = request.headers.authorization;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, '请先登录');
-    const row = this.sessionOf.get(hashToken(token)) as (UserRow & { expires_at: number }) | undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'users.id',
+        'users.openid',
+        'users.unionid',
+        'users.name',
+        'users.created_at',
+        'sessions.expires_at',
+      ])
+      .where('sessions.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     if (!row) throw new ApiError(401, '登录失效，请重新登录');
     if (row.expires_at < now()) throw new ApiError(401, '登录已过期，请重新登录');
     return {
@@ -143,12 +182,22 @@ export class Accounts {
     };
   }
 
-  remove(userId: number): void {
-    this.db.transaction(() => {
-      const user = this.db.prepare('SELECT openid FROM users WHERE id = ?').get(userId) as
-        { openid: string } | undefined;
-      if (user) this.db.prepare('DELETE FROM wx_tokens WHERE openid = ?').run(user.openid);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    })();
+  // The account and every row of it; its files are the caller's to remove.
+  async remove(userId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirst();
+      if (user) await trx.deleteFrom('wx_tokens').where('openid', '=', user.openid).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+
+  // Sign-in codes used or expired, WeChat tokens and sessions expired, as of `seconds`.
+  async purgeExpired(seconds: number): Promise<void> {
+    await this.db
+      .deleteFrom('wx_codes')
+      .where((eb) => eb.or([eb('expires_at', '<', seconds), eb('used', '=', 1)]))
+      .execute();
+    await this.db.deleteFrom('wx_tokens').where('expires_at', '<', seconds).execute();
+    await this.db.deleteFrom('sessions').where('expires_at', '<', seconds).execute();
   }
 }

@@ -1,32 +1,25 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDb } from './db';
+import { endpointNames, endpoints, type PostName, publicNames } from '@contract/endpoints';
 import { DocType, DocumentStore } from './documents';
-import { multipartFile, startTestServer, type TestServer } from './test_server';
+import type { Database } from './store/database';
+import { SAMPLE_BODIES } from './testing/sample_bodies';
+import {
+  APP_ID,
+  freshTestData,
+  multipartFile,
+  startTestServer,
+  type TestServer,
+} from './testing/test_server';
 
-const SIGNED_IN: [string, object][] = [
-  ['homeDocumentList', { pageNumber: 1, pageSize: 500 }],
-  ['newBlankForm', {}],
-  ['copyHomeDocument', { id: 1 }],
-  ['delHomeDocument', { id: 1 }],
-  ['updateHomeDocumentName', { id: 1, name: 'x' }],
-  ['shareToWeChat', { url: 'http://x/editor/?key=abc' }],
-  ['convertToPdf', { url: 'http://x/editor/?key=abc' }],
-  ['convertToPdfProgressQuery', { url: 'abc' }],
-  ['importTable', {}],
-  ['photoRecognition', {}],
-  ['getAccordingToTheTemplateNumberV2', { id: 101 }],
-  ['saveAsMyTemplate', { id: 'abc' }],
-  ['userInfo', {}],
-  ['cancelAccount', {}],
-  ['userFeedback', { content: '好', provide: '' }],
-  ['multipleDialogue', { issue: '你好' }],
-  ['aiResponsesGenerateATable', { reply: '|a|' }],
-];
+// Every endpoint that needs a sign-in, with a body of the right shape; uploads get an empty one.
+const SIGNED_IN: [string, object][] = endpointNames
+  .filter((name) => !publicNames.includes(name))
+  .map((name) => [endpoints[name].path, name in SAMPLE_BODIES ? SAMPLE_BODIES[name as PostName] : {}]);
 
 describe('the API as a whole', () => {
   let s: TestServer;
@@ -165,24 +158,43 @@ describe('the API as a whole', () => {
     await s.post('newBlankForm', {}, token);
     const mode = (path: string) => statSync(path).mode & 0o777;
     assert.equal(mode(s.dataDir), 0o700);
-    assert.equal(mode(join(s.dataDir, 'quindle.sqlite')), 0o600);
-    assert.equal(mode(join(s.dataDir, 'files')), 0o700);
-    for (const file of readdirSync(join(s.dataDir, 'files')))
-      assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
+    // Job snapshots are kept in this instance's own folder while they are drawn.
+    assert.equal(mode(s.ctx.workDir), 0o700);
+    // On PostgreSQL the files are kept in the database.
+    if (s.ctx.database.kind === 'sqlite') {
+      assert.equal(mode(join(s.dataDir, 'quindle.sqlite')), 0o600);
+      assert.equal(mode(join(s.dataDir, 'files')), 0o700);
+      for (const file of readdirSync(join(s.dataDir, 'files')))
+        assert.equal(mode(join(s.dataDir, 'files', file)), 0o600);
+    }
   });
 
-  it('limits sign-in attempts per client, answering the envelope in Chinese', async () => {
+  it('counts sign-ins per client, not each of their steps, and bounds the steps too', async () => {
     const limited = await startTestServer();
     try {
+      // Thirty whole sign-ins of one device: four steps each, the first with a registration.
+      const tokens = new Set<string>();
+      for (let i = 0; i < 30; i++) tokens.add(await limited.signIn('phone'));
+      assert.equal(tokens.size, 30);
+      const authorize = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/sns/simulate/authorize',
+          payload: { appid: APP_ID, scope: 'snsapi_userinfo', device: 'a'.repeat(20) },
+        });
+      const refused = await authorize();
+      // The WeChat side answers refusals the way WeChat does: an error object.
+      assert.deepEqual(refused.json(), { errcode: 40097, errmsg: '请求过于频繁，请稍后再试' });
+      // The other steps share a count of their own: guesses at the login run out as well.
       const codes: string[] = [];
-      for (let i = 0; i < 31; i++) {
+      for (let i = 0; i < 120; i++) {
         codes.push(
           (await limited.post('wechatLoginOpenId', { accesstoken: `guess-${i}`, openid: 'o' })).code,
         );
       }
-      assert.deepEqual(new Set(codes.slice(0, 30)), new Set(['403']));
-      const refused = await limited.post('wechatLoginOpenId', { accesstoken: 'guess', openid: 'o' });
-      assert.deepEqual([refused.code, refused.msg], ['429', '请求过于频繁，请稍后再试']);
+      assert.equal(codes[0], '403');
+      const last = await limited.post('wechatLoginOpenId', { accesstoken: 'guess', openid: 'o' });
+      assert.deepEqual([last.code, last.msg], ['429', '请求过于频繁，请稍后再试']);
     } finally {
       await limited.close();
     }
@@ -214,39 +226,39 @@ describe('the API as a whole', () => {
   }
 });
 
-describe('the editor document store', () => {
-  it('replaces the file only when the save is based on the current version', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
-    const db = openDb(join(dataDir, 'db.sqlite'));
+describe('the document store', () => {
+  async function withStore(test: (store: DocumentStore, database: Database) => Promise<void>): Promise<void> {
+    const data = await freshTestData();
+    const { database, blobs } = await data.open();
     try {
-      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
-      const store = new DocumentStore(db, dataDir);
-      const doc = store.create(1, '表.xlsx', { buffer: Buffer.from('v1') }, 0);
-      const editor = store.editorDocs();
-      const found = editor.findByKey(doc.edit_key)!;
-      assert.equal(found.version, 1);
-      assert.deepEqual(editor.commit(doc.id, Buffer.from('v2'), 1), { version: 2 });
-      assert.equal(editor.commit(doc.id, Buffer.from('stale'), 1), 'stale');
-      assert.equal(readFileSync(found.path, 'utf8'), 'v2');
-      assert.equal(editor.findByKey(doc.edit_key)?.version, 2);
-      assert.equal(editor.findByKey('unknown-key'), undefined);
+      await database.db
+        .insertInto('users')
+        .values({ openid: 'o', unionid: 'u', name: 'n', created_at: 't' })
+        .execute();
+      await test(new DocumentStore(database.db, blobs), database);
     } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
+      await data.drop();
     }
-  });
+  }
 
-  it('drops its cached list answer on every write, whichever route makes it (import and AI tables included)', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quindle-docs-'));
-    const db = openDb(join(dataDir, 'db.sqlite'));
-    try {
-      db.prepare("INSERT INTO users (openid, unionid, name, created_at) VALUES ('o', 'u', 'n', 't')").run();
-      const store = new DocumentStore(db, dataDir);
-      const names = () =>
-        (JSON.parse(store.listAnswer(1, 'http://o', 1, 500)).data.records as { name: string }[]).map(
-          (d) => d.name,
-        );
-      const writes: [string, () => void, string[]][] = [
+  it('replaces the file only when the save is based on the current version', () =>
+    withStore(async (store) => {
+      const doc = await store.create(1, '表.xlsx', { buffer: Buffer.from('v1') }, 0);
+      const editor = store.editorDocs();
+      const found = (await editor.findByKey(doc.edit_key))!;
+      assert.equal(found.version, 1);
+      assert.deepEqual(await editor.commit(doc.id, Buffer.from('v2'), 1), { version: 2 });
+      assert.equal(await editor.commit(doc.id, Buffer.from('stale'), 1), 'stale');
+      assert.equal((await found.read()).toString(), 'v2');
+      assert.equal((await editor.findByKey(doc.edit_key))?.version, 2);
+      assert.equal(await editor.findByKey('unknown-key'), undefined);
+    }));
+
+  it('raises the list version on every write to the list, whichever route makes it (import and AI tables included)', () =>
+    withStore(async (store, database) => {
+      const names = async () => (await store.listPage(1, 500, 0)).rows.map((d) => d.name);
+      const writes: [string, () => Promise<unknown>, string[]][] = [
         [
           'an import',
           () => store.create(1, '导入.xlsx', { buffer: Buffer.from('x') }, DocType.imported),
@@ -258,38 +270,38 @@ describe('the editor document store', () => {
           ['AI表格.xlsx', '导入.xlsx'],
         ],
         [
-          'an unlisted copy',
-          () => store.create(1, '模板.xlsx', { buffer: Buffer.from('x') }, DocType.template, false),
-          ['AI表格.xlsx', '导入.xlsx'],
+          'a rename',
+          async () => store.rename(await store.own(1, 2), 'AI表.xlsx'),
+          ['AI表.xlsx', '导入.xlsx'],
         ],
         [
           'the copy saved',
-          () =>
-            store.addToList(
-              store.ownByUuid(
-                1,
-                db.prepare('SELECT uuid FROM documents WHERE listed = 0').pluck().get() as string,
-              ),
-            ),
-          ['模板.xlsx', 'AI表格.xlsx', '导入.xlsx'],
-        ],
-        [
-          'the account going',
-          () => {
-            store.filesOfUser(1);
-            db.prepare('DELETE FROM users').run();
+          async () => {
+            const copy = await store.create(
+              1,
+              '模板.xlsx',
+              { buffer: Buffer.from('x') },
+              DocType.template,
+              false,
+            );
+            await store.addToList(await store.ownByUuid(1, copy.uuid));
           },
-          [],
+          ['模板.xlsx', 'AI表.xlsx', '导入.xlsx'],
         ],
+        ['a deletion', async () => store.remove(await store.own(1, 1)), ['模板.xlsx', 'AI表.xlsx']],
       ];
       for (const [write, act, expected] of writes) {
-        names();
-        act();
-        assert.deepEqual(names(), expected, write);
+        const before = await store.listVersion(1);
+        await act();
+        assert.ok((await store.listVersion(1)) > before, write);
+        assert.deepEqual(await names(), expected, write);
       }
-    } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      // An unlisted copy changes nothing in the list.
+      const before = await store.listVersion(1);
+      await store.create(1, '未保存.xlsx', { buffer: Buffer.from('x') }, DocType.template, false);
+      assert.equal(await store.listVersion(1), before);
+      // Once the account is gone, no answer made for it can be current.
+      await database.db.deleteFrom('users').execute();
+      assert.equal(await store.listVersion(1), -1);
+    }));
 });

@@ -1,24 +1,26 @@
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from 'helmet';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { publicNames } from '@contract/endpoints';
 import { Accounts } from './accounts';
-import { createAssistant } from './ai/assistant';
+import { createAssistant } from './ai/create_assistant';
+import { ChatStore } from './ai/chat_store';
 import type { OpenAiSettings } from './ai/openai';
-import type { ServerContext } from './context';
-import { openDb } from './db';
+import { apiUrl, type ServerContext } from './context';
 import { DocumentStore } from './documents';
-import { sqliteLiveStore } from './editor/live_store';
 import { editorPlugin } from './editor/plugin';
 import { ApiError } from './envelope';
 import { WorkerPool } from './jobs/pool';
 import { JOB_LIMITS } from './jobs/tasks';
 import { requestLogger, RequestLines } from './log';
-import { limitNamedRoutes } from './rate_limits';
+import { limitNamedRoutes, type RateLimitGroup } from './rate_limits';
 import { startHousekeeping } from './housekeeping';
 import { mediaDir, pagesDir, templatesDir } from './paths';
 import { accountRoutes } from './routes/account';
@@ -26,11 +28,29 @@ import { aiRoutes } from './routes/ai';
 import { documentRoutes, UPLOAD_LIMIT } from './routes/documents';
 import { helpRoutes } from './routes/help';
 import { importRoutes } from './routes/import';
-import { failInterruptedJobs, pdfRoutes } from './routes/pdf';
-import { loadCatalogue, templateRoutes } from './routes/templates';
+import { pdfRoutes } from './routes/pdf';
+import { templateRoutes } from './routes/templates';
+import { TEMPLATE_CLASSES, TEMPLATES } from './seed/catalogue';
+import { DatabaseBlobs, FolderBlobs } from './store/blobs';
+import { Database, databaseUnavailable } from './store/database';
+import { FeedbackStore } from './store/feedback';
+import { LiveStateStore } from './store/live_state';
+import { PdfJobStore } from './store/pdf_jobs';
+import { rateLimitStore } from './store/rate_limit_store';
+import { Shared } from './store/shared';
+import { TemplateStore } from './store/templates';
+import { UserJobs } from './store/user_jobs';
 
 export interface ServerOptions {
   dataDir: string;
+  // postgres://… shares one database among instances; without it the data folder holds an SQLite database.
+  databaseUrl?: string;
+  // Connections this instance keeps to PostgreSQL.
+  databasePoolSize?: number;
+  // redis://… shares request counts and job limits among instances.
+  redisUrl?: string;
+  // Start of every Redis key, so deployments can share one Redis.
+  redisPrefix?: string;
   // The web app build served at "/"; without it only the API and its pages are served.
   webDir?: string;
   wechatAppId: string;
@@ -41,13 +61,15 @@ export interface ServerOptions {
   trustProxy?: boolean;
   // One readable line per request, or one JSON object per line for a log collector.
   logger?: boolean | 'json';
-  // Worker threads for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
+  // Processes for heavy jobs (default min(4, cores - 1)) and how many jobs may wait for one.
   poolSize?: number;
   poolQueue?: number;
   // An OpenAI-compatible model for the assistant; without one the built-in assistant answers.
   ai?: OpenAiSettings;
   // Start a PDF worker with its fonts loaded at start-up, so the first conversion does not wait for it.
   warmPool?: boolean;
+  // Requests per client and minute in place of a group's own count (tests that upload far more than anyone).
+  rateLimits?: Partial<Record<RateLimitGroup, number>>;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -92,18 +114,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 };
 
 // Endpoints anyone may call; every other /api/ route checks the login before it reads the body.
-const PUBLIC_ENDPOINTS = new Set([
-  'wechatLoginOpenId',
-  'signOut',
-  'getClassification',
-  'getTheListAccordingToTheCategory',
-  'searchTemplate',
-  'videoTutorial',
-  'getTheFAQColumn',
-  'homeQuickQuestionColumn',
-  // The app's reachability check answers anyone.
-  'health',
-]);
+const PUBLIC_URLS = new Set(publicNames.map(apiUrl));
 
 // The web app draws inline styles; the editor's formula engine compiles formulas at run time.
 const CSP = {
@@ -129,8 +140,11 @@ const cspText = (directives: Record<string, string[] | null>) =>
     .join('; ');
 const EDITOR_CSP = cspText({ ...CSP, scriptSrc: ["'self'", "'unsafe-eval'"] });
 
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
+
 function describe(err: FastifyError | ApiError): [number, string] {
   if (err instanceof ApiError) return [err.status, err.message];
+  if (databaseUnavailable(err)) return [503, UNAVAILABLE];
   if (err.validation?.length) return [400, validationMessage(err.validation[0])];
   const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
   if (known) return known;
@@ -139,15 +153,33 @@ function describe(err: FastifyError | ApiError): [number, string] {
   return status < 500 ? [status, '请求无效'] : [500, '服务器出错，请稍后再试'];
 }
 
+// The bundler names its scripts, styles and pictures by their content: such a file never changes under its name.
+const CONTENT_HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/;
+
+function webCacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header(
+    'cache-control',
+    CONTENT_HASHED.test(path.replace(/\\/g, '/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 // Paths that belong to the server itself, never to the web app's client-side routes.
 const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/;
+
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+// The stores and settings behind a server, for tests and tools that work beside its routes.
+export function contextOf(app: FastifyInstance): ServerContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a Quindle server');
+  return ctx;
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   // Documents, sessions and the app secret live here: nobody but the server's own user reads them.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  const db = openDb(join(dataDir, 'quindle.sqlite'));
   const app = Fastify({
     trustProxy: opts.trustProxy ?? false,
     logger: opts.logger ? requestLogger(opts.logger === 'json') : false,
@@ -155,21 +187,48 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const docs = new DocumentStore(db, dataDir);
+  const database = await Database.open({
+    url: opts.databaseUrl,
+    sqliteFile: join(dataDir, 'quindle.sqlite'),
+    poolSize: opts.databasePoolSize,
+    onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+  });
+  const shared = await Shared.connect({
+    url: opts.redisUrl,
+    prefix: opts.redisPrefix,
+    onError: (err) => app.log.warn({ err }, 'redis unreachable; limits are counted by this instance alone'),
+  });
+  const { db } = database;
+  const blobs =
+    database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf', 'live']);
+  const docs = new DocumentStore(db, blobs);
+  const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {
-    db,
+    database,
+    shared,
     dataDir,
+    workDir,
+    blobs,
     accounts: new Accounts(db, opts.wechatAppSecret),
     docs,
+    templates: new TemplateStore(db, database.kind),
+    pdfJobs: new PdfJobStore(db),
+    feedback: new FeedbackStore(db),
+    chats: new ChatStore(db),
+    userJobs: new UserJobs(shared.redis, shared.prefix),
     wechatAppId: opts.wechatAppId,
     wechatAppSecret: opts.wechatAppSecret,
     jobs: new Set(),
     pool: new WorkerPool({ size: opts.poolSize, queueLimit: opts.poolQueue }),
     origin: (request) => opts.publicOrigin?.replace(/\/$/, '') ?? `${request.protocol}://${request.host}`,
   };
-  loadCatalogue(db);
-  failInterruptedJobs(ctx);
-  const housekeeping = startHousekeeping(ctx);
+  contexts.set(app, ctx);
+  await ctx.templates.load(TEMPLATE_CLASSES, TEMPLATES);
+  // Alone on its database, this instance knows every conversion still marked running was cut short.
+  if (database.kind === 'sqlite') await ctx.pdfJobs.failInterrupted(true);
+  const housekeeping = await startHousekeeping(ctx, (err) =>
+    app.log.warn({ err }, 'housekeeping did not finish'),
+  );
   if (opts.warmPool) {
     ctx.pool.preload('renderPdf', JOB_LIMITS.renderPdf.memoryMb).catch((err: unknown) => {
       app.log.warn({ err }, 'pdf worker could not be started ahead of time');
@@ -177,16 +236,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
-    housekeeping.stop();
+    await housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
-    db.close();
+    await shared.close();
+    await database.close();
+    rmSync(workDir, { recursive: true, force: true });
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     const [status, msg] = describe(err);
-    // 501 is a planned answer (a feature this server does not offer), and 503 a refusal under load.
+    // 501 is a planned answer (a feature this server does not offer), and 503 a refusal under load or
+    // while the database is away, which the operator hears of once per request.
     if (status >= 500 && status !== 501 && status !== 503) request.log.error({ err }, 'request failed');
+    if (status === 503 && !(err instanceof ApiError)) request.log.warn({ err }, 'database unavailable');
     if (request.url.startsWith('/sns/')) return reply.send({ errcode: 40097, errmsg: msg });
     return reply.code(status).send({ code: String(status), msg, data: null });
   });
@@ -198,16 +261,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(404).send({ code: '404', msg: `接口不存在：${path}`, data: null });
     }
     if (request.method === 'GET' && webIndex && existsSync(webIndex) && !SERVER_PATHS.test(path)) {
-      return reply.sendFile('index.html', resolve(opts.webDir!));
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', resolve(opts.webDir!), { cacheControl: false });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url;
-    if (route?.startsWith('/api/') && !PUBLIC_ENDPOINTS.has(route.slice(5))) ctx.accounts.user(request);
+    if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) await ctx.accounts.user(request);
   });
-  await app.register(helmet, {
+  // Built once: the headers are the same for every answer.
+  const secureHeaders = helmet({
     contentSecurityPolicy: { directives: CSP },
     // Pictures and media are fetched by the app from its own origin or, in development, another port.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -215,12 +281,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Whether the server is reached over https is the deployment's business (README).
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
+  });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
   });
-  limitNamedRoutes(app);
-  await app.register(rateLimit, { global: false });
+  limitNamedRoutes(app, opts.rateLimits);
+  await app.register(rateLimit, { global: false, store: rateLimitStore(shared.redis, shared.prefix) });
 
+  // Answers over 1 KB go out compressed to clients that take it; the web build and the document list bring
+  // their own compressed bytes.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });
   await app.register(fastifyStatic, {
@@ -236,6 +308,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
     });
   }
 
@@ -249,7 +324,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(editorPlugin, {
     prefix: '/editor',
     docs: docs.editorDocs(),
-    store: sqliteLiveStore(db),
+    store: new LiveStateStore(db, blobs),
     pool: ctx.pool,
   });
   return app;

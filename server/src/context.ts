@@ -1,16 +1,39 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+
+import { endpoints, type EndpointName, type PostName } from '@contract/endpoints';
+import { type AnswerOf, type BodySchemaOf, schemas } from '@contract/schemas';
 
 import type { Accounts } from './accounts';
-import type { Db } from './db';
+import type { ChatStore } from './ai/chat_store';
 import type { DocumentStore } from './documents';
 import { badInput, ok } from './envelope';
 import type { WorkerPool } from './jobs/pool';
+import type { BlobStore } from './store/blobs';
+import type { Database } from './store/database';
+import type { FeedbackStore } from './store/feedback';
+import type { PdfJobStore } from './store/pdf_jobs';
+import type { Shared } from './store/shared';
+import type { TemplateStore } from './store/templates';
+import type { UserJobs } from './store/user_jobs';
 
 export interface ServerContext {
-  db: Db;
+  // For the health check and the hourly purge's lock; tables are reached through the stores below.
+  database: Database;
+  shared: Shared;
   dataDir: string;
+  // This instance's own scratch folder for job files, removed when it stops.
+  workDir: string;
+  blobs: BlobStore;
   accounts: Accounts;
   docs: DocumentStore;
+  templates: TemplateStore;
+  pdfJobs: PdfJobStore;
+  feedback: FeedbackStore;
+  chats: ChatStore;
+  // One user's heavy jobs in flight on all instances together.
+  userJobs: UserJobs;
   wechatAppId: string;
   wechatAppSecret: string;
   // Conversions still running; closing waits for them.
@@ -21,27 +44,30 @@ export interface ServerContext {
   origin(request: FastifyRequest): string;
 }
 
-type JsonSchema = Record<string, unknown>;
+// The path an endpoint of the contract is served at.
+export const apiUrl = (name: EndpointName): string => `/api/${endpoints[name].path}`;
 
-export const text = (maxLength: number, minLength = 0): JsonSchema => ({
-  type: 'string',
-  minLength,
-  maxLength,
-});
-export const integer: JsonSchema = { type: 'integer' };
+// A request to a contract endpoint, its body typed by the endpoint's schema.
+export type ApiRequest<N extends PostName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  { body: BodySchemaOf<N> },
+  TypeBoxTypeProvider
+>;
 
-export function bodyOf(properties: Record<string, JsonSchema>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required };
-}
-
-// Registers one POST endpoint under /api/ that answers the envelope around the handler's value.
-export function endpoint<B>(
+// Registers one post endpoint of the contract: its body validated by its schema, the handler's value
+// answered inside the envelope.
+export function endpoint<N extends PostName>(
   app: FastifyInstance,
-  path: string,
-  body: JsonSchema,
-  handler: (request: FastifyRequest<{ Body: B }>) => unknown,
+  name: N,
+  handler: (request: ApiRequest<N>) => AnswerOf<N> | Promise<AnswerOf<N>>,
 ): void {
-  app.post<{ Body: B }>(`/api/${path}`, { schema: { body } }, async (request) => ok(await handler(request)));
+  // Indexing the table by a generic name widens to every endpoint's schema; this one is the name's own.
+  const body = schemas[name].body as BodySchemaOf<N>;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(apiUrl(name), { schema: { body } }, async (request) => ok(await handler(request)));
 }
 
 export interface Upload {

@@ -1,27 +1,17 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { readFile, stat } from 'node:fs/promises';
 
-import type { Db } from './db';
-import type { EditorDoc, EditorDocs } from './editor/plugin';
-import { badInput, notFound, ok } from './envelope';
-import { pdfFileOf } from './paths';
+import type { EditorDoc, EditorDocs } from './editor/editor_docs';
+import { ApiError, badInput, notFound } from './envelope';
+import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from './limits';
 import { randomKey } from './secrets';
+import { type BlobStore, documentBlob, pdfBlob } from './store/blobs';
+import { isRowId } from './store/database';
+import type { DocumentRow, Tables } from './store/schema';
+
+export type { DocumentRow } from './store/schema';
 
 export const DocType = { blank: 0, template: 1, imported: 2, copy: 3 } as const;
-
-export interface DocumentRow {
-  id: number;
-  user_id: number;
-  name: string;
-  file: string;
-  edit_key: string;
-  file_key: string;
-  uuid: string;
-  type: number;
-  listed: number;
-  version: number;
-  created_at: string;
-}
 
 // Local time as the app shows it: date, "T", time.
 export function localTime(date = new Date()): string {
@@ -59,21 +49,6 @@ export function fileUrl(origin: string, doc: Pick<DocumentRow, 'name' | 'file_ke
   return `${origin}/files/${doc.file_key}/${encodeURIComponent(doc.name)}`;
 }
 
-// Columns of a list row, in this order: id, user_id, name, edit_key, type, created_at.
-type ListRow = [number, number, string, string, number, string];
-
-function documentRecord(origin: string, [id, userId, name, editKey, type, createdAt]: ListRow) {
-  return {
-    id,
-    name,
-    userId,
-    url: editorUrl(origin, { name, edit_key: editKey }),
-    del: 0,
-    type,
-    creatTime: createdAt,
-  };
-}
-
 // The capability key of an editor address, or undefined when the text is not one of ours.
 export function keyOfUrl(url: string): string | undefined {
   try {
@@ -84,216 +59,308 @@ export function keyOfUrl(url: string): string | undefined {
   }
 }
 
-// Encoded list answers kept per user; every write to a user's documents drops that user's entry.
-const CACHED_USERS = 1000;
+// The columns of a list row.
+export type ListRow = Pick<DocumentRow, 'id' | 'user_id' | 'name' | 'edit_key' | 'type' | 'created_at'>;
+
+export type DocumentContent =
+  | { buffer: Uint8Array }
+  // A file shipped with the server (a template).
+  | { copyOf: string }
+  // Another document's workbook, copied where it is stored.
+  | { sameAs: DocumentRow };
+
+// Every change to a user's list raises their list version in the same transaction, so a list answer kept
+// by any instance is known to be stale at once.
+async function listChanged(trx: Kysely<Tables>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ list_version: eb('list_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
 
 export class DocumentStore {
-  readonly filesDir: string;
-  private readonly lists = new Map<number, Map<string, string>>();
-  private readonly sql;
-
   constructor(
-    private readonly db: Db,
-    private readonly dataDir: string,
-  ) {
-    this.filesDir = join(dataDir, 'files');
-    mkdirSync(this.filesDir, { recursive: true, mode: 0o700 });
-    const prepare = (text: string) => db.prepare(text);
-    this.sql = {
-      insert: prepare(
-        `INSERT INTO documents (user_id, name, file, edit_key, file_key, uuid, type, listed, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      byId: prepare('SELECT * FROM documents WHERE id = ?'),
-      list: prepare(
-        `SELECT id, user_id, name, edit_key, type, created_at FROM documents
-         WHERE user_id = ? AND listed = 1 ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ).raw(true),
-      total: prepare('SELECT count(*) FROM documents WHERE user_id = ? AND listed = 1').pluck(),
-      countNamed: prepare(
-        'SELECT count(*) FROM documents WHERE user_id = ? AND substr(name, 1, ?) = ?',
-      ).pluck(),
-      own: prepare('SELECT * FROM documents WHERE id = ? AND user_id = ? AND listed = 1'),
-      ownByKey: prepare('SELECT * FROM documents WHERE edit_key = ? AND user_id = ?'),
-      byKey: prepare('SELECT * FROM documents WHERE edit_key = ?'),
-      byFileKey: prepare('SELECT * FROM documents WHERE file_key = ?'),
-      ownByUuid: prepare('SELECT * FROM documents WHERE uuid = ? AND user_id = ?'),
-      addToList: prepare('UPDATE documents SET listed = 1 WHERE id = ?'),
-      rename: prepare('UPDATE documents SET name = ? WHERE id = ?'),
-      remove: prepare('DELETE FROM documents WHERE id = ?'),
-      pdfsOf: prepare('SELECT ref FROM pdf_jobs WHERE document_id = ?').pluck(),
-      removePdfsOf: prepare('DELETE FROM pdf_jobs WHERE document_id = ?'),
-      filesOfUser: prepare('SELECT file FROM documents WHERE user_id = ?').pluck(),
-      allFiles: prepare('SELECT file FROM documents').pluck(),
-      unlistedBefore: prepare('SELECT * FROM documents WHERE listed = 0 AND created_at < ?'),
-      bumpVersion: prepare('UPDATE documents SET version = version + 1 WHERE id = ? AND version = ?'),
-    };
-  }
+    private readonly db: Kysely<Tables>,
+    private readonly blobs: BlobStore,
+  ) {}
 
-  pathOf(doc: Pick<DocumentRow, 'file'>): string {
-    return join(this.filesDir, doc.file);
-  }
-
-  private changed(userId: number): void {
-    this.lists.delete(userId);
-  }
-
-  create(
+  async create(
     userId: number,
     name: string,
-    content: { buffer: Buffer } | { copyOf: string },
+    content: DocumentContent,
     type: number,
     listed = true,
-  ): DocumentRow {
+  ): Promise<DocumentRow> {
+    if (listed) await this.checkRoom(userId, await this.sizeOf(content));
+    else await this.makeRoomForCopy(userId);
     const file = `${randomKey(12)}.xlsx`;
-    const path = join(this.filesDir, file);
-    if ('buffer' in content) writeFileSync(path, content.buffer, { mode: 0o600 });
-    else copyFileSync(content.copyOf, path);
+    const key = documentBlob(file);
+    if ('buffer' in content) await this.blobs.put(key, content.buffer);
+    else if ('copyOf' in content) await this.blobs.put(key, await readFile(content.copyOf));
+    else if (!(await this.blobs.copy(documentBlob(content.sameAs.file), key))) {
+      throw notFound('文档不存在或已被删除');
+    }
     try {
-      const info = this.sql.insert.run(
-        userId,
-        name,
-        file,
-        randomKey(),
-        randomKey(),
-        crypto.randomUUID(),
-        type,
-        listed ? 1 : 0,
-        localTime(),
-      );
-      if (listed) this.changed(userId);
-      return this.byId(Number(info.lastInsertRowid))!;
+      return await this.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('documents')
+          .values({
+            user_id: userId,
+            name,
+            file,
+            edit_key: randomKey(),
+            file_key: randomKey(),
+            uuid: crypto.randomUUID(),
+            type,
+            listed: listed ? 1 : 0,
+            created_at: localTime(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (listed) await listChanged(trx, userId);
+        return row;
+      });
     } catch (err) {
-      rmSync(path, { force: true });
+      await this.blobs.remove([key]).catch(() => undefined);
       throw err;
     }
   }
 
-  private byId(id: number): DocumentRow | undefined {
-    return this.sql.byId.get(id) as DocumentRow | undefined;
+  // The document's workbook, or undefined when it is gone.
+  read(doc: Pick<DocumentRow, 'file'>): Promise<Buffer | undefined> {
+    return this.blobs.get(documentBlob(doc.file));
   }
 
-  // One page of the user's list as the encoded envelope, from memory while the list is unchanged.
-  listAnswer(userId: number, origin: string, pageNumber: number, pageSize: number): string {
-    let pages = this.lists.get(userId);
-    const key = `${origin} ${pageNumber} ${pageSize}`;
-    const cached = pages?.get(key);
-    if (cached) return cached;
-    const rows = this.sql.list.all(userId, pageSize, (pageNumber - 1) * pageSize) as ListRow[];
-    const total = this.sql.total.get(userId) as number;
-    const answer = JSON.stringify(
-      ok({
-        records: rows.map((row) => documentRecord(origin, row)),
-        total,
-        size: pageSize,
-        current: pageNumber,
-        pages: Math.ceil(total / pageSize),
-      }),
-    );
-    if (!pages) {
-      if (this.lists.size >= CACHED_USERS) this.lists.delete(this.lists.keys().next().value!);
-      pages = new Map();
-      this.lists.set(userId, pages);
+  private async sizeOf(content: DocumentContent): Promise<number> {
+    if ('buffer' in content) return content.buffer.length;
+    if ('copyOf' in content) return (await stat(content.copyOf)).size;
+    return this.blobs.bytesOf([documentBlob(content.sameAs.file)]);
+  }
+
+  private async listedCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('listed', '=', 1)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  // Refuses a new listed document past the user's count or bytes; unsaved copies count towards the bytes.
+  private async checkRoom(userId: number, adding: number): Promise<void> {
+    if ((await this.listedCount(userId)) >= USER_LIMITS.documents) {
+      throw new ApiError(403, TOO_MANY_DOCUMENTS);
     }
-    // A few origins and page sizes at most in practice; a client cycling through them starts over.
-    if (pages.size >= 8) pages.clear();
-    pages.set(key, answer);
-    return answer;
+    const files = await this.db
+      .selectFrom('documents')
+      .select('file')
+      .where('user_id', '=', userId)
+      .execute();
+    const used = adding + (await this.blobs.bytesOf(files.map((doc) => documentBlob(doc.file))));
+    if (used > USER_LIMITS.bytes) throw new ApiError(403, DOCUMENTS_TOO_LARGE);
   }
 
-  countNamed(userId: number, prefix: string): number {
-    return this.sql.countNamed.get(userId, prefix.length, prefix) as number;
+  // A new template copy takes the place of the oldest unsaved ones past the bound.
+  private async makeRoomForCopy(userId: number): Promise<void> {
+    const unsaved = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('listed', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
+    for (const doc of unsaved.slice(USER_LIMITS.unsavedCopies - 1)) await this.remove(doc);
+  }
+
+  private byId(id: number): Promise<DocumentRow | undefined> {
+    return this.db.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  // Changes with every change to the user's list; -1 for a user who is gone.
+  async listVersion(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('list_version')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.list_version ?? -1;
+  }
+
+  // One page of the user's list, newest first, and the length of the whole list.
+  async listPage(userId: number, limit: number, offset: number): Promise<{ rows: ListRow[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      this.db
+        .selectFrom('documents')
+        .select(['id', 'user_id', 'name', 'edit_key', 'type', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('listed', '=', 1)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      this.db
+        .selectFrom('documents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('listed', '=', 1)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
+
+  async countNamed(userId: number, prefix: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where((eb) => eb(eb.fn('substr', ['name', eb.lit(1), eb.val(prefix.length)]), '=', prefix))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   // One of the user's own listed documents; another user's document is reported as missing.
-  own(userId: number, id: number): DocumentRow {
-    const doc = this.sql.own.get(id, userId) as DocumentRow | undefined;
+  async own(userId: number, id: number): Promise<DocumentRow> {
+    if (!isRowId(id)) throw notFound('文档不存在或已被删除');
+    const doc = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('listed', '=', 1)
+      .executeTakeFirst();
     if (!doc) throw notFound('文档不存在或已被删除');
     return doc;
   }
 
-  ownByUrl(userId: number, url: string): DocumentRow {
+  async ownByUrl(userId: number, url: string): Promise<DocumentRow> {
     const key = keyOfUrl(url);
     if (!key) throw badInput('文档地址无效');
-    const doc = this.sql.ownByKey.get(key, userId) as DocumentRow | undefined;
+    const doc = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('edit_key', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!doc) throw notFound('文档不存在或已被删除');
     return doc;
   }
 
-  byKey(key: string): DocumentRow | undefined {
-    return this.sql.byKey.get(key) as DocumentRow | undefined;
+  byKey(key: string): Promise<DocumentRow | undefined> {
+    return this.db.selectFrom('documents').selectAll().where('edit_key', '=', key).executeTakeFirst();
   }
 
-  byFileKey(key: string): DocumentRow | undefined {
-    return this.sql.byFileKey.get(key) as DocumentRow | undefined;
+  byFileKey(key: string): Promise<DocumentRow | undefined> {
+    return this.db.selectFrom('documents').selectAll().where('file_key', '=', key).executeTakeFirst();
   }
 
-  ownByUuid(userId: number, uuid: string): DocumentRow {
-    const doc = this.sql.ownByUuid.get(uuid, userId) as DocumentRow | undefined;
+  async ownByUuid(userId: number, uuid: string): Promise<DocumentRow> {
+    const doc = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('uuid', '=', uuid)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!doc) throw notFound('模板文档不存在');
     return doc;
   }
 
-  addToList(doc: DocumentRow): void {
-    this.sql.addToList.run(doc.id);
-    this.changed(doc.user_id);
+  private async update(doc: DocumentRow, change: (db: Kysely<Tables>) => Promise<unknown>): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await change(trx);
+      await listChanged(trx, doc.user_id);
+    });
   }
 
-  rename(doc: DocumentRow, name: string): void {
-    this.sql.rename.run(name, doc.id);
-    this.changed(doc.user_id);
+  async addToList(doc: DocumentRow): Promise<void> {
+    if (doc.listed) return;
+    await this.checkRoom(doc.user_id, 0);
+    await this.update(doc, (db) =>
+      db.updateTable('documents').set({ listed: 1 }).where('id', '=', doc.id).execute(),
+    );
+  }
+
+  rename(doc: DocumentRow, name: string): Promise<void> {
+    return this.update(doc, (db) =>
+      db.updateTable('documents').set({ name }).where('id', '=', doc.id).execute(),
+    );
   }
 
   // The document, its file and every PDF made of it: none of its links answers afterwards.
-  remove(doc: DocumentRow): void {
-    const pdfs = this.sql.pdfsOf.all(doc.id) as string[];
-    this.db.transaction(() => {
-      this.sql.removePdfsOf.run(doc.id);
-      this.sql.remove.run(doc.id);
-    })();
-    this.changed(doc.user_id);
-    rmSync(this.pathOf(doc), { force: true });
-    for (const ref of pdfs) rmSync(pdfFileOf(this.dataDir, ref), { force: true });
+  async remove(doc: DocumentRow): Promise<void> {
+    const pdfs = await this.db
+      .selectFrom('pdf_jobs')
+      .select('ref')
+      .where('document_id', '=', doc.id)
+      .execute();
+    await this.update(doc, async (db) => {
+      await db.deleteFrom('pdf_jobs').where('document_id', '=', doc.id).execute();
+      await db.deleteFrom('documents').where('id', '=', doc.id).execute();
+    });
+    await this.blobs.remove([documentBlob(doc.file), ...pdfs.map((job) => pdfBlob(job.ref))]);
   }
 
-  // Every document file of one user, for account removal (rows go with the user); the list goes too.
-  filesOfUser(userId: number): string[] {
-    this.changed(userId);
-    return (this.sql.filesOfUser.all(userId) as string[]).map((file) => join(this.filesDir, file));
+  // Every file of one user (documents and PDFs), for account removal; the rows go with the user.
+  async blobsOfUser(userId: number): Promise<string[]> {
+    const [files, pdfs] = await Promise.all([
+      this.db.selectFrom('documents').select('file').where('user_id', '=', userId).execute(),
+      this.db.selectFrom('pdf_jobs').select('ref').where('user_id', '=', userId).execute(),
+    ]);
+    return [...files.map((doc) => documentBlob(doc.file)), ...pdfs.map((job) => pdfBlob(job.ref))];
   }
 
-  // File names of every document, to find files no row points at.
-  allFiles(): string[] {
-    return this.sql.allFiles.all() as string[];
+  // Keys of every document's workbook, to find files no row points at.
+  async allBlobs(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('documents').select('file').execute();
+    return new Set(rows.map((doc) => documentBlob(doc.file)));
   }
 
   // Template copies opened and never saved before `createdBefore`.
-  removeUnlistedBefore(createdBefore: string): void {
-    for (const doc of this.sql.unlistedBefore.all(createdBefore) as DocumentRow[]) this.remove(doc);
+  async removeUnlistedBefore(createdBefore: string): Promise<void> {
+    const docs = await this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('listed', '=', 0)
+      .where('created_at', '<', createdBefore)
+      .execute();
+    for (const doc of docs) await this.remove(doc);
   }
 
   editorDocs(): EditorDocs {
-    const editorDoc = (doc: DocumentRow | undefined, readOnly: boolean): EditorDoc | undefined => {
-      if (!doc || !existsSync(this.pathOf(doc))) return undefined;
-      return { id: doc.id, name: doc.name, path: this.pathOf(doc), version: doc.version, readOnly };
-    };
+    const editorDoc = (doc: DocumentRow, readOnly: boolean): EditorDoc => ({
+      id: doc.id,
+      name: doc.name,
+      version: doc.version,
+      unsavedCopy: doc.listed === 0,
+      readOnly,
+      read: async () => {
+        const bytes = await this.read(doc);
+        if (!bytes) throw notFound('文档不存在或已被删除');
+        return bytes;
+      },
+    });
     return {
       // Only the editing key opens the editor; a file link's key downloads and nothing else.
-      findByKey: (key: string) => editorDoc(this.byKey(key), false),
-      findById: (id: number) => editorDoc(this.byId(id), false),
-      commit: (id: number, xlsx: Buffer, baseVersion: number) => {
-        const doc = this.byId(id);
+      findByKey: async (key: string) => {
+        const doc = await this.byKey(key);
+        return doc && editorDoc(doc, false);
+      },
+      findById: async (id: number) => {
+        const doc = await this.byId(id);
+        return doc && editorDoc(doc, false);
+      },
+      commit: async (id: number, xlsx: Buffer, baseVersion: number) => {
+        const doc = await this.byId(id);
         if (!doc || doc.version !== baseVersion) return 'stale';
-        // Written beside the file and renamed over it, so readers never see half a workbook.
-        const path = this.pathOf(doc);
-        const temp = `${path}.${randomKey(6)}.tmp`;
-        writeFileSync(temp, xlsx, { mode: 0o600 });
-        const changed = this.sql.bumpVersion.run(id, baseVersion).changes;
-        if (changed === 0) {
-          rmSync(temp, { force: true });
-          return 'stale';
-        }
-        renameSync(temp, path);
+        const bumped = await this.db
+          .updateTable('documents')
+          .set({ version: baseVersion + 1 })
+          .where('id', '=', id)
+          .where('version', '=', baseVersion)
+          .executeTakeFirst();
+        if (Number(bumped.numUpdatedRows) === 0) return 'stale';
+        await this.blobs.put(documentBlob(doc.file), xlsx);
         return { version: baseVersion + 1 };
       },
     };

@@ -3,8 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { merges, sheetXml, workbook } from './hostile_workbooks';
-import { multipartFile, startTestServer, type TestServer } from './test_server';
+import { endpointNames, endpoints } from '@contract/endpoints';
+import { schemas } from '@contract/schemas';
+import { merges, sheetXml, workbook } from './testing/hostile_workbooks';
+import { multipartFile, startTestServer, type TestServer } from './testing/test_server';
 
 const SEED = Number(process.env.QUINDLE_FUZZ_SEED ?? 20261220);
 const CASES = 400;
@@ -21,52 +23,12 @@ function random(seed: number): () => number {
   };
 }
 
-const API = [
-  'homeDocumentList',
-  'copyHomeDocument',
-  'delHomeDocument',
-  'updateHomeDocumentName',
-  'shareToWeChat',
-  'convertToPdf',
-  'convertToPdfProgressQuery',
-  'importTable',
-  'photoRecognition',
-  'newBlankForm',
-  'saveAsMyTemplate',
-  'getClassification',
-  'getTheListAccordingToTheCategory',
-  'searchTemplate',
-  'getAccordingToTheTemplateNumberV2',
-  'videoTutorial',
-  'multipleDialogue',
-  'getContinuousChatHistory',
-  'homeQuickQuestionColumn',
-  'deleteAChatHistoryByIds',
-  'aiResponsesGenerateATable',
-  'userInfo',
-  'wechatLoginOpenId',
-  'cancelAccount',
-  'getTheFAQColumn',
-  'userFeedback',
-  'signOut',
-];
+const API = endpointNames.map((name) => endpoints[name].path);
+// Every key a body of the contract names, the common ones the app adds, and keys that poison objects.
 const PARAMS = [
-  'pageNumber',
-  'pageSize',
-  'id',
-  'name',
-  'url',
-  'seachName',
-  'issue',
-  'reply',
-  'content',
-  'provide',
-  'accesstoken',
-  'openid',
-  'unionId',
-  'stem',
-  'ids',
-  'createTime',
+  ...new Set(
+    Object.values(schemas).flatMap((entry) => ('body' in entry ? Object.keys(entry.body.properties) : [])),
+  ),
   'code',
   'channel',
   '__proto__',
@@ -77,7 +39,7 @@ const OTHER_PATHS = [
   '/sns/simulate/authorize',
   '/sns/oauth2/access_token',
   '/editor/',
-  '/editor/api/doc',
+  '/editor/api/live',
   '/editor/api/save',
   '/editor/api/commit',
   '/files/KEY/a.xlsx',

@@ -27,6 +27,12 @@ const count = (value: string | undefined) => (value ? Number(value) : undefined)
 if (env.QUINDLE_AI_BASE_URL && !env.QUINDLE_AI_MODEL) {
   fatal(new Error('QUINDLE_AI_MODEL must be set together with QUINDLE_AI_BASE_URL'));
 }
+// Instances sharing a database must check one secret: one made per data folder would differ on each.
+const databaseUrl = env.QUINDLE_DATABASE_URL || undefined;
+if (databaseUrl && !env.QUINDLE_WECHAT_APP_SECRET) {
+  fatal(new Error('QUINDLE_WECHAT_APP_SECRET must be set together with QUINDLE_DATABASE_URL'));
+}
+
 const ai = env.QUINDLE_AI_BASE_URL
   ? { baseUrl: env.QUINDLE_AI_BASE_URL, apiKey: env.QUINDLE_AI_API_KEY ?? '', model: env.QUINDLE_AI_MODEL! }
   : undefined;
@@ -34,6 +40,10 @@ const ai = env.QUINDLE_AI_BASE_URL
 try {
   const app = await buildServer({
     dataDir,
+    databaseUrl,
+    databasePoolSize: count(env.QUINDLE_DATABASE_POOL),
+    redisUrl: env.QUINDLE_REDIS_URL || undefined,
+    redisPrefix: env.QUINDLE_REDIS_PREFIX || undefined,
     webDir: existsSync(webDir) ? webDir : undefined,
     wechatAppId: env.QUINDLE_WECHAT_APP_ID || 'wxquindledev',
     wechatAppSecret: env.QUINDLE_WECHAT_APP_SECRET || loadOrCreateAppSecret(dataDir),

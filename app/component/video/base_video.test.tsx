@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, View, type AppStateStatus } from 'react-native';
 
-import { fakeVideos } from '../../../framework/video/fake_platform_video';
-import { renderApp } from '../../../framework/testing/test_app';
+import { fakeVideos } from '@framework/testing/fake_platform_video';
+import { renderApp } from '@framework/testing/test_app';
 import { BaseVideo, currentPlayerControllers } from './base_video';
 
 const playing = () => fakeVideos.map((v) => v.value.isPlaying);

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier, useListenable } from '../../../framework/change_notifier';
-import { BaseText } from '../../../framework/components/text';
-import { BaseLoading } from '../../../framework/overlay';
+import { ChangeNotifier, useListenable } from '@framework/change_notifier';
+import { BaseText } from '@framework/text/text';
+import { BaseLoading } from '@framework/overlay';
 import {
   ClassicControls,
   createPlatformVideo,
@@ -14,8 +14,8 @@ import {
   LxVideoPlayerController,
   PlayIcon,
   type ControlTapEvent,
-} from '../../../framework/video';
-import { mainColor } from '../../const/const';
+} from '@framework/video';
+import { mainColor } from '@app/const/const';
 
 // Every player that exists, in creation order, and the one that played last.
 export const currentPlayerControllers: LxVideoPlayerController[] = [];
@@ -23,10 +23,12 @@ let currentController: LxVideoPlayerController | undefined;
 
 const buttonBackground = 'rgba(0,0,0,0.565)';
 
-// Shown while a video has not started or its size is not known yet.
-export function VideoPreviewImage(): ReactElement {
+// Shown while a video has not started or its size is not known yet. What it is given (the cover's play
+// button) stands above its text, never over it.
+export function VideoPreviewImage({ children }: { children?: ReactNode }): ReactElement {
   return (
     <View style={styles.preview}>
+      {children}
       <BaseText text="暂无预览" color="#FFFFFF" />
     </View>
   );
@@ -162,9 +164,8 @@ export function BaseVideo({
   const box = [styles.box, height === undefined ? styles.fill : { height }];
   if (!started || !controller) {
     return (
-      <View style={box} testID="base-video">
-        <VideoPreviewImage />
-        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="box-none">
+      <View style={[box, styles.centred]} testID="base-video">
+        <VideoPreviewImage>
           <Pressable
             accessibilityRole="button"
             onPress={() => {
@@ -176,7 +177,7 @@ export function BaseVideo({
             <PlayIcon size={40} color="#FFFFFF" />
             <BaseText text="点击播放" color="#FFFFFF" />
           </Pressable>
-        </View>
+        </VideoPreviewImage>
       </View>
     );
   }
@@ -198,8 +199,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 6,
   },
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  centred: { justifyContent: 'center' },
   cover: {
+    marginBottom: 8,
     alignItems: 'center',
     borderRadius: 6,
     backgroundColor: 'rgba(0,0,0,0.44)',

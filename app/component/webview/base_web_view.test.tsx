@@ -3,18 +3,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { BaseHttp, createBaseHttpOptions } from '../../../framework/http';
-import { startTestServer, type TestServer } from '../../../framework/testing/test_server';
-import { Orvex } from '../../../framework/orvex';
-import { ConnectivityMonitor } from '../../../framework/platform';
-import { LxWebViewController } from '../../../framework/webview';
+import { BaseHttp, createBaseHttpOptions } from '@framework/http';
+import { startStubServer, type StubServer } from '@framework/testing/stub_server';
+import { Orvex } from '@framework/orvex';
+import { ConnectivityMonitor } from '@framework/platform';
+import { LxWebViewController } from '@framework/webview';
 import { _BaseWebViewState, BaseWebView } from './base_web_view';
-import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
+import { fakeHalf, platform } from '@framework/testing/fake_platform_half';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-let server: TestServer;
+let server: StubServer;
 // A second controller on the view's channel, standing in for the page's own.
 const viewIdOnScreen = () => Number(platform().name.split('/')[1]);
 const commits = () => server.requests.filter((request) => request.path.startsWith('/editor/api/commit'));
@@ -22,7 +22,7 @@ const commits = () => server.requests.filter((request) => request.path.startsWit
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The editor accepts a commit with "ok"; the other address answers as the API would.
-  server = await startTestServer((request) => ({
+  server = await startStubServer((request) => ({
     body: JSON.stringify({ code: request.path.startsWith('/editor/') ? 'ok' : '200', msg: '', data: {} }),
   }));
   await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import { debugLog } from '../../../framework/log';
-import { Orvex } from '../../../framework/orvex';
+import { documentStore } from '@app/provider/document_store';
+import { debugLog } from '@framework/log';
+import { Orvex } from '@framework/orvex';
 import {
   LxWebView,
   type FileChooserParams,
   type LxWebViewController,
   type WebSettings,
-} from '../../../framework/webview';
+} from '@framework/webview';
 import { saveAddressOf } from './save_address';
 import { pickUploadFiles } from './upload_picker';
 
@@ -73,8 +73,7 @@ export class _BaseWebViewState {
     // Taken before the request so that a second call cannot post the same address again.
     this._pendingSaveAddress = undefined;
     if (address === undefined) return true;
-    const model = await BaseHttp.instance.post(address, undefined, false);
-    return model.code === 'ok';
+    return documentStore.saveEdit(address);
   }
 }
 
@@ -85,10 +84,12 @@ function onShowFileChooser(_controller: LxWebViewController, params: FileChooser
 
 export interface BaseWebViewProps {
   url: string;
+  // Hands over the page's controller once a load has finished, for scripts the page offers.
+  onController?: (controller: LxWebViewController) => void;
 }
 
 // A web page full size, with a thin progress line along its top while it loads.
-export function BaseWebView({ url }: BaseWebViewProps): ReactElement {
+export function BaseWebView({ url, onController }: BaseWebViewProps): ReactElement {
   const [state] = useState(() => new _BaseWebViewState());
   const [progress, setProgress] = useState(0);
   const request = useMemo(() => ({ url, headers: {} }), [url]);
@@ -105,7 +106,10 @@ export function BaseWebView({ url }: BaseWebViewProps): ReactElement {
         request={request}
         settings={editorWebSettings}
         style={styles.fill}
-        onPageFinished={(controller, finished) => void state._onPageFinished(controller, finished)}
+        onPageFinished={(controller, finished) => {
+          onController?.(controller);
+          void state._onPageFinished(controller, finished);
+        }}
         onProgress={(_controller, percent) => {
           debugLog(`onProgress ==> ${percent}`);
           setProgress(percent);

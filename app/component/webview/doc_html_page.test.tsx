@@ -2,16 +2,17 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import type { TestServer } from '../../../framework/testing/test_server';
-import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/testing/test_app';
-import { appState } from '../../provider/app_state';
-import { forgetToasts, startAppTestServer, toastShown } from '../../testing/app_test_server';
-import { showDocHtmlPage, showPage } from './doc_html_page';
-import { fakeHalf, platform } from '../../../framework/testing/fake_platform_half';
+import { BaseHttp } from '@framework/http';
+import type { StubServer } from '@framework/testing/stub_server';
+import { currentChannel } from '@framework/orvex';
+import { renderApp } from '@framework/testing/test_app';
+import { appState } from '@app/provider/app_state';
+import { forgetToasts, startAppTestServer, toastShown } from '@app/testing/app_test_server';
+import { documentStore } from '@app/provider/document_store';
+import { showDocHtmlPage, showPage, unsavedCopyLeaveQuestion } from './doc_html_page';
+import { fakeHalf, platform } from '@framework/testing/fake_platform_half';
 
-let server: TestServer;
+let server: StubServer;
 const requestsTo = (prefix: string) => server.requests.filter((request) => request.path.startsWith(prefix));
 
 beforeAll(async () => {
@@ -107,6 +108,32 @@ describe('the editor page', () => {
     expect(requestsTo('/api/saveAsMyTemplate').map((request) => JSON.parse(request.body))).toEqual([
       { code: '7', channel: currentChannel, id: 'uuid-12' },
     ]);
+    appState.isLogin = false;
+  });
+
+  it('warns on leaving a template copy not yet saved, and tells the page once it is saved', async () => {
+    appState.isLogin = true;
+    const scripts: string[] = [];
+    fakeHalf.scriptAnswer = (script) => {
+      scripts.push(script);
+      return null;
+    };
+    const user = await start(() => showDocHtmlPage(editor(), '12', '考勤表', 'uuid-12'));
+    await act(() => platform().invokeMethod('onPageFinished', editor()));
+    await pressBack();
+    expect(await screen.findByText(unsavedCopyLeaveQuestion)).toBeOnTheScreen();
+    await user.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText(unsavedCopyLeaveQuestion)).toBeNull());
+
+    await user.press(screen.getByText('保存'));
+    await toastShown('保存成功');
+    await waitFor(() => expect(scripts).toContain('window.savedToList && window.savedToList()'));
+    expect(documentStore.stale).toBe(true);
+    await pressBack();
+    expect(await screen.findByText('是否退出编辑？')).toBeOnTheScreen();
+    expect(screen.queryByText(unsavedCopyLeaveQuestion)).toBeNull();
+    await user.press(screen.getByText('确定'));
+    expect(await screen.findByText('closed')).toBeOnTheScreen();
     appState.isLogin = false;
   });
 });

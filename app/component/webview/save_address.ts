@@ -1,4 +1,4 @@
-import { isSameOrigin } from '../../../framework/http';
+import { isSameOrigin } from '@framework/http';
 
 const quote = '%22';
 

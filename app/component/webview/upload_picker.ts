@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FileChooserParams } from '../../../framework/webview';
+import type { FileChooserParams } from '@framework/webview';
 
 export type UploadPickerKind = 'image' | 'video' | 'file';
 

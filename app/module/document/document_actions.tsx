@@ -1,16 +1,15 @@
-import { BaseTextField } from '../../../framework/components/base_text_field';
+import { BaseTextField } from '@framework/components/base_text_field';
 import {
   AlertConfirmCancel,
   BaseActionSheet,
   closePopup,
   popupBottomSheet,
   showDoubleChooseAlert,
-} from '../../../framework/dialogs';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
-import { LxWX } from '../../../framework/wechat';
-import { Api } from '../../const/api';
-import type { DocumentModel } from '../../model';
-import { sharePDFToWX, shareToWX } from '../../utils/utils';
+} from '@framework/dialogs';
+import { LxWX } from '@framework/wechat';
+import type { DocumentModel } from '@app/model';
+import { documentStore } from '@app/provider/document_store';
+import { sharePDFToWX, shareToWX } from '@app/utils/utils';
 
 // The menu's entries, in the order shown.
 export const documentMenuLabels = [
@@ -22,11 +21,6 @@ export const documentMenuLabels = [
   '删除',
 ] as const;
 
-// A change counts as done only when the server's `data`, as text, is "true".
-export function isDone(data: unknown): boolean {
-  return String(data) === 'true';
-}
-
 // The rename field starts with the name without its spreadsheet extension.
 export function renamePrefill(name: string | undefined): string {
   return (name ?? '').replaceAll('.xlsx', '').replaceAll('.xls', '');
@@ -37,19 +31,12 @@ export function multiPersonEditingFun(document: DocumentModel): void {
   void LxWX.instance.shareWebPage(document.url ?? '');
 }
 
-async function postChange(path: string, data: Record<string, unknown>, reload: () => void): Promise<boolean> {
-  const model = await BaseHttp.instance.post(path, data);
-  if (!resultSuccessFail(model)) return false;
-  if (isDone(model.data)) reload();
-  return true;
-}
-
-export function renameDoc(document: DocumentModel, reload: () => void): void {
+export function renameDoc(document: DocumentModel): void {
   let newName = '';
   const confirm = () => {
     // Untouched or cleared: the dialog stays open and nothing is sent.
     if (newName === '') return;
-    void postChange(Api.updateHomeDocumentName, { id: document.id, name: newName }, reload).then((ok) => {
+    void documentStore.rename(document, newName).then((ok) => {
       if (ok) closePopup(true);
     });
   };
@@ -70,23 +57,23 @@ export function renameDoc(document: DocumentModel, reload: () => void): void {
   });
 }
 
-export function copyDoc(document: DocumentModel, reload: () => void): void {
+export function copyDoc(document: DocumentModel): void {
   void new AlertConfirmCancel({
     text: '确定要复制一份？',
     autoClose: true,
-    onConfirm: () => void postChange(Api.copyDocument, { id: document.id }, reload),
+    onConfirm: () => void documentStore.copy(document),
   }).show();
 }
 
-export function deleteDoc(document: DocumentModel, reload: () => void): void {
+export function deleteDoc(document: DocumentModel): void {
   void new AlertConfirmCancel({
     text: '确定要删除？',
     autoClose: true,
-    onConfirm: () => void postChange(Api.delHomeDocument, { id: document.id }, reload),
+    onConfirm: () => void documentStore.remove(document),
   }).show();
 }
 
-export async function showMenu(document: DocumentModel, reload: () => void): Promise<void> {
+export async function showMenu(document: DocumentModel): Promise<void> {
   const index = await popupBottomSheet<number>(<BaseActionSheet labels={[...documentMenuLabels]} />, {
     backgroundColor: 'transparent',
   });
@@ -103,13 +90,13 @@ export async function showMenu(document: DocumentModel, reload: () => void): Pro
       multiPersonEditingFun(document);
       break;
     case '修改文档名':
-      renameDoc(document, reload);
+      renameDoc(document);
       break;
     case '复制文档':
-      copyDoc(document, reload);
+      copyDoc(document);
       break;
     case '删除':
-      deleteDoc(document, reload);
+      deleteDoc(document);
       break;
   }
 }

@@ -2,17 +2,18 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { isPullDownRefreshing } from '../../../framework/http';
-import { renderApp } from '../../../framework/testing/test_app';
-import { LxWX } from '../../../framework/wechat';
-import { appState } from '../../provider/app_state';
+import { BaseHttp, isPullDownRefreshing } from '@framework/http';
+import { dialogsSettled, renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
+import { LxWX } from '@framework/wechat';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
 import { mainTabController } from '../main_tab_controller';
-import { sharePDFToWX, shareToWX } from '../../utils/utils';
-import { answers, ok, startAppTestServer, type AppTestServer } from '../../testing/app_test_server';
+import { sharePDFToWX, shareToWX } from '@app/utils/utils';
+import { answers, ok, startAppTestServer, type AppTestServer } from '@app/testing/app_test_server';
 import { renamePrefill } from './document_actions';
 import { DocumentTab } from './document_tab';
 
-jest.mock('../../utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
+jest.mock('@app/utils/utils', () => ({ sharePDFToWX: jest.fn(), shareToWX: jest.fn() }));
 
 const url = 'http://app.test/editor/?fileName=%E6%9C%88%E6%8A%A5.xlsx&key=k1';
 const record = {
@@ -41,12 +42,18 @@ beforeEach(() => {
   answers.set('homeDocumentList', ok({ records: [record] }));
   appState.isLogin = true;
   mainTabController.jumpToPage(1);
+  // The list outlives the tab; each test starts from none.
+  documentStore.clear();
 });
+
+// The loading overlay a request showed is down again once its answer, and any reload it started, are handled.
+const settled = () => waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
 
 async function showList() {
   const user = userEvent.setup();
   renderApp(<DocumentTab />);
   expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
+  await settled();
   return user;
 }
 
@@ -69,7 +76,9 @@ describe('the list', () => {
   it.each([{ records: [] }, {}])('shows the empty picture for %j', async (data) => {
     answers.set('homeDocumentList', ok(data));
     renderApp(<DocumentTab />);
-    expect(await screen.findByLabelText('没有文档')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('homeDocumentList')).toHaveLength(1));
+    await settled();
+    expect(screen.getByLabelText('没有文档')).toBeOnTheScreen();
   });
 });
 
@@ -84,20 +93,20 @@ describe('the menu', () => {
       label: '多人在线编辑',
       check: async () => expect(LxWX.instance.shareWebPage).toHaveBeenCalledWith(url),
     },
-    {
-      label: '修改文档名',
-      check: async () => expect(await screen.findByText('新的文档名字')).toBeOnTheScreen(),
-    },
-    {
-      label: '复制文档',
-      check: async () => expect(await screen.findByText('确定要复制一份？')).toBeOnTheScreen(),
-    },
-    { label: '删除', check: async () => expect(await screen.findByText('确定要删除？')).toBeOnTheScreen() },
-  ])('"$label" runs its action', async ({ label, check }) => {
+    { label: '修改文档名', dialog: '新的文档名字' },
+    { label: '复制文档', dialog: '确定要复制一份？' },
+    { label: '删除', dialog: '确定要删除？' },
+  ])('"$label" runs its action', async ({ label, check, dialog }) => {
     jest.spyOn(LxWX.instance, 'shareWebPage').mockResolvedValue(true);
     const user = await showList();
     await choose(user, label);
-    await waitFor(check);
+    if (check) await waitFor(check);
+    if (dialog) {
+      expect(await screen.findByText(dialog)).toBeOnTheScreen();
+      // Closed again, so that its opening does not run on past the test.
+      await user.press(screen.getByText('取消'));
+      await waitFor(() => expect(screen.queryByText(dialog)).toBeNull());
+    }
   });
 });
 
@@ -119,6 +128,7 @@ describe('rename', () => {
     const user = await showList();
     await choose(user, '修改文档名');
     const field = await screen.findByDisplayValue('月报');
+    await dialogsSettled();
     if (typed !== undefined) {
       await user.clear(field);
       if (typed !== '') await user.type(field, typed);
@@ -131,6 +141,9 @@ describe('rename', () => {
     }
     await waitFor(() => expect(screen.queryByText('新的文档名字')).toBeNull());
     expect(JSON.parse(requestsTo('updateHomeDocumentName')[0].body)).toMatchObject({ id: 7, name: sent });
+    // The list is loaded again with the new name.
+    await settled();
+    expect(requestsTo('homeDocumentList')).toHaveLength(2);
   });
 });
 
@@ -147,13 +160,14 @@ describe('changes', () => {
     await user.press(await screen.findByText('确定'));
     await waitFor(() => expect(requestsTo('copyHomeDocument')).toHaveLength(1));
     expect(JSON.parse(requestsTo('copyHomeDocument')[0].body)).toMatchObject({ id: 7 });
-    // Long enough for the answer to be handled and a reload to be sent.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled();
     expect(requestsTo('homeDocumentList')).toHaveLength(reloads ? 2 : 1);
   });
 });
 
 describe('pull-down refresh', () => {
+  unmountEachTestsScreen();
+
   const pull = () =>
     fireGestureHandler(getByGestureTestId('pullDownRefresh'), [
       { state: State.BEGAN, translationY: 0 },
@@ -191,5 +205,29 @@ describe('sign-out', () => {
     act(() => mainTabController.jumpToPage(1));
     expect(await screen.findByText('月报.xlsx')).toBeOnTheScreen();
     expect(requestsTo('homeDocumentList')).toHaveLength(2);
+  });
+});
+
+describe('documents made elsewhere', () => {
+  it('loads the list again, without the loading overlay, when the user comes back to it', async () => {
+    await showList();
+    const post = jest.spyOn(BaseHttp.instance, 'post');
+    act(() => mainTabController.jumpToPage(0));
+    answers.set('homeDocumentList', ok({ records: [record, { ...record, id: 8, name: '新建文档.xlsx' }] }));
+    act(() => documentStore.documentsChanged());
+    // Not shown: nothing is asked until the user is back.
+    expect(requestsTo('homeDocumentList')).toHaveLength(1);
+    act(() => mainTabController.jumpToPage(1));
+    expect(await screen.findByText('新建文档.xlsx')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList')).toHaveLength(2);
+    expect(post.mock.calls.at(-1)?.[2]).toBe(false);
+    expect(documentStore.stale).toBe(false);
+
+    // A second change while the list is on screen loads it again at once.
+    answers.set('homeDocumentList', ok({ records: [{ ...record, id: 9, name: '导入.xlsx' }] }));
+    act(() => documentStore.documentsChanged());
+    expect(await screen.findByText('导入.xlsx')).toBeOnTheScreen();
+    expect(requestsTo('homeDocumentList')).toHaveLength(3);
+    post.mockRestore();
   });
 });

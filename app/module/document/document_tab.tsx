@@ -1,25 +1,20 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useListenable } from '../../../framework/change_notifier';
-import { BaseList } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { IconImage } from '../../../framework/components/icon_image';
-import { BaseText, TextLarge, TextNormal } from '../../../framework/components/text';
-import {
-  BaseHttp,
-  isPullDownRefreshing,
-  RefreshControllers,
-  resultSuccessFail,
-  setPullDownRefreshing,
-} from '../../../framework/http';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
-import { backgroundColor } from '../../const/const';
-import { getDocumentModelList, type DocumentModel } from '../../model';
-import { appState } from '../../provider/app_state';
+import { useListenable } from '@framework/change_notifier';
+import { BaseList } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { IconImage } from '@framework/components/icon_image';
+import { BaseText, TextLarge, TextNormal } from '@framework/text/text';
+import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from '@framework/http';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import { backgroundColor } from '@app/const/const';
+import type { DocumentModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
 import { mainTabController } from '../main_tab_controller';
 import { multiPersonEditingFun, showMenu } from './document_actions';
+import { RowAction } from './row_action';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
 const menuIcon = require('../../../assets/template/excel_menu.png');
@@ -48,13 +43,7 @@ const rowHeight = 72;
 const rowGap = 12;
 
 // Drawn once per document: the list draws it again only when that document changes.
-const DocumentItem = memo(function DocumentItem({
-  document,
-  reload,
-}: {
-  document: DocumentModel;
-  reload: () => void;
-}): ReactElement {
+const DocumentItem = memo(function DocumentItem({ document }: { document: DocumentModel }): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -67,51 +56,20 @@ const DocumentItem = memo(function DocumentItem({
         <TextLarge text={document.name} />
         <TextNormal text={creatTimeText(document.creatTime)} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => multiPersonEditingFun(document)}
-        style={styles.multiEditing}
-      >
+      <RowAction onPress={() => multiPersonEditingFun(document)} style={multiEditingStyle}>
         <IconImage source={multiEditingIcon} size={22} />
         <BaseText text="多人编辑" fontSize={12} textAlign="center" />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="更多操作"
-        onPress={() => void showMenu(document, reload)}
-        style={styles.menu}
-      >
+      </RowAction>
+      <RowAction label="更多操作" onPress={() => void showMenu(document)} style={menuStyle}>
         <IconImage source={menuIcon} size={20} />
-      </Pressable>
+      </RowAction>
     </Pressable>
   );
 });
 
 // The signed-in user's documents under "我的表格"; a row opens its document in the editor.
 export function DocumentTab(): ReactElement {
-  const [documents, setDocuments] = useState<readonly DocumentModel[]>([]);
-  const mounted = useRef(true);
-
-  // True when the request was made, whatever its outcome; false when nobody is signed in.
-  const getData = useCallback(async (): Promise<boolean> => {
-    if (!(await appState.checkLogin())) return false;
-    const model = await BaseHttp.instance.post(Api.homeDocumentList, { pageNumber: 1, pageSize: 500 });
-    if (!resultSuccessFail(model)) return true;
-    const data = model.data as { records?: unknown } | undefined;
-    const records = getDocumentModelList(data?.records ?? []);
-    // A list of another shape leaves the screen as it was.
-    if (records !== undefined && mounted.current) setDocuments(records);
-    return true;
-  }, []);
-
-  const reload = useCallback(() => void getData(), [getData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const documents = useListenable(documentStore).documents;
 
   // The main screen keeps every tab mounted; the first load waits until this one is first shown, so that it
   // asks a signed-out user to sign in only when the user came here.
@@ -123,7 +81,7 @@ export function DocumentTab(): ReactElement {
   useEffect(() => {
     const onAppState = () => {
       if (appState.isLogin) return;
-      setDocuments([]);
+      documentStore.clear();
       loaded.current = false;
     };
     appState.addListener(onAppState);
@@ -133,22 +91,30 @@ export function DocumentTab(): ReactElement {
     if (!shown || loaded.current) return;
     const frame = requestAnimationFrame(() => {
       loaded.current = true;
-      void getData();
+      void documentStore.load();
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown, getData]);
+  }, [shown]);
+
+  // A document made elsewhere since the last load: load again once this tab is on screen.
+  const changes = documentStore.version;
+  useEffect(() => {
+    if (!shown || !loaded.current || !documentStore.stale) return;
+    const frame = requestAnimationFrame(() => void documentStore.load(false));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, changes]);
 
   const onRefresh = useCallback(async () => {
     setPullDownRefreshing(true);
     // Nobody signed in after the login page: no answer will end the pull, and the flag would hide the
     // loading overlay of the next request made anywhere.
-    if (!(await getData()) && isPullDownRefreshing()) {
+    if (!(await documentStore.load()) && isPullDownRefreshing()) {
       setPullDownRefreshing(false);
       RefreshControllers.call();
     }
-  }, [getData]);
+  }, []);
 
-  const itemBuilder = (index: number) => <DocumentItem document={documents[index]} reload={reload} />;
+  const itemBuilder = (index: number) => <DocumentItem document={documents[index]} />;
 
   return (
     <BaseScaffold title="我的表格" leading={<View />} backgroundColor={backgroundColor}>
@@ -180,6 +146,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1, marginHorizontal: 12, gap: 10 },
-  multiEditing: { alignItems: 'center' },
-  menu: { marginLeft: 12, padding: 4 },
 });
+const multiEditingStyle = { alignItems: 'center' } as const;
+const menuStyle = { marginLeft: 12, padding: 4 };

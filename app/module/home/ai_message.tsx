@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Orvex } from '../../../framework/orvex';
-import type { ChatMessageModel } from '../../model';
+import { Orvex } from '@framework/orvex';
+import type { ChatMessageModel } from '@app/model';
 import { getTable, tableQStr, trimSpace } from './reply_table';
 import { buildTable } from './reply_table_view';
 

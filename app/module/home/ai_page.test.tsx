@@ -2,20 +2,21 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, Text } from 'react-native';
 
-import { push } from '../../../framework/components/navigation';
-import type { Answer, ReceivedRequest } from '../../../framework/testing/test_server';
-import { isLoadingShown } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/testing/test_app';
-import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
+import { pop, push } from '@framework/navigation/navigation';
+import type { Answer, ReceivedRequest } from '@framework/testing/stub_server';
+import { isLoadingShown } from '@framework/overlay';
+import { renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
-import { AIPage, headerMax, headerMin, nextHeaderHeight, quickQuestionsOf, timeText } from './ai_page';
+import { quickQuestionsOf, timeText } from '@app/provider/chat_store';
+import { AIPage, headerMax, headerMin, nextHeaderHeight } from './ai_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The sign-in page the test server's helpers reach draws the floating tutorial video.
-jest.mock('../../../framework/video/platform_video_view', () =>
-  jest.requireActual('../../../framework/video/fake_platform_video'),
+jest.mock('@framework/video/platform_video_view', () =>
+  jest.requireActual('@framework/testing/fake_platform_video'),
 );
-jest.mock('../../../framework/video/screen_control', () => ({
+jest.mock('@framework/video/screen_control', () => ({
   keepScreenAwake: jest.fn(),
   releaseScreenAwake: jest.fn(),
   allowOrientations: jest.fn(),
@@ -63,6 +64,8 @@ async function openPage() {
 const field = () => screen.getByTestId('aiQuestion');
 
 describe('AIPage', () => {
+  unmountEachTestsScreen();
+
   it('loads the history with the current time and shows the empty text', async () => {
     await openPage();
     expect(await screen.findByText('您还没有聊天记录')).toBeOnTheScreen();
@@ -152,6 +155,22 @@ describe('AIPage', () => {
     await act(async () => answer.release({ oneself: question(3, '新问题'), ai: reply(4, '新回答') }));
     expect(await screen.findByText('新回答')).toBeOnTheScreen();
     for (const text of ['新问题', '旧回答', '旧问题']) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('drops an answer that comes after its page was closed, and the page opened again takes questions', async () => {
+    const answer = later();
+    held.set('multipleDialogue', answer.promise);
+    const user = await openPage();
+    await user.type(field(), '旧问题');
+    await user.press(screen.getByLabelText('发送'));
+    expect(await screen.findByLabelText('正在回答')).toBeOnTheScreen();
+    await act(async () => pop());
+    await user.press(await screen.findByText('open'));
+    await waitFor(() => expect(backend.requestsTo('getContinuousChatHistory')).toHaveLength(2));
+    expect(screen.queryByText('旧问题')).toBeNull();
+    await act(async () => answer.release({ oneself: question(1, '旧问题'), ai: reply(2, '旧回答') }));
+    expect(screen.queryByText('旧回答')).toBeNull();
+    expect(screen.getByLabelText('发送')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,38 +1,30 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { SliverListGrid } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { pop, push } from '../../../framework/components/navigation';
-import { TextLarge, TextNormal } from '../../../framework/components/text';
-import { AlertConfirmCancel } from '../../../framework/dialogs';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
-import { Orvex } from '../../../framework/orvex';
-import { BaseLoading, showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
-import { isJsonObject } from '../../model/record';
-import {
-  AiResultModel,
-  getChatMessageModelList,
-  getClassModelList,
-  type ChatMessageModel,
-  type ClassModel,
-} from '../../model';
+import { useListenable } from '@framework/change_notifier';
+import { SliverListGrid } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { pop, push } from '@framework/navigation/navigation';
+import { TextLarge, TextNormal } from '@framework/text/text';
+import { AlertConfirmCancel } from '@framework/dialogs';
+import { Orvex } from '@framework/orvex';
+import { BaseLoading, showToast } from '@framework/overlay';
+import type { ChatMessageModel, ClassModel } from '@app/model';
+import { chatStore } from '@app/provider/chat_store';
 import { mainTabController } from '../main_tab_controller';
 import { FeedBackPage } from '../mine/feedback_page';
 import { MessageRow } from './ai_message';
+import { QuickQuestionList } from './ai_page_questions';
 import { trimSpace } from './reply_table';
 
 const headerImage = require('../../../assets/home/ai_header.png');
@@ -40,18 +32,8 @@ const headerImage = require('../../../assets/home/ai_header.png');
 export const headerMax = 200;
 export const headerMin = 90;
 const headerAnimationMs = 300;
-const questionTimeoutMs = 30_000;
 // The page of the document list on the main screen.
 const documentTabIndex = 1;
-
-// "2024-01-05 08:09:10" in the phone's local time.
-export function timeText(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
-}
 
 // The header shrinks by as much as the list moves toward older messages and grows back as it returns.
 export function nextHeaderHeight(height: number, lastOffset: number, offset: number): number {
@@ -59,12 +41,6 @@ export function nextHeaderHeight(height: number, lastOffset: number, offset: num
   if (offset > lastOffset && height > headerMin) return Math.max(headerMin, height - distance);
   if (offset < lastOffset && height < headerMax) return Math.min(headerMax, height + distance);
   return height;
-}
-
-// The list of suggested questions: the arrays among the answer's members, joined in order.
-export function quickQuestionsOf(data: unknown): ClassModel[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  return getClassModelList(Object.values(data).flatMap((value) => (Array.isArray(value) ? value : [])));
 }
 
 function ClearIcon(): ReactElement {
@@ -86,145 +62,10 @@ function SendIcon(): ReactElement {
   );
 }
 
-// The AI document assistant: a chat whose answers' tables are drawn as grids and turned into documents.
-export function AIPage(): ReactElement {
-  const [quickQuestions, setQuickQuestions] = useState<ClassModel[]>([]);
-  const [input] = useState(() => new TextEditingController());
-  const [busy, setBusyState] = useState(false);
-  // Read and written synchronously, so a second tap in the same frame finds it set.
-  const busyRef = useRef(false);
-  const [messages, setMessages] = useState<ChatMessageModel[]>([]);
-  const [headerHeight] = useState(() => new Animated.Value(headerMax));
-  const collapse = useRef({ height: headerMax, lastOffset: 0 });
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
-  const msgListAdd = (message: ChatMessageModel) => setMessages((list) => [message, ...list]);
-
-  const getChatHistory = useCallback(async () => {
-    const model = await BaseHttp.instance.post(
-      Api.getContinuousChatHistory,
-      { pageNumber: 1, pageSize: 100, createTime: timeText(new Date()) },
-      false,
-    );
-    if (!resultSuccessFail(model)) return;
-    const list = getChatMessageModelList(model.data);
-    if (list) setMessages(list);
-  }, []);
-
-  const getQuickQuestionColumn = useCallback(async () => {
-    const model = await BaseHttp.instance.post(Api.homeQuickQuestionColumn, undefined, false);
-    if (!resultSuccessFail(model)) return;
-    const list = quickQuestionsOf(model.data);
-    if (list) setQuickQuestions(list);
-  }, []);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void getChatHistory();
-      void getQuickQuestionColumn();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      // Closing the page releases a question still under way.
-      busyRef.current = false;
-    };
-  }, [getChatHistory, getQuickQuestionColumn]);
-
-  const sendQuestion = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      const text = input.text;
-      if (trimSpace(text) === '') {
-        showToast('请输入您的问题');
-        return;
-      }
-      const local: ChatMessageModel = { mesQuestion: text, sendYourself: 0 };
-      msgListAdd(local);
-      const model = await BaseHttp.instance.post(Api.aiMultipleConversations, { issue: text }, false, {
-        sendTimeout: questionTimeoutMs,
-        receiveTimeout: questionTimeoutMs,
-      });
-      if (!resultSuccessFail(model)) return;
-      const result = AiResultModel.fromJson(model.data);
-      if (!result) return;
-      setMessages((list) => {
-        const next = [...list];
-        const { oneself, ai } = result;
-        // A history answer may have replaced the list meanwhile: then the local question is gone, and the
-        // server's copy joins as the newest message instead of overwriting whatever is newest now.
-        if (oneself) {
-          const at = next.indexOf(local);
-          if (at >= 0) next[at] = oneself;
-          else next.unshift(oneself);
-        }
-        if (ai) next.unshift(ai);
-        return next;
-      });
-      input.clear();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const cleanAllHistory = async () => {
-    if (busyRef.current) return;
-    if (messages.length === 0) {
-      showToast('暂无记录');
-      return;
-    }
-    const model = await BaseHttp.instance.post(Api.deleteAChatHistoryByIds, {
-      ids: messages.map((m) => m.id ?? null),
-    });
-    if (!resultSuccessFail(model)) return;
-    setMessages([]);
-  };
-
-  const copy = (message: ChatMessageModel) => {
-    // A browser may refuse the clipboard; the toast is shown either way.
-    if (message.aiResult !== undefined) Clipboard.setStringAsync(message.aiResult).catch(() => undefined);
-    showToast('已复制');
-  };
-
-  const createTable = async (message: ChatMessageModel) => {
-    const model = await BaseHttp.instance.post(Api.aiResponsesGenerateATable, {
-      reply: message.aiResult ?? null,
-    });
-    if (!resultSuccessFail(model)) return;
-    if (typeof model.data !== 'string' || !model.data.startsWith('http')) return;
-    void new AlertConfirmCancel({
-      text: '表格生成成功!\n请在【我的表格】中查看。',
-      autoClose: true,
-      onConfirm: () => {
-        pop();
-        mainTabController.animateToPage(documentTabIndex);
-      },
-    }).show();
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    const state = collapse.current;
-    const height = nextHeaderHeight(state.height, state.lastOffset, offset);
-    state.lastOffset = offset;
-    if (height === state.height) return;
-    state.height = height;
-    Animated.timing(headerHeight, {
-      toValue: height,
-      duration: headerAnimationMs,
-      useNativeDriver: false,
-    }).start();
-  };
-
-  const msgItemBuilder = (list: ChatMessageModel[], index: number) => (
-    <MessageRow message={list[index]} onCopy={copy} onCreateTable={(message) => void createTable(message)} />
-  );
-
-  const buildHeader = () => (
+// The header card: the greeting and the suggested questions, a tapped one put into the field.
+function GreetingCard({ onPick }: { onPick: (question: ClassModel) => void }): ReactElement {
+  const { quickQuestions } = useListenable(chatStore);
+  return (
     <View style={styles.card}>
       <View style={styles.greeting}>
         <Image source={headerImage} style={{ width: 60, height: 60 }} accessibilityLabel="AI文档助手头像" />
@@ -232,29 +73,15 @@ export function AIPage(): ReactElement {
           <TextLarge text="您好！我是你的文档助手，可以快速帮组你生成表格" maxLines={3} />
         </View>
       </View>
-      <ScrollView style={{ flex: 1 }}>
-        {quickQuestions.map((question, i) => (
-          <Pressable
-            key={question.id ?? i}
-            accessibilityRole="button"
-            onPress={() => {
-              if (!busyRef.current) input.setText(question.classContont ?? '');
-            }}
-            style={[styles.question, i > 0 ? styles.questionLine : undefined]}
-          >
-            <View style={{ flex: 1 }}>
-              <TextNormal text={question.classContont} maxLines={2} />
-            </View>
-            <Text allowFontScaling={false} style={styles.forward}>
-              ›
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <QuickQuestionList questions={quickQuestions} onPick={onPick} />
     </View>
   );
+}
 
-  const buildBottomBar = () => (
+// The question field, its send button turned into a spinner while an answer is awaited.
+function QuestionBar({ input, onSend }: { input: TextEditingController; onSend: () => void }): ReactElement {
+  const { busy } = useListenable(chatStore);
+  return (
     <View style={styles.bottomBar}>
       <BaseTextField
         controller={input}
@@ -274,7 +101,7 @@ export function AIPage(): ReactElement {
                 key="send"
                 accessibilityRole="button"
                 accessibilityLabel="发送"
-                onPress={() => void sendQuestion()}
+                onPress={onSend}
                 style={{ paddingHorizontal: 10 }}
               >
                 <SendIcon />
@@ -285,6 +112,81 @@ export function AIPage(): ReactElement {
       />
     </View>
   );
+}
+
+// The header's height, following the list's scrolling.
+function useCollapsingHeader(): {
+  headerHeight: Animated.Value;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+} {
+  const [headerHeight] = useState(() => new Animated.Value(headerMax));
+  const collapse = useRef({ height: headerMax, lastOffset: 0 });
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    const state = collapse.current;
+    const height = nextHeaderHeight(state.height, state.lastOffset, offset);
+    state.lastOffset = offset;
+    if (height === state.height) return;
+    state.height = height;
+    Animated.timing(headerHeight, {
+      toValue: height,
+      duration: headerAnimationMs,
+      useNativeDriver: false,
+    }).start();
+  };
+  return { headerHeight, onScroll };
+}
+
+function copyAnswer(message: ChatMessageModel): void {
+  // A browser may refuse the clipboard; the toast is shown either way.
+  if (message.aiResult !== undefined) Clipboard.setStringAsync(message.aiResult).catch(() => undefined);
+  showToast('已复制');
+}
+
+async function createTable(message: ChatMessageModel): Promise<void> {
+  if (!(await chatStore.createTable(message))) return;
+  void new AlertConfirmCancel({
+    text: '表格生成成功!\n请在【我的表格】中查看。',
+    autoClose: true,
+    onConfirm: () => {
+      pop();
+      mainTabController.animateToPage(documentTabIndex);
+    },
+  }).show();
+}
+
+async function cleanAllHistory(): Promise<void> {
+  if (chatStore.busy) return;
+  if (chatStore.messages.length === 0) {
+    showToast('暂无记录');
+    return;
+  }
+  await chatStore.clear();
+}
+
+// The AI document assistant: a chat whose answers' tables are drawn as grids and turned into documents.
+export function AIPage(): ReactElement {
+  const { messages } = useListenable(chatStore);
+  const [input] = useState(() => new TextEditingController());
+  const { headerHeight, onScroll } = useCollapsingHeader();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => chatStore.open());
+    return () => {
+      cancelAnimationFrame(frame);
+      chatStore.close();
+    };
+  }, []);
+
+  const sendQuestion = async () => {
+    if (chatStore.busy) return;
+    const text = input.text;
+    if (trimSpace(text) === '') {
+      showToast('请输入您的问题');
+      return;
+    }
+    if (await chatStore.ask(text)) input.clear();
+  };
 
   return (
     <BaseScaffold
@@ -309,14 +211,20 @@ export function AIPage(): ReactElement {
           <ClearIcon />
         </Pressable>
       }
-      bottomBar={buildBottomBar()}
+      bottomBar={<QuestionBar input={input} onSend={() => void sendQuestion()} />}
       bottomSafeArea
     >
       <View style={styles.body}>
         <SliverListGrid
           reverse
           itemCount={messages.length}
-          itemBuilder={(index) => msgItemBuilder(messages, index)}
+          itemBuilder={(index) => (
+            <MessageRow
+              message={messages[index]}
+              onCopy={copyAnswer}
+              onCreateTable={(message) => void createTable(message)}
+            />
+          )}
           separatorBuilder={() => <View style={{ height: 6 }} />}
           padding={{ paddingBottom: 100 }}
           placeholder={
@@ -327,7 +235,13 @@ export function AIPage(): ReactElement {
           scrollBinding={{ onScroll, scrollEventThrottle: 16 }}
           testID="aiMessages"
         />
-        <Animated.View style={[styles.header, { height: headerHeight }]}>{buildHeader()}</Animated.View>
+        <Animated.View style={[styles.header, { height: headerHeight }]}>
+          <GreetingCard
+            onPick={(question) => {
+              if (!chatStore.busy) input.setText(question.classContont ?? '');
+            }}
+          />
+        </Animated.View>
       </View>
     </BaseScaffold>
   );
@@ -343,9 +257,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 6, left: 10, right: 10 },
   card: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 8, padding: 10, overflow: 'hidden' },
   greeting: { flexDirection: 'row', alignItems: 'center' },
-  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  questionLine: { borderTopWidth: 0.5, borderTopColor: '#E5E5E5' },
-  forward: { fontSize: 20, color: '#999999', marginLeft: 6 },
   empty: { height: 100, alignItems: 'center', justifyContent: 'center' },
   bottomBar: {
     backgroundColor: '#FFFFFF',

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { pop } from '../../../framework/components/navigation';
-import { isLoadingShown, LxExtended } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeVideos } from '../../../framework/video/fake_platform_video';
-import { appState } from '../../provider/app_state';
-import { answers, ok, serveForEachTest } from '../../testing/app_test_server';
-import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
-import { showVideoOverlay } from '../video_overlay';
+import { pop } from '@framework/navigation/navigation';
+import { isLoadingShown, LxExtended } from '@framework/overlay';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeVideos } from '@framework/testing/fake_platform_video';
+import { appState } from '@app/provider/app_state';
+import { answers, ok, serveForEachTest } from '@app/testing/app_test_server';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { showVideoOverlay } from '@app/component/video/video_overlay';
 import { CourseTab } from './course_tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -43,6 +43,8 @@ const routeCount = () => LxExtended.instance.navigatorRef.getRootState()?.routes
 async function showTab() {
   renderApp(<CourseTab />);
   expect(await screen.findByText('教程1')).toBeOnTheScreen();
+  // The first load's overlay closes a moment after its answer.
+  await waitFor(() => expect(isLoadingShown()).toBe(false));
 }
 
 describe('loading', () => {
@@ -50,8 +52,6 @@ describe('loading', () => {
     await showTab();
     expect(screen.getByText('第3个教程的说明')).toBeOnTheScreen();
     answers.set('videoTutorial', ok([tutorial(4)]));
-    // The first load's overlay closes a moment after its answer.
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
     await act(async () =>
       fireGestureHandler(getByGestureTestId('pullDownRefresh'), [
         { state: State.BEGAN, translationY: 0 },
@@ -73,6 +73,7 @@ describe('loading', () => {
       renderApp(<CourseTab />);
       await waitFor(() => expect(backend.requestsTo('videoTutorial')).toHaveLength(1));
       expect(await screen.findByText('什么也没有哎~')).toBeOnTheScreen();
+      await waitFor(() => expect(isLoadingShown()).toBe(false));
     },
   );
 });
@@ -119,7 +120,8 @@ describe('opening a tutorial', () => {
   it('plays the tutorial on its page', async () => {
     await showTab();
     await act(async () => fireEvent.press(screen.getByText('教程1')));
-    await act(async () => fireEvent.press(await screen.findByText('点击播放')));
+    const play = await screen.findByText('点击播放');
+    await act(async () => fireEvent.press(play));
     expect(fakeVideos.map((v) => [v.url, v.value.isPlaying])).toEqual([[tutorial(1).video, true]]);
     expect(await screen.findByLabelText('播放进度')).toBeOnTheScreen();
   });

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BaseImage } from '../../../framework/components/base_image';
-import { BaseList } from '../../../framework/components/base_list';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { push, pushReplacement } from '../../../framework/components/navigation';
-import { BaseText, TextLarge } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail, setPullDownRefreshing } from '../../../framework/http';
-import { BaseVideo } from '../../component/video/base_video';
-import { Api } from '../../const/api';
-import { getVideoModelList, type VideoModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { closeVideoOverlay } from '../video_overlay';
+import { BaseImage } from '@framework/components/base_image';
+import { BaseList } from '@framework/components/base_list';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { push, pushReplacement } from '@framework/navigation/navigation';
+import { BaseText, TextLarge } from '@framework/text/text';
+import { setPullDownRefreshing } from '@framework/http';
+import { BaseVideo } from '@app/component/video/base_video';
+import type { VideoModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { helpStore } from '@app/provider/help_store';
+import { closeVideoOverlay, holdVideoOverlay } from '@app/component/video/video_overlay';
 
 const separatorColor = 'rgba(230,230,230,0.376)';
 const descriptionColor = 'rgba(77,77,77,0.5)';
@@ -77,6 +77,7 @@ const _VideoDetailPage = function VideoDetailPage({
   tutorials: readonly VideoModel[];
 }): ReactElement {
   const tutorial = tutorials[index];
+  useEffect(() => holdVideoOverlay(), []);
   return (
     <BaseScaffold title={tutorial?.title ?? ''} backgroundColor="#FFFFFF" testID="video-detail-page">
       <BaseVideo url={tutorial?.video} height={250} />
@@ -93,10 +94,8 @@ export function CourseTab(): ReactElement {
   const mounted = useRef(true);
 
   const getData = useCallback(async () => {
-    const model = await BaseHttp.instance.post(Api.videoList);
-    if (!resultSuccessFail(model)) return;
-    const list = getVideoModelList(model.data);
-    // A list of another shape leaves the page as it was.
+    const list = await helpStore.tutorials();
+    // A refusal or a list of another shape leaves the page as it was.
     if (list !== undefined && mounted.current) setTutorials(list);
   }, []);
 

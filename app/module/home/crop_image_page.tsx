@@ -1,30 +1,32 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { SaveFormat } from 'expo-image-manipulator';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { pop } from '../../../framework/components/navigation';
-import { PanArea } from '../../../framework/components/pan_area';
-import { debugLog } from '../../../framework/log';
-import { Orvex } from '../../../framework/orvex';
-import { showToast, Spinner } from '../../../framework/overlay';
-import { cacheRoot, displayUri, fileExists } from '../../../framework/picker/local_files';
-import { bytesOfBase64, saveFileToPath } from '../../utils/asset_files';
-import { captureShownPicture } from './crop_capture';
-import { manipulate } from '../../../framework/picker/manipulate';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { pop } from '@framework/navigation/navigation';
+import { PanArea } from '@framework/components/pan_area';
+import { debugLog } from '@framework/log';
+import { Orvex } from '@framework/orvex';
+import { showToast, Spinner } from '@framework/overlay';
+import { cacheRoot, displayUri, fileExists } from '@framework/picker/local_files';
+import { bytesOfBase64, saveFileToPath } from '@app/utils/asset_files';
+import { manipulate, type ImageRef } from '@framework/picker/manipulate';
 
-// How finely the result is captured: the screen's pixel ratio, half of it, or 1.0.
+// How finely the cut is kept: up to the detail recognition reads, half of it, or a quarter.
 export enum ImageCompressionRatio {
   high,
   middle,
   low,
 }
 
-function pixelRatioOf(ratio: ImageCompressionRatio): number {
-  if (ratio === ImageCompressionRatio.high) return PixelRatio.get();
-  if (ratio === ImageCompressionRatio.middle) return PixelRatio.get() / 2;
-  return 1;
+// Recognition reads pictures at this longest side at most; a finer cut only makes the upload longer.
+const resultSide = 2048;
+
+function resultSideOf(ratio: ImageCompressionRatio): number {
+  if (ratio === ImageCompressionRatio.high) return resultSide;
+  if (ratio === ImageCompressionRatio.middle) return resultSide / 2;
+  return resultSide / 4;
 }
 
 export enum _CropState {
@@ -188,12 +190,134 @@ function CropEditor({
 }
 
 export interface CropImageProps {
+  // The picture that is cut, at its full size.
   file: string;
+  // A smaller copy of it to show while choosing, quicker to load.
+  preview?: string;
   ratio: ImageCompressionRatio;
 }
 
-// Lets the user cut the table out of the photo; closes with the saved PNG's path, or none on back.
-function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
+// Lets the user cut the table out of the photo; closes with the saved PNG's path, or none on back. The cut is
+// made from the full picture and only then made smaller, so the table keeps the detail recognition needs.
+// What the box shows: the picture to choose on (first loaded bare, to learn its size), else the cut.
+function CropPicture({
+  failed,
+  editing,
+  croppedUri,
+  shown,
+  rect,
+  onRect,
+  onLoad,
+  onError,
+}: {
+  failed: boolean;
+  editing: { uri: string; loaded: boolean } | undefined;
+  croppedUri: string | undefined;
+  shown: Size;
+  rect: Rect;
+  onRect: (rect: Rect) => void;
+  onLoad: (event: ImageLoadEventData) => void;
+  onError: () => void;
+}): ReactElement {
+  if (failed) return <Text style={styles.failed}>加载失败</Text>;
+  if (editing?.loaded) {
+    return (
+      <CropEditor
+        uri={editing.uri}
+        shown={shown}
+        rect={rect}
+        onRect={onRect}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    );
+  }
+  if (editing) {
+    return (
+      <Image
+        testID="crop-picture"
+        source={{ uri: editing.uri }}
+        style={styles.probe}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    );
+  }
+  return (
+    <View style={{ width: shown.width, height: shown.height }}>
+      <Image
+        testID="crop-picture"
+        source={{ uri: croppedUri }}
+        contentFit="fill"
+        style={StyleSheet.absoluteFill}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    </View>
+  );
+}
+
+// One-shot pauses that do nothing once the page has gone, and whether it has.
+function useLater(): {
+  closed: { readonly current: boolean };
+  later: (ms: number, work: () => void) => void;
+} {
+  const closed = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      closed.current = true;
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (!closed.current) work();
+    }, ms);
+    timers.current.add(timer);
+  };
+  return { closed, later };
+}
+
+// The rectangle was drawn on the shown copy; the cut is in the full picture's pixels, then made no larger
+// than the result may be. Also a JPEG of the cut for the preview.
+async function cutPicture(
+  file: string,
+  shown: Size,
+  rect: Rect,
+  ratio: CropImageProps['ratio'],
+): Promise<{ image: ImageRef; shownCut: { uri: string } }> {
+  const original = await manipulate(displayUri(file)).renderAsync();
+  const scale = original.width / shown.width;
+  const x = Math.trunc(rect.left * scale);
+  const y = Math.trunc(rect.top * scale);
+  const width = Math.min(original.width - x, Math.trunc((rect.right - rect.left) * scale));
+  const height = Math.min(original.height - y, Math.trunc((rect.bottom - rect.top) * scale));
+  const shrink = Math.min(1, resultSideOf(ratio) / Math.max(width, height));
+  const context = manipulate(original).crop({ originX: x, originY: y, width, height });
+  if (shrink < 1) context.resize({ width: Math.max(1, Math.round(width * shrink)) });
+  const image = await context.renderAsync();
+  const shownCut = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  return { image, shownCut };
+}
+
+// The cut as a PNG in the cache; its path, none when it could not be written.
+async function saveCut(image: ImageRef | undefined): Promise<string | undefined> {
+  let bytes: string | undefined;
+  try {
+    bytes = (await image?.saveAsync({ format: SaveFormat.PNG, base64: true }))?.base64;
+  } catch (error) {
+    debugLog('encoding the cut failed', error);
+  }
+  const root = cacheRoot();
+  return bytes && root
+    ? saveFileToPath(`${root}image/`, `${Date.now()}.png`, bytesOfBase64(bytes))
+    : undefined;
+}
+
+function CropImagePage({ file, preview, ratio }: CropImageProps): ReactElement {
   const [state, setState] = useState(_CropState.loading);
   const [busy, setBusy] = useState(true);
   const [editorMode, setEditorMode] = useState(true);
@@ -203,27 +327,9 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
   const [rect, setRect] = useState<Rect>();
   const [failed, setFailed] = useState(false);
   const stateRef = useRef(_CropState.loading);
-  const closed = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const boundary = useRef<View>(null);
-  const [pixelRatio] = useState(() => pixelRatioOf(ratio));
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      closed.current = true;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
-
-  // One-shot pauses that do nothing once the page has gone.
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (!closed.current) work();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const { closed, later } = useLater();
+  const cut = useRef<ImageRef | undefined>(undefined);
+  const shownFile = preview ?? file;
 
   const refreshLoadingAndButton = (next: _CropState) => {
     stateRef.current = next;
@@ -259,18 +365,11 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
       refreshLoadingAndButton(_CropState.editor);
       return;
     }
-    const scale = natural.width / shown.width;
-    const x = Math.trunc(currentRect.left * scale);
-    const y = Math.trunc(currentRect.top * scale);
-    const width = Math.min(natural.width - x, Math.trunc((currentRect.right - currentRect.left) * scale));
-    const height = Math.min(natural.height - y, Math.trunc((currentRect.bottom - currentRect.top) * scale));
     try {
-      const image = await manipulate(displayUri(file))
-        .crop({ originX: x, originY: y, width, height })
-        .renderAsync();
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      const { image, shownCut } = await cutPicture(file, shown, currentRect, ratio);
       if (closed.current) return;
-      setCropped({ uri: saved.uri, size: { width: saved.width, height: saved.height } });
+      cut.current = image;
+      setCropped({ uri: shownCut.uri, size: { width: image.width, height: image.height } });
       setEditorMode(false);
     } catch (error) {
       debugLog('crop failed', error);
@@ -282,14 +381,7 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
 
   const saveImage = async () => {
     refreshLoadingAndButton(_CropState.saving);
-    const capture = cropped
-      ? await captureShownPicture(boundary, cropped.uri, shown.width, pixelRatio)
-      : undefined;
-    const root = cacheRoot();
-    const path =
-      capture && root
-        ? saveFileToPath(`${root}image/`, `${Date.now()}.png`, bytesOfBase64(capture))
-        : undefined;
+    const path = await saveCut(cut.current);
     if (closed.current) return;
     if (!path) {
       void showToast('图片保存失败');
@@ -314,43 +406,6 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
 
   const onError = () => setFailed(true);
 
-  let picture: ReactElement;
-  if (failed) {
-    picture = <Text style={styles.failed}>加载失败</Text>;
-  } else if (editorMode) {
-    picture = natural ? (
-      <CropEditor
-        uri={displayUri(file)}
-        shown={shown}
-        rect={currentRect}
-        onRect={setRect}
-        onLoad={onPictureLoad}
-        onError={onError}
-      />
-    ) : (
-      <Image
-        testID="crop-picture"
-        source={{ uri: displayUri(file) }}
-        style={styles.probe}
-        onLoad={onPictureLoad}
-        onError={onError}
-      />
-    );
-  } else {
-    picture = (
-      <View ref={boundary} collapsable={false} style={{ width: shown.width, height: shown.height }}>
-        <Image
-          testID="crop-picture"
-          source={{ uri: cropped?.uri }}
-          contentFit="fill"
-          style={StyleSheet.absoluteFill}
-          onLoad={onPictureLoad}
-          onError={onError}
-        />
-      </View>
-    );
-  }
-
   return (
     <BaseScaffold
       title="图片裁剪"
@@ -364,7 +419,16 @@ function CropImagePage({ file, ratio }: CropImageProps): ReactElement {
     >
       <View style={styles.stage}>
         <View style={styles.box} onLayout={onBox}>
-          {picture}
+          <CropPicture
+            failed={failed}
+            editing={editorMode ? { uri: displayUri(shownFile), loaded: natural !== undefined } : undefined}
+            croppedUri={cropped?.uri}
+            shown={shown}
+            rect={currentRect}
+            onRect={setRect}
+            onLoad={onPictureLoad}
+            onError={onError}
+          />
         </View>
         {busy ? (
           <View testID="crop-busy" style={styles.cover} onStartShouldSetResponder={() => true}>

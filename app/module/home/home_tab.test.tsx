@@ -1,15 +1,19 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeHalf } from '../../../framework/testing/fake_platform_half';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
-import { answers, ok, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
-import { showVideoOverlay } from '../video_overlay';
+import { BaseHttp } from '@framework/http';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeHalf } from '@framework/testing/fake_platform_half';
+import { appState } from '@app/provider/app_state';
+import { templateState } from '@app/provider/template_state';
+import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
+import { showVideoOverlayOnTime } from '@app/component/video/video_overlay';
 import { HomeTab } from './home_tab';
 
-jest.mock('../video_overlay', () => ({ showVideoOverlay: jest.fn(), closeVideoOverlay: jest.fn() }));
+jest.mock('@app/component/video/video_overlay', () => ({
+  showVideoOverlayOnTime: jest.fn(),
+  closeVideoOverlay: jest.fn(),
+  holdVideoOverlay: jest.fn(() => () => undefined),
+}));
 
 const backend = serveForEachTest({
   answer: (request) => {
@@ -27,9 +31,12 @@ beforeEach(() => {
   templateState.templateMap.clear();
   fakeHalf.loaded = [];
   signInLocally();
+  HomeTab.controller.animateTo(0);
 });
 
 const categoryTab = (name: string) => screen.getByRole('tab', { name });
+// The requests the tab started are answered and their loading overlay is down.
+const requestsDone = () => waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
 
 describe('the start page', () => {
   it('shows the quick actions and the search bar only, when no categories had arrived', () => {
@@ -59,6 +66,16 @@ describe('the start page', () => {
     expect(categoryTab('工资薪酬')).toBeSelected();
     expect(screen.getByText('员工工资表.xlsx')).toBeOnTheScreen();
     expect(backend.bodies('getTheListAccordingToTheCategory').map((b) => b.id)).toEqual([1, 2]);
+    await requestsDone();
+  });
+
+  it('switches its inner tabs from outside through HomeTab.controller', async () => {
+    renderApp(<HomeTab />);
+    expect(categoryTab('首页')).toBeSelected();
+    act(() => HomeTab.controller.animateTo(1));
+    expect(categoryTab('教程')).toBeSelected();
+    expect(await screen.findByTestId('video-list')).toBeOnTheScreen();
+    await requestsDone();
   });
 
   it.each([
@@ -91,6 +108,7 @@ describe('the start page', () => {
     expect(screen.queryByPlaceholderText('请输入关键词')).toBeNull();
     await user.press(press());
     expect(await opened()).toBeOnTheScreen();
+    await requestsDone();
   });
 });
 
@@ -105,6 +123,8 @@ describe('a new document', () => {
     renderApp(<HomeTab />);
     await user.press(screen.getByLabelText('新建表格'));
     await waitFor(() => expect(backend.requestsTo('newBlankForm')).toHaveLength(1));
+    // The answer has been handled once the loading overlay it showed is down again.
+    await requestsDone();
     if (opens) {
       expect(await screen.findByText('新建文档')).toBeOnTheScreen();
       expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=new']);
@@ -141,16 +161,16 @@ it('opens the AI assistant for a signed-in user', async () => {
 });
 
 it('shows the floating video window once, 2 s after the first frame', () => {
-  jest.mocked(showVideoOverlay).mockClear();
+  jest.mocked(showVideoOverlayOnTime).mockClear();
   jest.useFakeTimers();
   try {
     const { unmount } = render(<HomeTab />);
     act(() => jest.advanceTimersByTime(1900));
-    expect(showVideoOverlay).not.toHaveBeenCalled();
+    expect(showVideoOverlayOnTime).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(200));
-    expect(showVideoOverlay).toHaveBeenCalledTimes(1);
+    expect(showVideoOverlayOnTime).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(10_000));
-    expect(showVideoOverlay).toHaveBeenCalledTimes(1);
+    expect(showVideoOverlayOnTime).toHaveBeenCalledTimes(1);
     unmount();
   } finally {
     jest.useRealTimers();

@@ -12,19 +12,19 @@ import {
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
-import { BouncingAnimation } from '../../../framework/components/bouncing_animation';
-import { push } from '../../../framework/components/navigation';
-import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { BaseTabBar, TabPage, useTabController } from '../../../framework/components/tabs';
-import { BaseHttp } from '../../../framework/http';
-import { Orvex } from '../../../framework/orvex';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
-import { backgroundColor } from '../../const/const';
-import type { TemplateClassModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
-import { showVideoOverlay } from '../video_overlay';
+import { useListenable } from '@framework/change_notifier';
+import { BouncingAnimation } from '@framework/components/bouncing_animation';
+import { push } from '@framework/navigation/navigation';
+import type { ScrollBinding } from '@framework/components/pull_down_refresh';
+import { BaseTabBar, SharedTabController, TabPage, useTabController } from '@framework/components/tabs';
+import { Orvex } from '@framework/orvex';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import { backgroundColor } from '@app/const/const';
+import type { TemplateClassModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { documentStore } from '@app/provider/document_store';
+import { templateState } from '@app/provider/template_state';
+import { showVideoOverlayOnTime } from '@app/component/video/video_overlay';
 import { AIPage } from './ai_page';
 import { CourseTab } from './course_tab';
 import { ImportExcelPage } from './import_excel_page';
@@ -53,9 +53,8 @@ const lightGrey = '#F5F5F5';
 // Makes a blank document and opens it in the editor.
 export async function newCreate(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.newBlankForm);
-  if (!BaseHttp.instance.resultSuccessFail(model) || typeof model.data !== 'string') return;
-  await showDocHtmlPage(model.data, undefined, '新建文档');
+  const url = await documentStore.createBlank();
+  if (url !== undefined) await showDocHtmlPage(url, undefined, '新建文档');
 }
 
 function Tile({
@@ -71,7 +70,7 @@ function Tile({
 }): ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
-      <Image source={source} style={styles.tileImage} resizeMode="stretch" />
+      <Image source={source} style={styles.tileImage} resizeMode="contain" />
       {children}
     </Pressable>
   );
@@ -155,6 +154,7 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
   const controller = useTabController();
   const [headerHeight, setHeaderHeight] = useState(0);
   const [barsHeight, setBarsHeight] = useState(0);
+  const [pageHeight, setPageHeight] = useState(0);
   const [scrollY] = useState(() => new Animated.Value(0));
   const offsets = useRef<number[]>([]);
   const shownIndex = useRef(controller.index);
@@ -194,8 +194,11 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
     extrapolate: 'clamp',
   });
   const paddingTop = headerHeight + barsHeight + 10;
+  // However few templates a category has, its grid scrolls far enough for the header to go and the bars to
+  // pin.
+  const minContentHeight = pageHeight + headerHeight;
   return (
-    <View style={styles.subclass}>
+    <View style={styles.subclass} onLayout={(event) => setPageHeight(heightOf(event))}>
       <TabView
         lazy
         navigationState={{ index: controller.index, routes }}
@@ -206,6 +209,7 @@ const _HomeSubclassTab = function HomeSubclassTab(): ReactElement {
             <_TemplateWaterFallListTab
               templateClass={classList[index]}
               padding={{ paddingTop }}
+              minContentHeight={minContentHeight}
               scrollBinding={bindings[index]}
             />
           );
@@ -248,15 +252,16 @@ export function HomeAiIcon(): ReactElement {
   );
 }
 
-// The first tab of the main screen: the start page and the tutorials, with the AI button over both.
+// The first tab of the main screen: the start page and the tutorials, with the AI button over both. Its
+// inner tab controller is `HomeTab.controller`, so other code can switch between the two.
 export function HomeTab(): ReactElement {
-  const controller = useTabController();
+  const controller = useListenable(HomeTab.controller);
   const [pages] = useState(() => [<_HomeSubclassTab key="home" />, <CourseTab key="course" />]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(showVideoOverlay, videoOverlayDelayMs);
+      timer = setTimeout(showVideoOverlayOnTime, videoOverlayDelayMs);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -277,6 +282,8 @@ export function HomeTab(): ReactElement {
   );
 }
 
+HomeTab.controller = new SharedTabController();
+
 const styles = StyleSheet.create({
   home: { flex: 1, backgroundColor },
   innerBar: {
@@ -290,7 +297,8 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor },
   header: { flexDirection: 'row', height: 166, marginTop: 10, marginHorizontal: 10 },
-  tile: { flex: 1, borderRadius: 10, overflow: 'hidden' },
+  // The artwork draws its own rounded card; it is fitted whole, never stretched.
+  tile: { flex: 1 },
   tileImage: { width: '100%', height: '100%' },
   tag: { position: 'absolute', top: 0, right: 0, width: 60, height: tagHeight },
   tileGap: { width: 10, height: 10 },

@@ -2,17 +2,17 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Text } from 'react-native';
 
-import { pop, push } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeFiles } from '../../../framework/picker/fake_file_system';
-import { DeviceInfoSource } from '../../../framework/platform';
-import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
-import { answers, ok, serveForEachTest, signInLocally } from '../../testing/app_test_server';
-import { storagePermission } from '../../utils/assets';
+import { pop, push } from '@framework/navigation/navigation';
+import { renderApp } from '@framework/testing/test_app';
+import { fakeFiles } from '@framework/testing/fake_file_system';
+import { DeviceInfoSource } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { answers, ok, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
+import { storagePermission } from './assets';
 import { ImportExcelPage } from './import_excel_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-file-system', () => jest.requireActual('../../../framework/picker/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@framework/testing/fake_file_system'));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const backend = serveForEachTest();

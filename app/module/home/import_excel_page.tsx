@@ -2,53 +2,37 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { Button } from '../../../framework/components/button';
-import { pop, push } from '../../../framework/components/navigation';
-import { PermissionAlert } from '../../../framework/components/permission_alert';
-import { TextNormal } from '../../../framework/components/text';
-import { BaseHttp, resultSuccessFail } from '../../../framework/http';
-import { Orvex } from '../../../framework/orvex';
-import { showToast } from '../../../framework/overlay';
-import {
-  appendFilePart,
-  copyIntoCache,
-  fileExists,
-  tooLargeMessage,
-} from '../../../framework/picker/local_files';
-import { BasePreferences, PreferenceKeys } from '../../../framework/storage';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
-import { appState } from '../../provider/app_state';
-import { storagePermissionItem } from '../../utils/assets';
-import { isPDF, isXLS, lastSegment, toFileSize } from '../../utils/utils';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { Button } from '@framework/components/button';
+import { pop, push } from '@framework/navigation/navigation';
+import { PermissionAlert } from '@framework/components/permission_alert';
+import { TextNormal } from '@framework/text/text';
+import { Orvex } from '@framework/orvex';
+import { showToast } from '@framework/overlay';
+import { copyIntoCache, fileExists, tooLargeMessage } from '@framework/picker/local_files';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import { appState } from '@app/provider/app_state';
+import { importStore, type ImportedDocument } from '@app/provider/import_store';
+import { storagePermissionItem } from './assets';
+import { isPDF, isXLS, toFileSize } from '@app/utils/utils';
+import { excelPickerTypes } from './excel_picker_types';
 import { PlusIcon } from './import_icons';
 
-const excelTypes = [
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
-
-// Uploads the file as the form's only part and opens the new document; when the editor closes, so does the
-// import page under it.
-async function uploadAndOpen(url: string, path: string, title: string): Promise<void> {
-  const form = new FormData();
-  appendFilePart(form, 'file', path);
-  const model = await BaseHttp.instance.upload(url, form);
-  if (!resultSuccessFail(model) || typeof model.data !== 'string') return;
-  await showDocHtmlPage(model.data, undefined, title);
+// Opens the document the server made of the file; when the editor closes, so does the import page under it.
+async function openImported(imported: ImportedDocument | undefined): Promise<void> {
+  if (imported === undefined) return;
+  await showDocHtmlPage(imported.url, undefined, imported.title);
   pop();
 }
 
-export function importExcel(path: string): Promise<void> {
-  return uploadAndOpen(Api.importExcel, path, lastSegment(path));
+export async function importExcel(path: string): Promise<void> {
+  await openImported(await importStore.importExcel(path));
 }
 
-// A PDF or a photo: the server recognises it; the document is named after the file, before its first ".".
-export function _parseFile(path: string): Promise<void> {
-  const name = lastSegment(path);
-  const dot = name.indexOf('.');
-  return uploadAndOpen(Api.parseFile, path, `${dot < 0 ? name : name.slice(0, dot)}.xlsx`);
+// A PDF or a photo: the server recognises it and names the document as the page is titled.
+export async function _parseFile(path: string): Promise<void> {
+  await openImported(await importStore.recognise(path));
 }
 
 // The grey the import pages lie on, so that their white box stands out.
@@ -152,7 +136,10 @@ interface PickedFile {
 // folder, its name reduced to a plain file name.
 async function selectFile(): Promise<PickedFile | undefined> {
   if (!(await new PermissionAlert([storagePermissionItem()]).show())) return undefined;
-  const result = await DocumentPicker.getDocumentAsync({ type: excelTypes, copyToCacheDirectory: false });
+  const result = await DocumentPicker.getDocumentAsync({
+    type: excelPickerTypes,
+    copyToCacheDirectory: false,
+  });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   if (!asset || asset.uri === '') {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
+import { BaseScaffold } from '@framework/components/base_scaffold';
 import {
   FilePathText,
   ImportBody,

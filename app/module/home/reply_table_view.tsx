@@ -3,11 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { maxCols, type ReplyTable } from './reply_table';
 
-// Cells are one line; longer text ends in an ellipsis at this width.
-const cellMaxWidth = 220;
-
-// The grid of an answer's table. Drawn column by column, so that each column is as wide as its widest cell;
-// every cell is one line of the same height, which keeps the rows level across columns.
+// The grid of an answer's table. Drawn column by column, so that each column is as wide as its widest cell,
+// however long, and the grid scrolls sideways when it is wider than the bubble; every cell is one line of the
+// same height, which keeps the rows level across columns.
 export function buildTable(table: ReplyTable): ReactElement {
   const cols = maxCols(table);
   return (
@@ -34,6 +32,6 @@ const styles = StyleSheet.create({
   columnLine: { borderRightWidth: 1, borderColor: '#000000' },
   rowLine: { borderBottomWidth: 1, borderColor: '#000000' },
   // One fixed height, whatever the script of a cell's text, keeps the columns' rows level.
-  cell: { padding: 1, height: 24, justifyContent: 'center', maxWidth: cellMaxWidth },
+  cell: { padding: 1, height: 24, justifyContent: 'center' },
   text: { fontSize: 14, lineHeight: 20, color: '#333333', textAlign: 'center' },
 });

@@ -1,13 +1,12 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { TextNormal } from '../../../framework/components/text';
-import { BaseHttp } from '../../../framework/http';
-import { Api } from '../../const/api';
-import { backgroundColor } from '../../const/const';
-import { getTemplateModelList, type TemplateModel } from '../../model';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { TextNormal } from '@framework/text/text';
+import { backgroundColor } from '@app/const/const';
+import type { TemplateModel } from '@app/model';
+import { templateState } from '@app/provider/template_state';
 import { TemplateWaterFallList } from './template_water_fall_list';
 
 export const quickKeywords = ['报价', '销售', '预算', '工资', '考勤', '课程'] as const;
@@ -20,10 +19,8 @@ export function SearchTemplatePage(): ReactElement {
 
   const search = useCallback(async () => {
     if (searchText.current === '') return;
-    const model = await BaseHttp.instance.post(Api.searchTemplate, { seachName: searchText.current });
-    if (!BaseHttp.instance.resultSuccessFail(model)) return;
-    // An answer of another shape leaves the results as they were.
-    const list = getTemplateModelList(model.data);
+    const list = await templateState.search(searchText.current);
+    // A refusal or an answer of another shape leaves the results as they were.
     if (list) setResults(list);
   }, []);
 

@@ -1,10 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { displayUri } from '../../../framework/picker/local_files';
-import { AssetsUtils } from '../../utils/assets';
+import { useListenable } from '@framework/change_notifier';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { Orvex } from '@framework/orvex';
+import { Spinner } from '@framework/overlay';
+import { displayUri } from '@framework/picker/local_files';
+import { importStore } from '@app/provider/import_store';
+import { AssetsUtils } from './assets';
 import {
   ImportBody,
   importPageBackground,
@@ -14,17 +18,43 @@ import {
 } from './import_excel_page';
 import { PlusIcon } from './import_icons';
 
+// The picked picture with the image view's loading display (a spinner) and its failure text.
 function Picture({ path }: { path: string }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Text style={styles.failed}>加载失败</Text>;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <Text style={styles.failed}>加载失败</Text>;
   return (
-    <Image
-      testID="picked-picture"
-      source={{ uri: displayUri(path) }}
-      contentFit="contain"
-      style={styles.picture}
-      onError={() => setFailed(true)}
-    />
+    <View style={styles.picture}>
+      <Image
+        testID="picked-picture"
+        source={{ uri: displayUri(path) }}
+        contentFit="contain"
+        style={styles.picture}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={styles.loading} testID="picture-loading">
+          <Spinner spinnerStyle="fadingCircle" size={30} color={Orvex.instance.mainColor} periodMs={1200} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// What the page is doing while the server reads the picture, and for how long: it answers only at the end.
+function Recognising(): ReactElement {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setSeconds((s) => s + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View testID="recognising" style={styles.status}>
+      <Text allowFontScaling={false} style={styles.statusText}>
+        正在识别…
+      </Text>
+      <Text allowFontScaling={false} style={styles.statusTime}>{`已用 ${seconds} 秒`}</Text>
+    </View>
   );
 }
 
@@ -37,6 +67,8 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
   const [path, setPath] = useState(file);
   const pathRef = useRef(file);
   const mounted = useRef(true);
+
+  const recognising = useListenable(importStore).recognising;
 
   const analysis = async () => {
     const path = await uploadablePath(pathRef.current, { none: '请选择图片', missing: '图片路径错误' });
@@ -70,11 +102,24 @@ export function TakePicturePage({ file }: TakePicturePageProps): ReactElement {
         buttonText="图片识别"
         onButton={() => void analysis()}
       />
+      {recognising ? <Recognising /> : null}
     </BaseScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
+  loading: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { color: '#333333', fontSize: 14 },
+  status: { alignItems: 'center', marginTop: 8 },
+  statusText: { color: '#333333', fontSize: 14 },
+  statusTime: { color: 'rgba(77,77,77,0.5)', fontSize: 12, marginTop: 4 },
 });

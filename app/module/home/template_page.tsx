@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { push } from '../../../framework/components/navigation';
-import { backgroundColor } from '../../const/const';
-import type { TemplateClassModel, TemplateModel } from '../../model';
-import { templateState } from '../../provider/template_state';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { push } from '@framework/navigation/navigation';
+import { backgroundColor } from '@app/const/const';
+import type { TemplateClassModel, TemplateModel } from '@app/model';
+import { templateState } from '@app/provider/template_state';
 import { SearchGlyph } from './search_glyph';
 import { SearchTemplatePage } from './search_template_page';
 import { TemplateWaterFallList } from './template_water_fall_list';
@@ -58,6 +58,8 @@ const _ClassList = function ClassList(): ReactElement {
               key={index}
               accessibilityRole="tab"
               accessibilityState={{ selected: chosen }}
+              // The browser build reads the ARIA prop, not the accessibility state.
+              aria-selected={chosen}
               onPress={() => void choose(index)}
               style={[styles.entry, chosen && { backgroundColor: selectedBackground }]}
             >

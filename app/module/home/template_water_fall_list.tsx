@@ -1,19 +1,17 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BaseImage, type ImageSize } from '../../../framework/components/base_image';
-import { SliverListGrid } from '../../../framework/components/base_list';
-import { Button } from '../../../framework/components/button';
-import type { ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { TextNormal } from '../../../framework/components/text';
-import { closePopup, popupDialog } from '../../../framework/dialogs';
-import { BaseHttp } from '../../../framework/http';
-import { showToast } from '../../../framework/overlay';
-import { showDocHtmlPage } from '../../component/webview/doc_html_page';
-import { Api } from '../../const/api';
-import { TemplateDetailModel, type TemplateClassModel, type TemplateModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
+import { BaseImage, type ImageSize } from '@framework/components/base_image';
+import { SliverListGrid } from '@framework/components/base_list';
+import { Button } from '@framework/components/button';
+import type { ScrollBinding } from '@framework/components/pull_down_refresh';
+import { TextNormal } from '@framework/text/text';
+import { closePopup, popupDialog } from '@framework/dialogs';
+import { showToast } from '@framework/overlay';
+import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
+import type { TemplateClassModel, TemplateModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { templateState } from '@app/provider/template_state';
 
 const excelIcon = require('../../../assets/template/excel_icon.png');
 const crown = require('../../../assets/template/crown.png');
@@ -69,6 +67,8 @@ export interface TemplateWaterFallListProps {
   // None shows the framework's placeholder.
   placeholder?: ReactElement;
   scrollBinding?: ScrollBinding;
+  // The grid's content is at least this high, so it can scroll that far whatever it holds.
+  minContentHeight?: number;
 }
 
 // The template grid of every page that shows templates: two staggered columns, a tap opens the preview.
@@ -77,6 +77,7 @@ export function TemplateWaterFallList({
   padding,
   placeholder,
   scrollBinding,
+  minContentHeight,
 }: TemplateWaterFallListProps): ReactElement {
   return (
     <SliverListGrid
@@ -89,6 +90,7 @@ export function TemplateWaterFallList({
       padding={padding}
       placeholder={placeholder}
       scrollBinding={scrollBinding}
+      minContentHeight={minContentHeight}
       testID="template-grid"
     />
   );
@@ -132,9 +134,9 @@ export function showEditExcel(template: TemplateModel): Promise<unknown> {
 // Asks the server for an editable copy and opens it, so that "保存" can make it one of the user's documents.
 export async function editExcel(template: TemplateModel): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getAccordingToTheTemplateNumber, { id: template.id });
-  if (!BaseHttp.instance.resultSuccessFail(model)) return;
-  const detail = TemplateDetailModel.fromJson(model.data);
+  const copy = await templateState.copyOf(template);
+  if (copy === undefined) return;
+  const { detail } = copy;
   if (!detail?.url) {
     void showToast('打开失败');
     return;
@@ -148,6 +150,7 @@ export interface TemplateWaterFallListTabProps {
   templateClass: TemplateClassModel;
   padding?: Spacing;
   scrollBinding?: ScrollBinding;
+  minContentHeight?: number;
 }
 
 // One category's templates on the home tab; asks for them once it has been drawn.
@@ -155,6 +158,7 @@ export const _TemplateWaterFallListTab = function TemplateWaterFallListTab({
   templateClass,
   padding,
   scrollBinding,
+  minContentHeight,
 }: TemplateWaterFallListTabProps): ReactElement {
   const [templates, setTemplates] = useState<readonly TemplateModel[]>([]);
   const { id } = templateClass;
@@ -175,6 +179,7 @@ export const _TemplateWaterFallListTab = function TemplateWaterFallListTab({
       templates={templates}
       padding={{ paddingHorizontal: 12, paddingTop: 10, ...padding }}
       scrollBinding={scrollBinding}
+      minContentHeight={minContentHeight}
     />
   );
 };

@@ -1,11 +1,11 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { BaseHttp } from '../../../framework/http';
-import { renderApp } from '../../../framework/testing/test_app';
-import { fakeHalf } from '../../../framework/testing/fake_platform_half';
-import type { TemplateModel } from '../../model';
-import { appState } from '../../provider/app_state';
-import { templateState } from '../../provider/template_state';
+import { BaseHttp } from '@framework/http';
+import { dialogsSettled, renderApp } from '@framework/testing/test_app';
+import { fakeHalf } from '@framework/testing/fake_platform_half';
+import type { TemplateModel } from '@app/model';
+import { appState } from '@app/provider/app_state';
+import { templateState } from '@app/provider/template_state';
 import {
   answers,
   ok,
@@ -14,7 +14,7 @@ import {
   signOutLocally,
   toastShown,
   type Envelope,
-} from '../../testing/app_test_server';
+} from '@app/testing/app_test_server';
 import { SearchTemplatePage } from './search_template_page';
 import { TemplatePage } from './template_page';
 import { templateCardTitle, TemplateWaterFallList } from './template_water_fall_list';
@@ -70,6 +70,7 @@ describe('the grid and its preview', () => {
     expect(screen.getByText('报价单')).toBeOnTheScreen();
     await user.press(screen.getByText('考勤表.xlsx'));
     expect(await screen.findByText('一键编辑模板')).toBeOnTheScreen();
+    await dialogsSettled();
     return user;
   }
 

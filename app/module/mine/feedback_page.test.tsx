@@ -1,9 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { push } from '../../../framework/components/navigation';
-import { renderApp } from '../../../framework/testing/test_app';
-import { answers, serveForEachTest, signInLocally, toastShown } from '../../testing/app_test_server';
+import { push } from '@framework/navigation/navigation';
+import { renderApp } from '@framework/testing/test_app';
+import { answers, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
 import { FeedBackPage } from './feedback_page';
 
 const backend = serveForEachTest();

@@ -1,15 +1,14 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseTextField, TextEditingController } from '../../../framework/components/base_text_field';
-import { Button } from '../../../framework/components/button';
-import { TextNormal } from '../../../framework/components/text';
-import { pop } from '../../../framework/components/navigation';
-import { BaseHttp } from '../../../framework/http';
-import { showToast } from '../../../framework/overlay';
-import { Api } from '../../const/api';
-import { backgroundColor } from '../../const/const';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseTextField, TextEditingController } from '@framework/components/base_text_field';
+import { Button } from '@framework/components/button';
+import { TextNormal } from '@framework/text/text';
+import { pop } from '@framework/navigation/navigation';
+import { showToast } from '@framework/overlay';
+import { helpStore } from '@app/provider/help_store';
+import { backgroundColor } from '@app/const/const';
 
 const contentMaxLength = 200;
 const contactMaxLength = 30;
@@ -26,11 +25,7 @@ export function FeedBackPage(): ReactElement {
       showToast('请输入您的建议');
       return;
     }
-    const model = await BaseHttp.instance.post(Api.feedback, {
-      content: content.text,
-      provide: contact.text,
-    });
-    if (!BaseHttp.instance.resultSuccessFail(model)) return;
+    if (!(await helpStore.sendFeedback(content.text, contact.text))) return;
     showToast('提交成功');
     pop();
   };

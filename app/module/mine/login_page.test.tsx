@@ -2,13 +2,13 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { push } from '../../../framework/components/navigation';
-import type { TestServer } from '../../../framework/testing/test_server';
-import { showToast } from '../../../framework/overlay';
-import { renderApp } from '../../../framework/testing/test_app';
-import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '../../../framework/wechat';
-import { appState } from '../../provider/app_state';
-import { forgetToasts, ok, startAppTestServer, toastShown } from '../../testing/app_test_server';
+import { push } from '@framework/navigation/navigation';
+import type { StubServer } from '@framework/testing/stub_server';
+import { showToast } from '@framework/overlay';
+import { renderApp } from '@framework/testing/test_app';
+import { LxWX, WeChatResponseHub, type WeChatAuthRequest, type WeChatSdk } from '@framework/wechat';
+import { appState } from '@app/provider/app_state';
+import { forgetToasts, ok, startAppTestServer, toastShown } from '@app/testing/app_test_server';
 import { LoginPage } from './login_page';
 
 // WeChat on the phone: approves every authorisation with a code, or is missing.
@@ -27,9 +27,9 @@ class MockWeChat implements WeChatSdk {
   }
 }
 const mockWeChat = new MockWeChat();
-jest.mock('../../../framework/wechat/default_sdk', () => ({ createDefaultSdk: () => mockWeChat }));
+jest.mock('@framework/wechat/default_sdk', () => ({ createDefaultSdk: () => mockWeChat }));
 
-let server: TestServer;
+let server: StubServer;
 let tokenAnswer: string;
 
 beforeAll(async () => {

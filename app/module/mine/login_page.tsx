@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { Button } from '../../../framework/components/button';
-import { pop, push } from '../../../framework/components/navigation';
-import { TextNormal } from '../../../framework/components/text';
-import { UserPrivacyCheckbox } from '../../../framework/components/user_privacy';
-import { debugLog } from '../../../framework/log';
-import { showToast } from '../../../framework/overlay';
-import { LxWX, type WXTokenModel } from '../../../framework/wechat';
-import { showPage } from '../../component/webview/doc_html_page';
-import { appState } from '../../provider/app_state';
-import { settings } from '../../settings';
-import { closeVideoOverlay } from '../video_overlay';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { Button } from '@framework/components/button';
+import { pop, push } from '@framework/navigation/navigation';
+import { TextNormal } from '@framework/text/text';
+import { UserPrivacyCheckbox } from '@framework/components/user_privacy';
+import { debugLog } from '@framework/log';
+import { showToast } from '@framework/overlay';
+import { LxWX, type WXTokenModel } from '@framework/wechat';
+import { showPage } from '@app/component/webview/doc_html_page';
+import { appState } from '@app/provider/app_state';
+import { settings } from '@app/settings';
+import { closeVideoOverlay, holdVideoOverlay } from '@app/component/video/video_overlay';
 
 // Sizes the artwork is drawn at, for full-width and fixed-width placement.
 const topRatio = 1080 / 720;
@@ -34,6 +34,7 @@ export function LoginPage(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     closeVideoOverlay();
+    const release = holdVideoOverlay();
     const frame = requestAnimationFrame(() => {
       LxWX.instance.isInstalled().then(
         (answer) => {
@@ -44,6 +45,7 @@ export function LoginPage(): ReactElement {
     });
     return () => {
       mounted.current = false;
+      release();
       cancelAnimationFrame(frame);
     };
   }, []);

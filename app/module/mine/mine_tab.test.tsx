@@ -2,10 +2,10 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { renderApp } from '../../../framework/testing/test_app';
-import { appState } from '../../provider/app_state';
-import { settings } from '../../settings';
-import { answers, serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
+import { renderApp } from '@framework/testing/test_app';
+import { appState } from '@app/provider/app_state';
+import { settings } from '@app/settings';
+import { answers, serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
 
 const backend = serveForEachTest();
@@ -43,7 +43,8 @@ describe('the header', () => {
 });
 
 describe('the entries', () => {
-  it('"常见问题" loads the questions, which open and close on a tap', async () => {
+  // How the questions open and close is the page's own test.
+  it('"常见问题" loads the questions and shows them closed', async () => {
     answers.set('getTheFAQColumn', {
       code: '200',
       msg: 'success',
@@ -61,13 +62,6 @@ describe('the entries', () => {
     expect(screen.getByText('如何删除表格？')).toBeOnTheScreen();
     expect(backend.requestsTo('getTheFAQColumn')).toHaveLength(1);
     expect(screen.queryByText('在首页点“新建表格”。')).toBeNull();
-
-    await user.press(screen.getByText('如何新建表格？'));
-    expect(screen.getByText('在首页点“新建表格”。')).toBeOnTheScreen();
-    expect(screen.queryByText('在菜单中选择“删除”。')).toBeNull();
-
-    await user.press(screen.getByText('如何新建表格？'));
-    await waitFor(() => expect(screen.queryByText('在首页点“新建表格”。')).toBeNull());
   });
 
   it('"常见问题" while signed out opens the login page and loads nothing', async () => {

@@ -9,20 +9,19 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { BaseImage } from '../../../framework/components/base_image';
-import { PullDownRefresh, type ScrollBinding } from '../../../framework/components/pull_down_refresh';
-import { TextLarge, TextNormal } from '../../../framework/components/text';
-import { push } from '../../../framework/components/navigation';
-import { AlertMessage } from '../../../framework/dialogs';
-import { BaseHttp, setPullDownRefreshing } from '../../../framework/http';
-import { debugLog } from '../../../framework/log';
-import { defaultPullDownHeader, Orvex } from '../../../framework/orvex';
-import { LinkLauncher } from '../../../framework/platform';
-import { Api } from '../../const/api';
-import { getQAModelList } from '../../model';
-import { appState } from '../../provider/app_state';
-import { useAppState } from '../../provider/providers';
-import { settings } from '../../settings';
+import { BaseImage } from '@framework/components/base_image';
+import { PullDownRefresh, type ScrollBinding } from '@framework/components/pull_down_refresh';
+import { TextLarge, TextNormal } from '@framework/text/text';
+import { push } from '@framework/navigation/navigation';
+import { AlertMessage } from '@framework/dialogs';
+import { setPullDownRefreshing } from '@framework/http';
+import { debugLog } from '@framework/log';
+import { defaultPullDownHeader, Orvex } from '@framework/orvex';
+import { LinkLauncher } from '@framework/platform';
+import { appState } from '@app/provider/app_state';
+import { helpStore } from '@app/provider/help_store';
+import { useAppState } from '@app/provider/providers';
+import { settings } from '@app/settings';
 import { FeedBackPage } from './feedback_page';
 import { ListEntry } from './list_entry';
 import { showLoginPage } from './login_page';
@@ -32,7 +31,9 @@ import { _SettingPage } from './setting_page';
 const topBg = require('../../../assets/mine/top_bg.png');
 // The picture's own proportions, so it spans the width at its natural height.
 const topBgAspect = 1080 / 600;
-const bandBelowPicture = 60;
+// The header row stands over the picture, so the band under it holds nothing: just enough of it to set
+// the entries off the picture.
+const bandBelowPicture = 12;
 const refreshTrigger = 100;
 const cornerRadius = 10;
 
@@ -44,9 +45,7 @@ export function giveStart(): void {
 // Loads the questions for a signed-in user and shows them; failures have already been shown as toasts.
 export async function getQA(): Promise<void> {
   if (!(await appState.checkLogin())) return;
-  const model = await BaseHttp.instance.post(Api.getQA);
-  if (!BaseHttp.instance.resultSuccessFail(model)) return;
-  const records = getQAModelList(model.data);
+  const records = await helpStore.questions();
   if (records === undefined) return;
   void push(<_QAPage records={records} />);
 }

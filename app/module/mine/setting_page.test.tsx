@@ -1,9 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { currentChannel } from '../../../framework/orvex';
-import { renderApp } from '../../../framework/testing/test_app';
-import { appState } from '../../provider/app_state';
-import { serveForEachTest, signInLocally, signOutLocally } from '../../testing/app_test_server';
+import { currentChannel } from '@framework/orvex';
+import { renderApp } from '@framework/testing/test_app';
+import { appState } from '@app/provider/app_state';
+import { serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
 import { MineTab } from './mine_tab';
 
 const backend = serveForEachTest();

@@ -1,17 +1,17 @@
 import { useRef, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BaseImage } from '../../../framework/components/base_image';
-import { BaseScaffold } from '../../../framework/components/base_scaffold';
-import { BaseText, TextNormal } from '../../../framework/components/text';
-import { pop, push } from '../../../framework/components/navigation';
-import { currentChannel } from '../../../framework/orvex';
-import { showToast } from '../../../framework/overlay';
-import { showPage } from '../../component/webview/doc_html_page';
-import { backgroundColor } from '../../const/const';
-import { appState } from '../../provider/app_state';
-import { useAppState } from '../../provider/providers';
-import { settings } from '../../settings';
+import { BaseImage } from '@framework/components/base_image';
+import { BaseScaffold } from '@framework/components/base_scaffold';
+import { BaseText, TextNormal } from '@framework/text/text';
+import { pop, push } from '@framework/navigation/navigation';
+import { currentChannel } from '@framework/orvex';
+import { showToast } from '@framework/overlay';
+import { showPage } from '@app/component/webview/doc_html_page';
+import { backgroundColor } from '@app/const/const';
+import { appState } from '@app/provider/app_state';
+import { useAppState } from '@app/provider/providers';
+import { settings } from '@app/settings';
 import { ListEntry } from './list_entry';
 import { showLoginPage } from './login_page';
 

@@ -20,6 +20,8 @@ declare global {
   interface Window {
     // Called by the app's web view after each page load: the address it posts to on leaving.
     callDownPostUrl: () => string;
+    // Called by the app once the user has saved this template copy into their list.
+    savedToList?: () => void;
   }
 }
 
@@ -47,7 +49,11 @@ function apiUrl(name: string): string {
 // The web view hands the app this value JSON-encoded; the app takes the quotes off again.
 window.callDownPostUrl = () => apiUrl('commit');
 
-function stateText(status: LiveStatus): string {
+// Edits to a template copy are kept only once the user saves it into 我的表格 with the app's "保存".
+const UNSAVED_COPY_TEXT = '未保存到【我的表格】，点“保存”保留';
+
+function stateText(status: LiveStatus, unsavedCopy: boolean): string {
+  if (unsavedCopy && (status.state === 'saving' || status.state === 'saved')) return UNSAVED_COPY_TEXT;
   switch (status.state) {
     case 'connecting':
       return '正在连接…';
@@ -103,6 +109,14 @@ function Editor({
   const [problem, setProblem] = useState<Problem | null>(null);
   const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
   const formulasChecked = useRef(false);
+  const [unsavedCopy, setUnsavedCopy] = useState(() => document.body.dataset.unsavedCopy === 'true');
+
+  useEffect(() => {
+    window.savedToList = () => setUnsavedCopy(false);
+    return () => {
+      window.savedToList = undefined;
+    };
+  }, []);
 
   const refreshStats = useCallback(() => setStats(statsOf(workbook.current)), []);
   const [generation, setGeneration] = useState(0);
@@ -233,7 +247,7 @@ function Editor({
     <>
       <div className="qe-bar">
         <span className="qe-status" data-state={status.state} data-testid="save-status">
-          {stateText(status)}
+          {stateText(status, unsavedCopy)}
         </span>
         <Presence peers={peers} />
       </div>

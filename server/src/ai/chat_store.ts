@@ -1,14 +1,8 @@
-import type { Db } from '../db';
-import type { ChatTurn } from './assistant';
+import type { Kysely } from 'kysely';
 
-interface ChatRow {
-  id: number;
-  user_id: number;
-  send_yourself: number;
-  question: string | null;
-  answer: string | null;
-  created_at: string;
-}
+import { isRowId } from '../store/database';
+import type { ChatRow, Tables } from '../store/schema';
+import type { ChatTurn } from './assistant';
 
 // Time text as the chat shows it: "2026-03-05 08:09:10".
 function chatTime(date = new Date()): string {
@@ -38,44 +32,76 @@ type ChatMessageRecord = ReturnType<typeof messageRecord>;
 
 // Each user's conversation with the assistant: a question row and an answer row per exchange.
 export class ChatStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  // The latest `limit` messages, oldest first, as context for the next question.
-  recentTurns(userId: number, limit: number, maxChars: number): ChatTurn[] {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-      .all(userId, limit) as ChatRow[];
+  private newestFirst(userId: number, limit: number, offset = 0): Promise<ChatRow[]> {
+    return this.db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  }
+
+  // The latest `limit` messages, oldest first, as context for the next question. Each is cut at `maxChars`
+  // except the latest answer, cut at `latestAnswerChars`: a follow-up ("加一列备注") changes its whole table.
+  async recentTurns(
+    userId: number,
+    limit: number,
+    maxChars: number,
+    latestAnswerChars = maxChars,
+  ): Promise<ChatTurn[]> {
+    const rows = await this.newestFirst(userId, limit);
+    const latestAnswer = rows.find((row) => row.send_yourself !== 0);
     return rows.reverse().map((row) => ({
       role: row.send_yourself === 0 ? 'user' : 'assistant',
-      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(0, maxChars),
+      content: ((row.send_yourself === 0 ? row.question : row.answer) ?? '').slice(
+        0,
+        row === latestAnswer ? latestAnswerChars : maxChars,
+      ),
     }));
   }
 
   // Stores a question with its answer in one step, so a failed answer leaves no half exchange behind.
-  addExchange(userId: number, question: string, answer: string): [ChatMessageRecord, ChatMessageRecord] {
-    const insert = this.db.prepare(
-      `INSERT INTO chat_messages (user_id, send_yourself, question, answer, created_at)
-       VALUES (?, ?, ?, ?, ?) RETURNING *`,
-    );
+  async addExchange(
+    userId: number,
+    question: string,
+    answer: string,
+  ): Promise<[ChatMessageRecord, ChatMessageRecord]> {
     const now = chatTime();
-    return this.db.transaction(() => {
-      const asked = insert.get(userId, 0, question, null, now) as ChatRow;
-      const answered = insert.get(userId, 1, question, answer, now) as ChatRow;
+    return this.db.transaction().execute(async (trx) => {
+      const insert = (sendYourself: number, reply: string | null) =>
+        trx
+          .insertInto('chat_messages')
+          .values({ user_id: userId, send_yourself: sendYourself, question, answer: reply, created_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      const asked = await insert(0, null);
+      const answered = await insert(1, answer);
       return [messageRecord(asked), messageRecord(answered)] as [ChatMessageRecord, ChatMessageRecord];
-    })();
+    });
   }
 
   // Newest first.
-  page(userId: number, limit: number, offset: number): ChatMessageRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as ChatRow[];
-    return rows.map(messageRecord);
+  async page(userId: number, limit: number, offset: number): Promise<ChatMessageRecord[]> {
+    return (await this.newestFirst(userId, limit, offset)).map(messageRecord);
   }
 
   // Only the caller's own messages go; other ids are left alone.
-  remove(userId: number, ids: readonly number[]): number {
-    const del = this.db.prepare('DELETE FROM chat_messages WHERE id = ? AND user_id = ?');
-    return this.db.transaction(() => ids.reduce((n, id) => n + del.run(id, userId).changes, 0))();
+  async remove(userId: number, given: readonly number[]): Promise<number> {
+    const ids = given.filter(isRowId);
+    let removed = 0;
+    // A few hundred ids per statement keeps every database's parameter limit far away.
+    for (let i = 0; i < ids.length; i += 500) {
+      const result = await this.db
+        .deleteFrom('chat_messages')
+        .where('user_id', '=', userId)
+        .where('id', 'in', ids.slice(i, i + 500))
+        .executeTakeFirst();
+      removed += Number(result.numDeletedRows);
+    }
+    return removed;
   }
 }

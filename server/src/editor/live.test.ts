@@ -51,10 +51,11 @@ describe('live editing', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'live-'));
-    const fixture = openFixture(dir);
+    const fixture = await openFixture(dir);
     const content = await namedRows();
-    docs = Array.from({ length: 12 }, (_, i) => fixture.add(`表${i}.xlsx`, content));
-    fixture.close();
+    docs = [];
+    for (let i = 0; i < 12; i += 1) docs.push(await fixture.add(`表${i}.xlsx`, content));
+    await fixture.close();
     server = new EditorProcess(dir, await freePort());
     await server.start();
   });

@@ -7,7 +7,6 @@
 import { Hocuspocus, type Connection, type Document, type Extension } from '@hocuspocus/server';
 import type { FastifyBaseLogger } from 'fastify';
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import * as decoding from 'lib0/decoding';
 import type { WebSocket } from 'ws';
@@ -17,8 +16,8 @@ import { LIMITS } from '../limits';
 import type { WorkerPool } from '../jobs/pool';
 import { JOB_LIMITS } from '../jobs/tasks';
 import { LiveBounds, Refused, Unresolved } from './live_check';
-import type { LiveStore } from './live_store';
-import type { EditorDoc, EditorDocs } from './plugin';
+import type { LiveStore } from '../store/live_state';
+import type { EditorDoc, EditorDocs } from './editor_docs';
 import { parseSheets, sheetsToXlsx, xlsxToSheets } from './sheet_json';
 import type { LiveNotice, SheetJson } from './sheet_types';
 import { buildDoc, lines, mapOf, readDoc, sheetsOf, splitKey, type Merge, type YSheet } from './workbook_doc';
@@ -113,6 +112,8 @@ class Room {
   joined = 0;
   private writing: Promise<void> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  // Changes to the shared state and its store, one at a time in the order they came.
+  private queue: Promise<unknown> = Promise.resolve();
   closed = false;
   readonly bounds: LiveBounds;
 
@@ -131,6 +132,12 @@ class Room {
     this.bounds = new LiveBounds(document);
   }
 
+  serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
   /** Writes the file when it is behind the stored updates; resolves once it has caught up or failed. */
   async flush(): Promise<void> {
     clearTimeout(this.retry);
@@ -144,7 +151,7 @@ class Room {
 
   private async write(): Promise<void> {
     try {
-      this.server.prune(this);
+      await this.serial(() => this.server.prune(this));
     } catch (err) {
       this.server.log.error({ err, doc: this.meta.id }, 'live document prune failed');
     }
@@ -153,7 +160,7 @@ class Room {
       const version = await this.server.writeFile(this.meta, this.document, this.fileVersion);
       this.fileSeq = seq;
       this.fileVersion = version;
-      this.server.store.written(this.meta.id, seq, version);
+      await this.server.store.written(this.meta.id, seq, version);
       this.server.notifyAll(this.document, { t: 'written', seq });
     } catch (err) {
       // The updates stay stored; the file is written again later, while the room is open.
@@ -323,10 +330,10 @@ export class LiveServer {
   }
 
   /** The generation of a document's shared state: a page's local copy of another one is not merged. */
-  genOf(doc: EditorDoc): string {
+  async genOf(doc: EditorDoc): Promise<string> {
     const room = this.rooms.get(roomName(doc.id));
     if (room) return room.gen;
-    const stored = this.store.load(doc.id);
+    const stored = await this.store.load(doc.id);
     return stored && this.keeps(stored, doc) ? stored.gen : `f${doc.version}`;
   }
 
@@ -354,9 +361,9 @@ export class LiveServer {
   ): Promise<Context> {
     const dot = token.lastIndexOf('.');
     const key = dot > 0 ? token.slice(0, dot) : token;
-    const doc = /^[A-Za-z0-9_-]{1,128}$/.test(key) ? this.docs.findByKey(key) : undefined;
+    const doc = /^[A-Za-z0-9_-]{1,128}$/.test(key) ? await this.docs.findByKey(key) : undefined;
     if (!doc || documentName !== roomName(doc.id)) throw denied(DENIED.notFound);
-    if (token.slice(dot + 1) !== this.genOf(doc)) throw denied(DENIED.reload);
+    if (token.slice(dot + 1) !== (await this.genOf(doc))) throw denied(DENIED.reload);
     const open = this.hocuspocus.documents.get(documentName);
     if (open && open.getConnectionsCount() >= this.options.maxPeople) throw denied(DENIED.full);
     if (!open && !this.hocuspocus.loadingDocuments.has(documentName) && !this.roomFree()) {
@@ -378,15 +385,16 @@ export class LiveServer {
       if (this.hocuspocus.documents.size + this.hocuspocus.loadingDocuments.size > this.options.maxRooms) {
         throw denied(DENIED.busy);
       }
-      let stored = this.store.load(meta.id);
+      let stored = await this.store.load(meta.id);
       if (!stored || !this.keeps(stored, meta)) {
-        const sheets = await this.codec.read(await readFile(meta.path));
+        const sheets = await this.codec.read(await meta.read());
         const fresh = new Y.Doc();
         buildDoc(fresh, sheets);
         const gen = `f${meta.version}`;
-        this.store.create(meta.id, gen, Y.encodeStateAsUpdate(fresh), meta.version);
+        await this.store.create(meta.id, gen, Y.encodeStateAsUpdate(fresh), meta.version);
         fresh.destroy();
-        stored = this.store.load(meta.id)!;
+        stored = await this.store.load(meta.id);
+        if (!stored) throw new Error('live state not stored');
       }
       Y.applyUpdate(document, stored.snapshot);
       let bytes = stored.snapshot.length;
@@ -450,6 +458,10 @@ export class LiveServer {
     if (!update || connection.readOnly || isEmptyUpdate(update)) return;
     const room = this.rooms.get(documentName);
     if (!room) throw denied(DENIED.busy);
+    await room.serial(() => this.accept(room, connection, update));
+  }
+
+  private async accept(room: Room, connection: Connection, update: Uint8Array): Promise<void> {
     try {
       if (room.bytes + update.length > this.options.roomBytes)
         throw new Refused('表格过大，无法保存这次更改');
@@ -466,7 +478,7 @@ export class LiveServer {
     }
     let seq: number;
     try {
-      seq = this.store.append(room.meta.id, update);
+      seq = await this.store.append(room.meta.id, update);
     } catch (err) {
       this.log.error({ err, doc: room.meta.id }, 'live update could not be stored');
       this.notify(connection, { t: 'failed', msg: SAVE_FAILED });
@@ -477,14 +489,14 @@ export class LiveServer {
     room.sinceSnapshot += 1;
     Y.applyUpdate(room.document, update, connection);
     this.notify(connection, { t: 'stored', seq });
-    if (room.sinceSnapshot >= this.options.compactEvery) this.compact(room);
+    if (room.sinceSnapshot >= this.options.compactEvery) await this.compact(room);
   }
 
   /**
    * Removes what no screen shows any more: cells, sizes and merges of rows or columns deleted while
    * someone was writing into them. Stored like any update, and sent to everyone.
    */
-  prune(room: Room): void {
+  async prune(room: Room): Promise<void> {
     const doc = room.document;
     const orphans: [YSheet, 'cells' | 'rowlen' | 'columnlen' | 'merges', string][] = [];
     for (const [, sheet] of sheetsOf(doc).entries()) {
@@ -519,15 +531,15 @@ export class LiveServer {
       doc.off('update', capture);
     }
     if (!update) return;
-    room.seq = this.store.append(room.meta.id, update);
+    room.seq = await this.store.append(room.meta.id, update);
     room.bytes += update.length;
     room.sinceSnapshot += 1;
   }
 
-  private compact(room: Room): void {
+  private async compact(room: Room): Promise<void> {
     try {
       const snapshot = Y.encodeStateAsUpdate(room.document);
-      this.store.compact(room.meta.id, snapshot, room.seq);
+      await this.store.compact(room.meta.id, snapshot, room.seq);
       room.bytes = snapshot.length;
       room.sinceSnapshot = 0;
     } catch (err) {
@@ -542,11 +554,11 @@ export class LiveServer {
     const sheets = parseSheets(readDoc(document));
     const xlsx = await this.codec.write(sheets);
     if (xlsx.length > LIMITS.fileBytes) throw new Error(`written file too large: ${xlsx.length} bytes`);
-    let result = this.docs.commit(meta.id, xlsx, baseVersion);
+    let result = await this.docs.commit(meta.id, xlsx, baseVersion);
     if (result === 'stale') {
       // The file changed under the room (a save from elsewhere): the shared state is the newer one.
-      const current = this.docs.findById(meta.id)?.version ?? baseVersion;
-      result = this.docs.commit(meta.id, xlsx, current);
+      const current = (await this.docs.findById(meta.id))?.version ?? baseVersion;
+      result = await this.docs.commit(meta.id, xlsx, current);
     }
     if (result === 'stale') throw new Error('document changed while writing');
     return result.version;
@@ -559,14 +571,14 @@ export class LiveServer {
       await room.flush();
       return;
     }
-    const stored = this.store.load(doc.id);
+    const stored = await this.store.load(doc.id);
     if (!stored || stored.fileSeq >= stored.seq || !this.keeps(stored, doc)) return;
     const document = new Y.Doc();
     Y.applyUpdate(document, stored.snapshot);
     for (const update of stored.updates) applyStored(document, update, this.log);
     try {
       const version = await this.writeFile(doc, document, doc.version);
-      this.store.written(doc.id, stored.seq, version);
+      await this.store.written(doc.id, stored.seq, version);
     } finally {
       document.destroy();
     }
@@ -574,8 +586,8 @@ export class LiveServer {
 
   /** Writes the files a stopped server left behind their stored edits. */
   async catchUp(): Promise<void> {
-    for (const id of this.store.behind()) {
-      const doc = this.docs.findById(id);
+    for (const id of await this.store.behind()) {
+      const doc = await this.docs.findById(id);
       if (!doc) continue;
       await this.flush(doc).catch((err: unknown) =>
         this.log.error({ err, doc: id }, 'live catch-up write failed'),

@@ -4,14 +4,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { openDb, type Db } from '../db';
 import { DocType, DocumentStore } from '../documents';
+import { documentBlob, FolderBlobs } from '../store/blobs';
+import { Database } from '../store/database';
+import { LiveStateStore } from '../store/live_state';
+import type { EditorDocs } from './editor_docs';
 import { valuesOf } from './live_peer';
-import { sqliteLiveStore } from './live_store';
 import type { LiveOptions } from './live';
-import { editorPlugin, type EditorDocs } from './plugin';
+import { editorPlugin } from './plugin';
 import { xlsxToSheets } from './sheet_json';
 
 export interface FixtureDoc {
@@ -19,48 +22,55 @@ export interface FixtureDoc {
   key: string;
   // A key that opens the document read-only (the server's own links carry none such yet).
   viewKey: string;
+  // Where the data folder keeps the document's file.
   path: string;
 }
 
 const VIEW = 'view_';
 
 export interface Fixture {
-  db: Db;
+  database: Database;
   documents: DocumentStore;
   docs: EditorDocs;
-  add(name: string, xlsx: Buffer): FixtureDoc;
-  close(): void;
+  store: LiveStateStore;
+  add(name: string, xlsx: Buffer): Promise<FixtureDoc>;
+  close(): Promise<void>;
 }
 
-export function openFixture(dir: string): Fixture {
-  const db = openDb(`${dir}/live.sqlite`);
-  const documents = new DocumentStore(db, dir);
-  db.prepare(
-    `INSERT OR IGNORE INTO users (id, openid, unionid, name, created_at) VALUES (1, 'o', 'u', '测试', '')`,
-  ).run();
+/** A data folder as one server on SQLite keeps it, with one user to own the documents. */
+export async function openFixture(dir: string): Promise<Fixture> {
+  const database = await Database.open({ sqliteFile: join(dir, 'quindle.sqlite') });
+  const blobs = new FolderBlobs(dir, ['files', 'live']);
+  const documents = new DocumentStore(database.db, blobs);
+  await database.db
+    .insertInto('users')
+    .values({ id: 1, openid: 'o', unionid: 'u', name: '测试', created_at: '' })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   const editorDocs = documents.editorDocs();
   return {
-    db,
+    database,
     documents,
+    store: new LiveStateStore(database.db, blobs),
     docs: {
       ...editorDocs,
-      findByKey(key) {
+      async findByKey(key) {
         if (!key.startsWith(VIEW)) return editorDocs.findByKey(key);
-        const row = documents.byFileKey(key.slice(VIEW.length));
-        const doc = row && editorDocs.findById(row.id);
+        const row = await documents.byFileKey(key.slice(VIEW.length));
+        const doc = row && (await editorDocs.findById(row.id));
         return doc && { ...doc, readOnly: true };
       },
     },
-    add(name, xlsx) {
-      const row = documents.create(1, name, { buffer: xlsx }, DocType.blank);
+    async add(name, xlsx) {
+      const row = await documents.create(1, name, { buffer: xlsx }, DocType.blank);
       return {
         id: row.id,
         key: row.edit_key,
         viewKey: `${VIEW}${row.file_key}`,
-        path: documents.pathOf(row),
+        path: join(dir, documentBlob(row.file)),
       };
     },
-    close: () => db.close(),
+    close: () => database.close(),
   };
 }
 
@@ -70,7 +80,7 @@ export async function editorApp(fixture: Fixture, live: Partial<LiveOptions> = {
   await app.register(editorPlugin, {
     prefix: '/editor',
     docs: fixture.docs,
-    store: sqliteLiveStore(fixture.db),
+    store: fixture.store,
     live,
   });
   app.addHook('onClose', async () => fixture.close());
@@ -162,7 +172,7 @@ export class EditorProcess {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [dir, port, options] = process.argv.slice(2);
-  const app = await editorApp(openFixture(dir), JSON.parse(options) as Partial<LiveOptions>);
+  const app = await editorApp(await openFixture(dir), JSON.parse(options) as Partial<LiveOptions>);
   const address = await app.listen({ port: Number(port), host: '127.0.0.1' });
   process.stdout.write(`${address}\n`);
 }

@@ -34,7 +34,7 @@ describe('hostile live updates', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'live-hostile-'));
-    fixture = openFixture(dir);
+    fixture = await openFixture(dir);
     content = await workbook();
     app = await editorApp(fixture, { writeAfterMs: 20, writeAtMostMs: 100, maxRooms: 40, maxPeople: 3 });
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -181,7 +181,7 @@ describe('hostile live updates', () => {
 
   cases.forEach(([name, expected, hostile], index) => {
     it(`${name}: ${expected}, and another editor's edit still reaches the file`, async () => {
-      const doc = fixture.add(`文档${index}.xlsx`, content);
+      const doc = await fixture.add(`文档${index}.xlsx`, content);
       const [bad, good] = [await peer(doc), await peer(doc)];
       const { sheet, rows, cols } = grid(bad);
       await hostile(bad, sheet, rows, cols);
@@ -197,7 +197,7 @@ describe('hostile live updates', () => {
   });
 
   it('never lets a client speak to everyone as the server', async () => {
-    const doc = fixture.add('广播.xlsx', content);
+    const doc = await fixture.add('广播.xlsx', content);
     const [bad, good] = [await peer(doc), await peer(doc)];
     const encoder = encoding.createEncoder();
     encoding.writeVarString(encoder, bad.provider.configuration.name);
@@ -210,7 +210,7 @@ describe('hostile live updates', () => {
   });
 
   it('applies nothing sent over a read-only key', async () => {
-    const doc = fixture.add('只读.xlsx', content);
+    const doc = await fixture.add('只读.xlsx', content);
     const viewer = await peer(doc, doc.viewKey);
     const editor = await peer(doc);
     viewer.edit(0, 1, '只读者写的');
@@ -222,19 +222,19 @@ describe('hostile live updates', () => {
   });
 
   it('turns away one editor too many as full, and a room too many as busy, never as gone', async () => {
-    const doc = fixture.add('满员.xlsx', content);
+    const doc = await fixture.add('满员.xlsx', content);
     for (let i = 0; i < 3; i += 1) assert.equal((await peer(doc)).denied, undefined);
     assert.equal((await peer(doc)).denied, 'full');
   });
 
   it('answers a document that cannot be loaded with busy, never with not found', async () => {
-    const doc = fixture.add('坏文件.xlsx', content);
+    const doc = await fixture.add('坏文件.xlsx', content);
     writeFileSync(doc.path, 'not a workbook');
     assert.equal((await peer(doc)).denied, 'busy');
   });
 
   it('never says saved while the file cannot be written, and says it once it is', async () => {
-    const doc = fixture.add('写不了.xlsx', content);
+    const doc = await fixture.add('写不了.xlsx', content);
     const p = await peer(doc);
     rmSync(doc.path);
     mkdirSync(join(doc.path, 'blocked'), { recursive: true });
@@ -253,14 +253,14 @@ describe('hostile live updates', () => {
 describe('open rooms', () => {
   it('refuses a room beyond the limit as busy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'live-rooms-'));
-    const fixture = openFixture(dir);
+    const fixture = await openFixture(dir);
     const content = await workbook();
     const app = await editorApp(fixture, { maxRooms: 2 });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const open: Peer[] = [];
     try {
       for (let i = 0; i < 3; i += 1) {
-        const doc = fixture.add(`房间${i}.xlsx`, content);
+        const doc = await fixture.add(`房间${i}.xlsx`, content);
         const p = new Peer(origin, doc.key, await pageInfo(origin, doc.key));
         open.push(p);
         await p.until(() => p.connected || p.denied !== undefined);

@@ -70,8 +70,8 @@ describe('editor plugin', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
-    const fixture = openFixture(dir);
-    doc = fixture.add('考勤表.xlsx', await sampleWorkbook());
+    const fixture = await openFixture(dir);
+    doc = await fixture.add('考勤表.xlsx', await sampleWorkbook());
     app = await editorApp(fixture);
   });
 

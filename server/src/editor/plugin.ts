@@ -8,25 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
 import type { WorkerPool } from '../jobs/pool';
 import { defaultLiveOptions, inThreadCodec, LiveServer, poolCodec, roomName, type LiveOptions } from './live';
-import type { LiveStore } from './live_store';
+import type { LiveStore } from '../store/live_state';
+import type { EditorDoc, EditorDocs } from './editor_docs';
 import type { EditorAnswer } from './sheet_types';
 
-export interface EditorDoc {
-  id: number;
-  name: string;
-  // absolute .xlsx path
-  path: string;
-  version: number;
-  // Opened with a read-only key: nothing the page sends is applied.
-  readOnly: boolean;
-}
-
-export interface EditorDocs {
-  findByKey(key: string): EditorDoc | undefined;
-  findById(id: number): EditorDoc | undefined;
-  // Replace the stored file if baseVersion is the current version; returns the new version, or 'stale'.
-  commit(id: number, xlsx: Buffer, baseVersion: number): { version: number } | 'stale';
-}
+export type { EditorDoc, EditorDocs };
 
 const NOT_FOUND = '文档不存在或链接已失效';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
@@ -102,7 +88,7 @@ export async function editorPlugin(
     return reply.code(status).send(answer);
   });
 
-  function findDoc(req: FastifyRequest<KeyQuery>) {
+  async function findDoc(req: FastifyRequest<KeyQuery>) {
     const key = req.query.key;
     return typeof key === 'string' && KEY_PATTERN.test(key) ? docs.findByKey(key) : undefined;
   }
@@ -113,15 +99,16 @@ export async function editorPlugin(
   }
 
   app.get<KeyQuery>('/', async (req, reply) => {
-    const doc = findDoc(req);
+    const doc = await findDoc(req);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     if (!doc) return reply.code(404).send(notFoundPage());
     return template
       .replaceAll('%BASE%', escapeHtml(base))
       .replaceAll('%TITLE%', escapeHtml(doc.name))
       .replaceAll('%ROOM%', roomName(doc.id))
-      .replaceAll('%GEN%', escapeHtml(live.genOf(doc)))
-      .replaceAll('%MODE%', doc.readOnly ? 'view' : 'edit');
+      .replaceAll('%GEN%', escapeHtml(await live.genOf(doc)))
+      .replaceAll('%MODE%', doc.readOnly ? 'view' : 'edit')
+      .replaceAll('%UNSAVED_COPY%', String(doc.unsavedCopy));
   });
 
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
@@ -144,10 +131,10 @@ export async function editorPlugin(
   // The address that callDownPostUrl() hands to the app, posted when the editor closes: every edit
   // is stored as it is made, so committing means writing the file now.
   app.post<KeyQuery>('/api/commit', async (req, reply) => {
-    const doc = findDoc(req);
+    const doc = await findDoc(req);
     if (!doc) return notFound(reply);
     await live.flush(doc);
-    const version = docs.findById(doc.id)?.version ?? doc.version;
+    const version = (await docs.findById(doc.id))?.version ?? doc.version;
     return reply.send({ code: 'ok', msg: '已保存', data: { version } } satisfies EditorAnswer);
   });
 }

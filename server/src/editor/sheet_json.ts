@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 
+import { loadXlsx } from '../import/xlsx_reader';
 import { BoundsTally, checkWorkbookBounds, decodeRange, LIMITS, type Rect, usedRangeOf } from '../limits';
 import type { FrozenPanes, MergeInfo, SheetCell, SheetCellEntry, SheetJson } from './sheet_types';
 
@@ -119,8 +120,7 @@ function putStyle(out: SheetCell, cell: ExcelJS.Cell): void {
 export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJson[]> {
   const bytes = Buffer.isBuffer(xlsx) ? xlsx : Buffer.from(xlsx);
   checkWorkbookBounds(bytes);
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+  const wb = await loadXlsx(bytes);
   const sheets = wb.worksheets.map((ws, index): SheetJson => {
     const id = `sheet${index + 1}`;
     const merge: Record<string, MergeInfo> = {};
@@ -155,7 +155,10 @@ export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJso
           out.f = `=${cell.formula}`;
           calcChain.push({ r, c, id });
         }
-        putValue(out, scalarOf(cell.value), cell.numFmt);
+        // A formula's value leaves out a cached result of 0 or FALSE; its result does not.
+        const value =
+          cell.type === ExcelJS.ValueType.Formula ? (cell.result as ExcelJS.CellValue) : cell.value;
+        putValue(out, scalarOf(value), cell.numFmt);
         putStyle(out, cell);
         if (Object.keys(out).length > 0) celldata.push({ r, c, v: out });
       });
@@ -234,7 +237,7 @@ function toExcelValue(cell: SheetCell): ExcelJS.CellValue {
     else scalar = v;
   }
   if (cell.f && cell.f.startsWith('=') && cell.f.length > 1) {
-    const result = scalar instanceof Date || scalar === null ? undefined : scalar;
+    const result = scalar === null ? undefined : scalar;
     return { formula: cell.f.slice(1), result } as ExcelJS.CellFormulaValue;
   }
   return scalar;
@@ -264,13 +267,14 @@ function applyStyle(target: ExcelJS.Cell, cell: SheetCell): void {
   else if (cell.ct?.t === 'd') target.numFmt = 'yyyy-mm-dd';
 }
 
-// Excel forbids these in sheet names and caps them at 31 characters.
+// Excel forbids these in sheet names, and a quote at either end, and caps them at 31 characters; spaces
+// around a name are the user's and are kept.
 function sheetName(name: string, taken: Set<string>, index: number): string {
-  const base =
-    name
-      .replace(/[[\]:*?/\\]/g, ' ')
-      .trim()
-      .slice(0, 31) || `Sheet${index + 1}`;
+  const cleaned = name
+    .replace(/[[\]:*?/\\]/g, ' ')
+    .slice(0, 31)
+    .replace(/^'|'$/g, ' ');
+  const base = cleaned.trim() ? cleaned : `Sheet${index + 1}`;
   let candidate = base;
   for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = `${base.slice(0, 27)}(${n})`;
   taken.add(candidate.toLowerCase());

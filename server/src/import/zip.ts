@@ -10,7 +10,17 @@ export interface ZipEntry {
   offset: number;
 }
 
-export class ZipError extends Error {}
+export const DAMAGED = '文件已损坏，无法导入；请在 Excel 中打开并重新保存后再试';
+
+// `damaged`: the bytes are not what a zip holds, as opposed to a part inflating past what it may.
+export class ZipError extends Error {
+  constructor(
+    message: string,
+    readonly damaged = true,
+  ) {
+    super(message);
+  }
+}
 
 const MAX_ENTRIES = 10_000;
 
@@ -54,13 +64,14 @@ export function readEntry(bytes: Uint8Array, entry: ZipEntry, maxBytes: number):
   const start = at + 30 + buf.readUInt16LE(at + 26) + buf.readUInt16LE(at + 28);
   const data = buf.subarray(start, start + entry.compressedSize);
   if (entry.method === 0) {
-    if (data.length > maxBytes) throw new ZipError('entry too large');
+    if (data.length > maxBytes) throw new ZipError('entry too large', false);
     return data;
   }
   if (entry.method !== 8) throw new ZipError('unsupported compression');
   try {
     return inflateRawSync(data, { maxOutputLength: maxBytes });
-  } catch {
-    throw new ZipError('entry too large or damaged');
+  } catch (err) {
+    const tooLarge = (err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE';
+    throw new ZipError(tooLarge ? 'entry too large' : 'entry damaged', !tooLarge);
   }
 }

@@ -2,15 +2,24 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { ApiError } from '../envelope';
-import { startTestServer } from '../test_server';
-import { BUSY, TIMED_OUT, TOO_COMPLEX, WorkerPool } from './pool';
-import type { FixtureInput } from './pool_fixture';
+import type { FixtureInput } from '../testing/pool_fixture';
+import { startTestServer } from '../testing/test_server';
+import { BUSY, type RunOptions, TIMED_OUT, TOO_COMPLEX, WorkerPool } from './pool';
 import { taskModule } from './tasks';
 
-const tasks = { fixture: taskModule('./pool_fixture.ts') };
+const tasks = { fixture: taskModule('../testing/pool_fixture.ts') };
 
 const refusal = (status: number, message: string) => (err: unknown) =>
   err instanceof ApiError && err.status === status && err.message === message;
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 describe('WorkerPool', () => {
   const pools: WorkerPool[] = [];
@@ -19,69 +28,100 @@ describe('WorkerPool', () => {
     pools.push(made);
     return made;
   };
-  const run = (p: WorkerPool, input: FixtureInput, timeoutMs = 20_000, owner?: string) =>
-    p.run<unknown>('fixture', input, { timeoutMs, memoryMb: 64, owner });
+  const run = <O = unknown>(p: WorkerPool, input: FixtureInput, opts: Partial<RunOptions> = {}) =>
+    p.run<O>('fixture', input, { timeoutMs: 20_000, memoryMb: 64, rssMb: 320, ...opts });
+  const pidOf = (p: WorkerPool) => run<number>(p, { kind: 'pid' });
   after(() => Promise.all(pools.map((p) => p.close())));
 
-  it('runs a task in a worker and returns its plain answer; bytes cross as bytes', async () => {
-    assert.deepEqual(await run(pool(), { kind: 'echo', bytes: Buffer.from([7, 8, 9]) }), {
+  it('runs a task in a child process and returns its plain answer; bytes cross as bytes', async () => {
+    const p = pool();
+    assert.deepEqual(await run(p, { kind: 'echo', bytes: Buffer.from([7, 8, 9]) }), {
       length: 3,
       first: 7,
+      isBuffer: true,
     });
+    const pid = await pidOf(p);
+    assert.notEqual(pid, process.pid);
+    // The process serves the next job too.
+    assert.equal(await pidOf(p), pid);
   });
 
-  it('answers each kind of failure with its own refusal, and the worker after it still serves', async () => {
+  it('answers each kind of failure with its own refusal; a broken process is gone and replaced', async () => {
     const p = pool(1);
-    const cases: [FixtureInput, number, (err: unknown) => boolean][] = [
-      [{ kind: 'hang' }, 300, refusal(503, TIMED_OUT)],
-      [{ kind: 'spin' }, 300, refusal(503, TIMED_OUT)],
-      [{ kind: 'hog' }, 60_000, refusal(422, TOO_COMPLEX)],
-      [{ kind: 'refuse' }, 20_000, refusal(413, '表格行数过多')],
+    const cases: [FixtureInput, Partial<RunOptions>, (err: unknown) => boolean, boolean][] = [
+      [{ kind: 'hang' }, { timeoutMs: 300 }, refusal(503, TIMED_OUT), true],
+      [{ kind: 'spin' }, { timeoutMs: 300 }, refusal(503, TIMED_OUT), true],
+      // Past the heap limit: the process dies of it.
+      [{ kind: 'hog' }, { timeoutMs: 60_000 }, refusal(422, TOO_COMPLEX), true],
+      // Past the resident-memory limit with memory no heap limit sees: the pool ends it.
+      [{ kind: 'nativeHog' }, { timeoutMs: 60_000 }, refusal(422, TOO_COMPLEX), true],
+      [{ kind: 'abort' }, {}, refusal(422, TOO_COMPLEX), true],
+      [{ kind: 'refuse' }, {}, refusal(413, '表格行数过多'), false],
       [
         { kind: 'fail' },
-        20_000,
+        {},
         (err) => !(err instanceof ApiError) && (err as Error).message === 'bug in a task',
+        false,
       ],
     ];
-    for (const [input, timeoutMs, expected] of cases) {
-      await assert.rejects(run(p, input, timeoutMs), expected, input.kind);
-      assert.deepEqual(await run(p, { kind: 'echo', bytes: new Uint8Array([1]) }), { length: 1, first: 1 });
+    for (const [input, opts, expected, replaced] of cases) {
+      const before = await pidOf(p);
+      await assert.rejects(run(p, input, opts), expected, input.kind);
+      const now = await pidOf(p);
+      assert.equal(now !== before, replaced, `${input.kind}: process replaced`);
+      if (replaced) assert.equal(alive(before), false, `${input.kind}: old process gone`);
     }
   });
 
-  it('refuses as busy once the queue is full, and serves the queue once a worker frees', async () => {
+  it('ends a process that keeps much memory after its job, or whose prototypes a job changed', async () => {
+    const p = pool(1);
+    for (const input of [{ kind: 'keep', mb: 400 }, { kind: 'taint' }] as FixtureInput[]) {
+      const first = await run<number>(p, input, { rssMb: 1024 });
+      assert.notEqual(await pidOf(p), first, input.kind);
+      assert.equal(alive(first), false, input.kind);
+    }
+    // A little kept memory is no reason to start over.
+    const first = await run<number>(p, { kind: 'keep', mb: 16 });
+    assert.equal(await pidOf(p), first);
+  });
+
+  it('refuses as busy the jobs of a process that cannot start in time, and frees the slot for the next', async () => {
+    const slow = new WorkerPool({ size: 1, tasks, bootTimeoutMs: 1 });
+    pools.push(slow);
+    await assert.rejects(run(slow, { kind: 'pid' }), refusal(503, BUSY));
+    await assert.rejects(run(slow, { kind: 'pid' }), refusal(503, BUSY));
+  });
+
+  it('refuses as busy once the queue is full, and serves the queue once a process frees', async () => {
     const p = pool(1, 1);
-    const running = run(p, { kind: 'spin' }, 1500);
+    const running = run(p, { kind: 'spin' }, { timeoutMs: 1500 });
     const queued = run(p, { kind: 'echo', bytes: new Uint8Array([5]) });
     await assert.rejects(run(p, { kind: 'echo', bytes: new Uint8Array([6]) }), refusal(503, BUSY));
     await assert.rejects(running, refusal(503, TIMED_OUT));
-    assert.deepEqual(await queued, { length: 1, first: 5 });
+    assert.deepEqual(await queued, { length: 1, first: 5, isBuffer: false });
   });
 
   it('lets one owner queue only a few jobs, so the queue stays open to others', async () => {
     const p = pool(1, 32);
-    const running = run(p, { kind: 'spin' }, 1500, 'user-1');
-    const waiting = Array.from({ length: 4 }, () =>
-      run(p, { kind: 'echo', bytes: new Uint8Array([1]) }, 20_000, 'user-1'),
-    );
-    await assert.rejects(
-      run(p, { kind: 'echo', bytes: new Uint8Array([1]) }, 20_000, 'user-1'),
-      refusal(503, BUSY),
-    );
-    const other = run(p, { kind: 'echo', bytes: new Uint8Array([2]) }, 20_000, 'user-2');
+    const echo = (owner: string, byte: number) =>
+      run(p, { kind: 'echo', bytes: new Uint8Array([byte]) }, { owner });
+    const running = run(p, { kind: 'spin' }, { timeoutMs: 1500, owner: 'user-1' });
+    const waiting = Array.from({ length: 4 }, () => echo('user-1', 1));
+    await assert.rejects(echo('user-1', 1), refusal(503, BUSY));
+    const other = echo('user-2', 2);
     await assert.rejects(running, refusal(503, TIMED_OUT));
-    assert.deepEqual(await other, { length: 1, first: 2 });
+    assert.deepEqual(await other, { length: 1, first: 2, isBuffer: false });
     await Promise.all(waiting);
   });
 
   it('runs one job per owner at a time, while other owners go ahead', async () => {
     const p = pool(2);
-    const first = run(p, { kind: 'spin' }, 1500, 'user-1');
+    const first = run(p, { kind: 'spin' }, { timeoutMs: 1500, owner: 'user-1' });
     const order: string[] = [];
-    const second = run(p, { kind: 'echo', bytes: new Uint8Array([2]) }, 20_000, 'user-1').then(() => {
+    const second = run(p, { kind: 'echo', bytes: new Uint8Array([2]) }, { owner: 'user-1' }).then(() => {
       order.push('user-1 again');
     });
-    await run(p, { kind: 'echo', bytes: new Uint8Array([3]) }, 20_000, 'user-2').then(() =>
+    await run(p, { kind: 'echo', bytes: new Uint8Array([3]) }, { owner: 'user-2' }).then(() =>
       order.push('user-2'),
     );
     await assert.rejects(first, refusal(503, TIMED_OUT));
@@ -100,14 +140,32 @@ describe('WorkerPool', () => {
     assert.deepEqual([back[0].name, back[0].celldata[0].v.v], ['表', '你好']);
   });
 
-  it('leaves the server answering while a job holds its worker', async () => {
-    const p = pool(1);
+  it('keeps the server answering while jobs abort, overrun their memory and outlive their time', async () => {
+    const p = pool(3);
     const s = await startTestServer();
     try {
       const token = await s.signIn();
-      const job = run(p, { kind: 'spin' }, 60_000);
-      const list = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 10 }, token);
-      assert.equal(list.code, '200');
+      const list = async () =>
+        assert.equal((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 10 }, token)).code, '200');
+      const jobs = Promise.all([
+        assert.rejects(run(p, { kind: 'abort' }), refusal(422, TOO_COMPLEX)),
+        assert.rejects(run(p, { kind: 'nativeHog' }, { timeoutMs: 60_000 }), refusal(422, TOO_COMPLEX)),
+        assert.rejects(run(p, { kind: 'spin' }, { timeoutMs: 1500 }), refusal(503, TIMED_OUT)),
+      ]);
+      let settled = false;
+      void jobs.finally(() => (settled = true));
+      // The server answers while the jobs run and break …
+      do await list();
+      while (!settled);
+      await jobs;
+      // … and afterwards, and the pool serves again.
+      await list();
+      assert.deepEqual(await run(p, { kind: 'echo', bytes: new Uint8Array([4]) }), {
+        length: 1,
+        first: 4,
+        isBuffer: false,
+      });
+      const job = run(p, { kind: 'spin' }, { timeoutMs: 60_000 });
       const refused = assert.rejects(job, refusal(503, BUSY));
       await p.close();
       await refused;

@@ -14,13 +14,16 @@ export const TASKS: Record<string, string> = {
   tableWorkbook: taskModule('../ai/table_task.ts'),
 };
 
-// Time and memory for one job of each kind; bounded documents finish well inside these.
+// Time and memory for one job of each kind; bounded documents finish well inside these. A job's process may
+// use its heap (memoryMb) and, counting native memory, resident memory up to rssMb (the heap and 512 MB unless
+// given); after the job it may keep keepRssMb (half the heap and 192 MB unless given), else it is ended.
 export const JOB_LIMITS = {
-  renderPdf: { timeoutMs: 60_000, memoryMb: 768 },
+  renderPdf: { timeoutMs: 120_000, memoryMb: 768 },
   readSheets: { timeoutMs: 20_000, memoryMb: 768 },
   writeSheets: { timeoutMs: 20_000, memoryMb: 768 },
   checkXlsx: { timeoutMs: 20_000, memoryMb: 512 },
   convertXls: { timeoutMs: 20_000, memoryMb: 512 },
-  // Recognition reads every page picture with the OCR models.
-  recognition: { timeoutMs: 60_000, memoryMb: 512 },
+  // Recognition reads every page picture with the OCR models: decoded pictures and the models' buffers live
+  // outside the heap, and a warm process keeps its models for the next picture.
+  recognition: { timeoutMs: 60_000, memoryMb: 512, rssMb: 1536, keepRssMb: 900 },
 } as const;

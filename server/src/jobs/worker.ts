@@ -1,5 +1,5 @@
-// Runs inside a pool worker: loads the named task module once and answers each job with plain data.
-import { parentPort } from 'node:worker_threads';
+// Runs as a pool process: loads each named task module once and answers each job with plain data.
+import { prototypesChanged, prototypeSnapshot } from './prototypes';
 
 export interface JobMessage {
   id: number;
@@ -8,8 +8,12 @@ export interface JobMessage {
   preload?: boolean;
 }
 
-export type JobReply =
-  { id: number; ok: true; output: unknown } | { id: number; ok: false; status?: number; message: string };
+export type JobReply = { id: number; retire?: boolean } & (
+  { ok: true; output: unknown } | { ok: false; status?: number; message: string }
+);
+
+// What a pool process says: that it is ready for jobs, then one reply per job.
+export type WorkerMessage = { ready: true } | JobReply;
 
 type TaskModule = { run(input: unknown): Promise<unknown> };
 
@@ -24,22 +28,37 @@ function load(module: string): Promise<TaskModule> {
   return loaded;
 }
 
-function failure(id: number, err: unknown): JobReply {
+function failure(err: unknown): { ok: false; status?: number; message: string } {
   const shaped = err as { status?: unknown; message?: unknown } | null;
   const message = typeof shaped?.message === 'string' ? shaped.message : String(err);
   // Only a refusal with a status reaches the user as it is; anything else is a fault of ours.
   return typeof shaped?.status === 'number'
-    ? { id, ok: false, status: shaped.status, message }
-    : { id, ok: false, message };
+    ? { ok: false, status: shaped.status, message }
+    : { ok: false, message };
 }
 
-parentPort!.on('message', async ({ id, module, input, preload }: JobMessage) => {
+const send = (message: WorkerMessage) => process.send!(message);
+
+process.on('message', async ({ id, module, input, preload }: JobMessage) => {
+  const before = prototypeSnapshot();
   let reply: JobReply;
   try {
     const task = await load(module);
     reply = { id, ok: true, output: preload ? null : await task.run(input) };
   } catch (err) {
-    reply = failure(id, err);
+    reply = { id, ...failure(err) };
   }
-  parentPort!.postMessage(reply);
+  // A file that changed a built-in prototype has tainted this process: no later job may run in it.
+  if (prototypesChanged(before)) reply.retire = true;
+  try {
+    send(reply);
+  } catch (err) {
+    // An answer that cannot be copied (a function, say) is a fault of the task, reported as one.
+    send({ id, retire: reply.retire, ...failure(err) });
+  }
 });
+
+// The server went away: nothing is left to answer.
+process.on('disconnect', () => process.exit(0));
+
+send({ ready: true });

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-import { renderXlsxToPdf } from './render';
+import { pdfDocument, renderXlsxToPdf } from './render';
 
 function pageCount(pdf: Buffer): number {
   return (pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g) ?? []).length;
@@ -94,6 +94,42 @@ describe('renderXlsxToPdf', () => {
       assert.ok(page.includes(remark), `page ${n}: the remark is cut`);
       assert.ok(page.includes('2020-02-02'), `page ${n}: the date is cut`);
       assert.ok(page.includes('北京市朝阳区某某路100号'), `page ${n}: the address is cut`);
+    }
+  });
+
+  it("lays out plain text glyph for glyph as the font's own shaping does", () => {
+    const doc = pdfDocument('');
+    interface Run {
+      glyphs: { id: number }[];
+      positions: { xAdvance: number; xOffset: number; yOffset: number }[];
+    }
+    type Embedded = { scale: number; layoutRun(t: string): Run; font: { layout(t: string): Run } };
+    const families = (doc as unknown as { _fontFamilies: Record<string, Embedded> })._fontFamilies;
+    const fonts = [families.body, families.bold];
+    for (const font of fonts) assert.ok(Object.hasOwn(font, 'layoutRun'), 'plain layout in place');
+    const samples = [
+      '2024-01-05',
+      '¥1,234.50',
+      '12:30',
+      '(3.5%)',
+      '、。《》「」',
+      '１２３ＡＢＣ',
+      '（注）',
+      '$ 100 / 200',
+    ];
+    for (let cp = 0x4e00; cp < 0x9fff; cp += 97)
+      samples.push(String.fromCodePoint(cp, cp + 1, cp + 2, 0x3002));
+    const shape = (run: Run, scale: number) =>
+      run.glyphs.map((g, i) => [
+        g.id,
+        run.positions[i].xAdvance * scale,
+        run.positions[i].xOffset,
+        run.positions[i].yOffset,
+      ]);
+    for (const font of fonts) {
+      for (const text of samples) {
+        assert.deepEqual(shape(font.layoutRun(text), 1), shape(font.font.layout(text), font.scale), text);
+      }
     }
   });
 });

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { threadId } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
 
+import { ApiError } from '../envelope';
 import { checkWorkbookBounds, decodeRange } from '../limits';
 
 const require = createRequire(import.meta.url);
@@ -14,6 +15,19 @@ const fonts = {
   regular: readFileSync(require.resolve(`${FONT_DIR}/400Regular/NotoSansSC_400Regular.ttf`)),
   bold: readFileSync(require.resolve(`${FONT_DIR}/700Bold/NotoSansSC_700Bold.ttf`)),
 };
+
+// What a conversion draws, over the visible sheets: grid cells from A1 to each sheet's last drawn cell, empty
+// ones included, and characters. Any document within the workbook bounds whose drawing stays inside these is
+// converted well inside the job's time; past them it is refused before drawing starts.
+export const PDF_LIMITS = {
+  gridCells: 2_000_000,
+  characters: 3_000_000,
+  // A longer text would not fit on a page anyway: it is cut here, and its clip shows the same.
+  cellCharacters: 5_000,
+} as const;
+
+export const PDF_TOO_LARGE =
+  '表格过大，无法转换为 PDF（最多 200 万个单元格、300 万个字），请删减内容或拆分为几个表格后再试';
 
 const MARGIN = 36;
 const HEADER = 22;
@@ -71,13 +85,94 @@ interface Merge {
 interface Entry {
   cell: ExcelJS.Cell;
   text: string;
+  // Width of the text on one line at the cell's own font size.
+  width: number;
+  // Height of the wrapped text at scale 1 in its column, once a row's height has asked for it.
+  wrapped?: number;
   // The merge this cell starts, if any.
   merge?: Merge;
+}
+
+const fontOf = (cell: ExcelJS.Cell) => (cell.font?.bold ? 'bold' : 'body');
+
+// Text widths summed from each character's advance, measured once per character: laying out every distinct text
+// of a large sheet costs more time than drawing it. Pairs a font would kern come out a little wide, never narrow.
+function textMeasure(doc: PDFKit.PDFDocument): (font: string, size: number, text: string) => number {
+  const advances = new Map<string, number>();
+  return (font, size, text) => {
+    let total = 0;
+    for (const ch of text) {
+      const key = font + ch;
+      let advance = advances.get(key);
+      if (advance === undefined) {
+        advance = doc.font(font).fontSize(1000).widthOfString(ch);
+        advances.set(key, advance);
+      }
+      total += advance;
+    }
+    return (total * size) / 1000;
+  };
+}
+
+// What this file relies on of pdfkit's embedded fonts, which it keeps on the document under a private name.
+interface Glyph {
+  advanceWidth: number;
+}
+interface Run {
+  glyphs: Glyph[];
+  positions: { xAdvance: number; yAdvance: number; xOffset: number; yOffset: number; advanceWidth: number }[];
+  advanceWidth: number;
+}
+interface EmbeddedFont {
+  scale?: number;
+  layoutCache?: object;
+  layoutRun?: (text: string, features?: unknown) => Run;
+  font?: { glyphForCodePoint?: (codePoint: number) => Glyph };
+}
+// Each font once, though pdfkit files it under both the name it was registered by and its own.
+const fontsOf = (doc: PDFKit.PDFDocument) => [
+  ...new Set(
+    Object.values((doc as unknown as { _fontFamilies?: Record<string, EmbeddedFont> })._fontFamilies ?? {}),
+  ),
+];
+
+// The layouts pdfkit keeps of every text it has drawn, dropped page by page so a large sheet's do not pile up.
+function dropLayouts(doc: PDFKit.PDFDocument): void {
+  for (const font of fontsOf(doc)) if (font.layoutCache) font.layoutCache = Object.create(null);
+}
+
+// Digits, the signs of numbers and dates, and Chinese characters and punctuation: text the font's shaping
+// leaves as it is, one glyph per character advanced by its own width.
+const PLAIN = /^[0-9 .,:;%+\-/()$¥\u3000-\u303f\u4e00-\u9fff\uff01-\uff5e\uffe5]*$/u;
+
+// pdfkit lays out every text with the font's full shaping engine, most of a large sheet's time. Plain text is
+// laid out here from the font's character map instead; any other text, and any pdfkit without these parts,
+// keeps the full layout.
+function plainLayouts(doc: PDFKit.PDFDocument): void {
+  for (const font of fontsOf(doc)) {
+    const { layoutRun, font: face, scale } = font;
+    const glyphOf = face?.glyphForCodePoint?.bind(face);
+    if (!layoutRun || !glyphOf || scale === undefined) continue;
+    const full = layoutRun.bind(font);
+    font.layoutRun = (text, features) => {
+      if (features || !PLAIN.test(text)) return full(text, features);
+      const run: Run = { glyphs: [], positions: [], advanceWidth: 0 };
+      for (const ch of text) {
+        const glyph = glyphOf(ch.codePointAt(0)!);
+        const advance = glyph.advanceWidth * scale;
+        run.glyphs.push(glyph);
+        run.positions.push({ xAdvance: advance, yAdvance: 0, xOffset: 0, yOffset: 0, advanceWidth: advance });
+        run.advanceWidth += advance;
+      }
+      return run;
+    };
+  }
 }
 
 interface Grid {
   rows: number;
   cols: number;
+  characters: number;
   // Row number → column number → what that cell shows; covered parts of a merge are absent.
   cells: Map<number, Map<number, Entry>>;
   // Merges that reach into a row; the merged area is bounded, so listing them per row is cheap.
@@ -88,7 +183,9 @@ interface Grid {
 const MAX_COL_PT = 220;
 const PAD = 4;
 
-function readGrid(ws: ExcelJS.Worksheet): Grid {
+type Measure = ReturnType<typeof textMeasure>;
+
+function readGrid(ws: ExcelJS.Worksheet, measure: Measure): Grid {
   const merges: Merge[] = [];
   const byTopLeft = new Map<string, Merge>();
   for (const range of ws.model.merges ?? []) {
@@ -101,15 +198,19 @@ function readGrid(ws: ExcelJS.Worksheet): Grid {
   const cells = new Map<number, Map<number, Entry>>();
   let rows = 0;
   let cols = 0;
+  let characters = 0;
   ws.eachRow({ includeEmpty: false }, (row, r) => {
     row.eachCell({ includeEmpty: false }, (cell, c) => {
       if (cell.type === ExcelJS.ValueType.Merge) return;
-      const text = scalarText(cell.value, cell.numFmt);
+      const whole = scalarText(cell.value, cell.numFmt);
+      const text =
+        whole.length > PDF_LIMITS.cellCharacters ? `${whole.slice(0, PDF_LIMITS.cellCharacters)}…` : whole;
+      characters += text.length;
       const merge = byTopLeft.get(`${r}_${c}`);
       if (text === '' && !cell.fill && !merge) return;
       let line = cells.get(r);
       if (!line) cells.set(r, (line = new Map()));
-      line.set(c, { cell, text, merge });
+      line.set(c, { cell, text, merge, width: text ? measure(fontOf(cell), fontSizeOf(cell), text) : 0 });
       rows = Math.max(rows, r);
       cols = Math.max(cols, c);
     });
@@ -126,21 +227,20 @@ function readGrid(ws: ExcelJS.Worksheet): Grid {
       else byRow.set(r, [m]);
     }
   }
-  return { rows, cols, cells, mergesOfRow: (r) => byRow.get(r) ?? [] };
+  return { rows, cols, characters, cells, mergesOfRow: (r) => byRow.get(r) ?? [] };
 }
 
 const fontSizeOf = (cell: ExcelJS.Cell) => (cell.font?.size ?? 11) * 0.85;
 
 // Column widths that hold their content: the declared width, widened to the longest single-cell text.
-function columnWidths(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid): number[] {
+function columnWidths(ws: ExcelJS.Worksheet, grid: Grid): number[] {
   const widths: number[] = [];
   for (let c = 1; c <= grid.cols; c++)
     widths.push(((ws.getColumn(c).width ?? DEFAULT_COL_CHARS) * 7 + 5) * 0.75);
   for (const line of grid.cells.values()) {
-    for (const [c, { cell, text, merge }] of line) {
+    for (const [c, { text, width, merge }] of line) {
       if (!text || (merge && merge.right > merge.left)) continue;
-      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
-      const need = Math.min(MAX_COL_PT, doc.widthOfString(text) + 2 * PAD);
+      const need = Math.min(MAX_COL_PT, width + 2 * PAD);
       if (need > widths[c - 1]) widths[c - 1] = need;
     }
   }
@@ -152,13 +252,16 @@ function rowHeights(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid, 
   const heights: number[] = [];
   for (let r = 1; r <= grid.rows; r++) {
     let h = Math.max(ws.getRow(r).height ?? DEFAULT_ROW_PT, 12);
-    for (const [c, { cell, text, merge }] of grid.cells.get(r) ?? []) {
+    for (const [c, entry] of grid.cells.get(r) ?? []) {
+      const { cell, text, width, merge } = entry;
       if (!text || (merge && merge.bottom > merge.top)) continue;
       let w = widths[c - 1];
       if (merge) for (let mc = c + 1; mc <= merge.right; mc++) w += widths[mc - 1];
-      doc.font(cell.font?.bold ? 'bold' : 'body').fontSize(fontSizeOf(cell));
-      if (doc.widthOfString(text) + 2 * PAD <= w && !text.includes('\n')) continue;
-      h = Math.max(h, doc.heightOfString(text, { width: w - 2 * PAD }) + PAD);
+      if (width + 2 * PAD <= w && !text.includes('\n')) continue;
+      doc.font(fontOf(cell)).fontSize(fontSizeOf(cell));
+      // Kept for drawing: a cell of one column is drawn at this width, scaled with its font.
+      entry.wrapped = doc.heightOfString(text, { width: w - 2 * PAD });
+      h = Math.max(h, entry.wrapped + PAD);
     }
     heights.push(h);
   }
@@ -191,8 +294,7 @@ function pageLayout(total: number): { size: readonly [number, number]; scale: nu
   return { size: A4.landscape, scale: Math.max(MIN_SCALE, (A4.landscape[0] - 2 * MARGIN) / total) };
 }
 
-function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
-  const grid = readGrid(ws);
+function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet, grid: Grid): void {
   const title = ws.name;
   if (grid.rows === 0) {
     doc.addPage({ size: [...A4.portrait], margin: MARGIN });
@@ -204,7 +306,7 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
     return;
   }
 
-  const widths = columnWidths(doc, ws, grid);
+  const widths = columnWidths(ws, grid);
   const { size, scale } = pageLayout(widths.reduce((a, b) => a + b, 0));
   const heights = rowHeights(doc, ws, grid, widths).map((h) => h * scale);
   const scaled = widths.map((w) => w * scale);
@@ -241,12 +343,14 @@ function drawSheet(doc: PDFKit.PDFDocument, ws: ExcelJS.Worksheet): void {
       y += h;
     };
     const newPage = () => {
+      dropLayouts(doc);
       doc.addPage({ size: [...size], margin: MARGIN });
       page += 1;
       const part = allBands.length > 1 ? `（第 ${bandIndex + 1} 部分）` : '';
       doc.font('body').fontSize(10).fillColor('#333333');
       doc.text(`${title}${part}${page > 1 ? ` · 续 ${page}` : ''}`, MARGIN, MARGIN, { lineBreak: false });
       y = MARGIN + HEADER;
+      doc.lineWidth(0.5).strokeColor(GRID);
       if (page > 1 && header) drawRow(1, false);
     };
     newPage();
@@ -276,11 +380,13 @@ function drawCell(
   const bg =
     fill && fill.type === 'pattern' && fill.pattern === 'solid' ? colour(fill.fgColor?.argb) : undefined;
   if (bg) doc.rect(x, y, w, h).fill(bg);
-  doc.lineWidth(0.5).rect(x, y, w, h).stroke(GRID);
+  // Line width and colour are the page's, set once when it starts.
+  doc.rect(x, y, w, h).stroke();
   if (!cell || !entry.text) return;
   const text = entry.text;
   const font = cell.font ?? {};
-  const fontSize = Math.max(4, fontSizeOf(cell) * scale);
+  const size = fontSizeOf(cell);
+  const fontSize = Math.max(4, size * scale);
   const align = cell.alignment ?? {};
   const isNumber = typeof cell.value === 'number' || typeof cell.result === 'number';
   const horizontal =
@@ -295,16 +401,42 @@ function drawCell(
     .fillColor(colour(font.color?.argb) ?? '#222222');
   const pad = PAD * scale;
   const width = w - 2 * pad;
-  // Most values fit on one line; only the others pay for line breaking.
-  const oneLine = !text.includes('\n') && doc.widthOfString(text) <= width;
-  const textH = Math.min(h - 1, oneLine ? doc.currentLineHeight(true) : doc.heightOfString(text, { width }));
+  const textW = (entry.width * fontSize) / size;
+  // Most values fit on one line: they are placed here and drawn without pdfkit's line breaking or a clip.
+  if (!text.includes('\n') && textW <= width) {
+    const lineH = doc.currentLineHeight(true);
+    const top =
+      align.vertical === 'top'
+        ? y + 1
+        : align.vertical === 'bottom'
+          ? y + h - lineH - 1
+          : y + (h - lineH) / 2;
+    const left = horizontal === 'left' ? 0 : horizontal === 'right' ? width - textW : (width - textW) / 2;
+    doc.text(text, x + pad + left, top, { lineBreak: false });
+    return;
+  }
+  const wrapped = entry.merge ? undefined : entry.wrapped;
+  const textH = Math.min(
+    h - 1,
+    wrapped !== undefined ? wrapped * scale : doc.heightOfString(text, { width }),
+  );
   const top =
     align.vertical === 'top' ? y + 1 : align.vertical === 'bottom' ? y + h - textH - 1 : y + (h - textH) / 2;
   doc.save();
   doc.rect(x, y, w, h).clip();
   // Every value is drawn whole: columns and rows were sized to hold it, wrapped where it is long.
-  doc.text(text, x + pad, top, { width, align: horizontal, lineBreak: !oneLine });
+  doc.text(text, x + pad, top, { width, align: horizontal });
   doc.restore();
+}
+
+// A document with the two faces the tables are drawn in, "body" and "bold", laying out plain text itself.
+export function pdfDocument(title: string): PDFKit.PDFDocument {
+  const doc = new PDFDocument({ autoFirstPage: false, info: { Title: title } });
+  doc.registerFont('body', fonts.regular);
+  doc.registerFont('bold', fonts.bold);
+  doc.font('bold').font('body');
+  plainLayouts(doc);
+  return doc;
 }
 
 /** Draws every visible sheet of a bounded .xlsx file as a paged table into a PDF file. */
@@ -313,13 +445,7 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   checkWorkbookBounds(bytes);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  const { regular, bold } = fonts;
-  const doc = new PDFDocument({
-    autoFirstPage: false,
-    info: { Title: wb.title || wb.worksheets[0]?.name || '' },
-  });
-  doc.registerFont('body', regular);
-  doc.registerFont('bold', bold);
+  const doc = pdfDocument(wb.title || wb.worksheets[0]?.name || '');
 
   const tmp = `${pdfPath}.${process.pid}.${threadId}.tmp`;
   const out = createWriteStream(tmp, { mode: 0o600 });
@@ -331,7 +457,14 @@ export async function renderXlsxToPdf(xlsxPath: string, pdfPath: string): Promis
   let failure: unknown;
   try {
     const visible = wb.worksheets.filter((ws) => ws.state !== 'hidden' && ws.state !== 'veryHidden');
-    for (const ws of visible) drawSheet(doc, ws);
+    const measure = textMeasure(doc);
+    const grids = visible.map((ws) => readGrid(ws, measure));
+    const gridCells = grids.reduce((sum, g) => sum + g.rows * g.cols, 0);
+    const characters = grids.reduce((sum, g) => sum + g.characters, 0);
+    if (gridCells > PDF_LIMITS.gridCells || characters > PDF_LIMITS.characters) {
+      throw new ApiError(413, PDF_TOO_LARGE);
+    }
+    visible.forEach((ws, i) => drawSheet(doc, ws, grids[i]));
     if (visible.length === 0) {
       doc.addPage({ size: [...A4.portrait], margin: MARGIN });
       doc.font('body').fontSize(10).text('（空白表格）', MARGIN, MARGIN);

@@ -1,20 +1,10 @@
-// Recognised tables as a workbook: one sheet per table, plain numbers as numbers, every cell ruled.
+// Recognised tables as a workbook: one sheet per table, cells read by the one rule of `cellFromText`, every
+// cell ruled.
 import ExcelJS from 'exceljs';
 
+import { addTextRows, displayWidth } from '../workbook';
+
 import type { Table } from './table';
-
-const NUMBER = /^-?(?:0|[1-9]\d{0,14})(?:\.\d{1,10})?$/;
-
-function cellValue(text: string): string | number {
-  return NUMBER.test(text) ? Number(text) : text;
-}
-
-// Width in characters, CJK characters counting double, as Excel measures columns.
-function textWidth(text: string): number {
-  let width = 0;
-  for (const ch of text) width += ch.codePointAt(0)! > 0x2e80 ? 2 : 1;
-  return width;
-}
 
 export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   const book = new ExcelJS.Workbook();
@@ -22,20 +12,19 @@ export async function tablesToWorkbook(tables: Table[]): Promise<Uint8Array> {
   const side: Partial<ExcelJS.Border> = { style: 'thin', color: { argb: 'FF999999' } };
   tables.forEach(({ cells: table, merges }, index) => {
     const sheet = book.addWorksheet(tables.length === 1 ? 'Sheet1' : `第${index + 1}页`);
-    table.forEach((row) => {
-      const added = sheet.addRow(row.map(cellValue));
-      for (let c = 1; c <= row.length; c++) {
-        const cell = added.getCell(c);
+    addTextRows(sheet, table).forEach((added, r) => {
+      table[r].forEach((text, c) => {
+        const cell = added.getCell(c + 1);
         cell.border = { top: side, left: side, bottom: side, right: side };
-        cell.alignment = { vertical: 'middle', wrapText: row[c - 1].includes('\n') };
-      }
+        cell.alignment = { vertical: 'middle', wrapText: text.includes('\n') };
+      });
     });
     // Text of a cell merged across columns is shared among them, so it widens none.
     const across = new Set(merges.filter((m) => m.right > m.left).map((m) => `${m.top},${m.left}`));
     const own = (r: number, c: number) => (across.has(`${r},${c}`) ? '' : (table[r][c] ?? ''));
     const columns = Math.max(...table.map((row) => row.length));
     for (let c = 0; c < columns; c++) {
-      const widest = Math.max(...table.map((_, r) => Math.max(...own(r, c).split('\n').map(textWidth))));
+      const widest = Math.max(...table.map((_, r) => Math.max(...own(r, c).split('\n').map(displayWidth))));
       sheet.getColumn(c + 1).width = Math.min(60, Math.max(8, widest + 2));
     }
     for (const m of merges) {

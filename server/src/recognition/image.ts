@@ -5,13 +5,14 @@ import { ApiError } from '../envelope';
 import { tablesToWorkbook } from './book';
 import { eraseRules, estimateTilt, findRules, type Grey } from './lines';
 import { readText } from './ocr';
-import { buildTable, type Table } from './table';
+import { buildTable, type Rules, type Table } from './table';
 
 // Beyond this many pixels a picture is refused from its header alone, before any decoding.
 export const MAX_PIXELS = 50_000_000;
 export const MAX_SIDE = 20_000;
-// Pictures are read at this longest side: finer costs time without helping the models.
-const WORK_SIDE = 1600;
+// Pictures are read at this longest side at most: finer costs time without helping the models.
+const WORK_SIDE = 2048;
+const GEOMETRY_SIDE = 1024;
 const MIN_SIDE = 16;
 
 export const NO_TABLE = '未识别到表格';
@@ -31,51 +32,50 @@ export async function checkedImage(bytes: Uint8Array): Promise<sharp.Sharp> {
   return sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
 }
 
-const to32 = (n: number) => Math.max(32, Math.ceil(n / 32) * 32);
-
 async function greyOf(image: sharp.Sharp): Promise<Grey> {
-  // One channel whatever the PNG carries: a grey PNG may still come back with three.
-  const { data, info } = await image
-    .removeAlpha()
-    .greyscale()
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+  // Grey as the last step: converting first would decode every pixel at full size before shrinking.
+  const { data, info } = await image.toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+  if (info.channels === 1) return { data, width: info.width, height: info.height };
+  const one = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < one.length; i++) one[i] = data[i * info.channels];
+  return { data: one, width: info.width, height: info.height };
+}
+
+const sharpOf = (img: Grey) =>
+  sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } });
+
+const smaller = (img: Grey, side: number) =>
+  greyOf(sharpOf(img).resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true }));
+
+// Ruled lines found on a copy of at most `side` pixels, in the pixels of `img`.
+async function rulesOf(img: Grey, side: number): Promise<Rules> {
+  const small = await smaller(img, side);
+  const found = findRules(small);
+  const k = img.width / small.width;
+  return { rows: found.rows.map((y) => y * k), cols: found.cols.map((x) => x * k), drawn: found.drawn };
 }
 
 // The table in the picture, or undefined when there is none.
 export async function tableOfImage(bytes: Uint8Array): Promise<Table | undefined> {
   const source = await checkedImage(bytes);
-  let flat: Buffer;
+  let grey: Grey;
   try {
-    flat = await source
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .resize({ width: WORK_SIDE, height: WORK_SIDE, fit: 'inside', withoutEnlargement: true })
-      .png()
-      .toBuffer();
+    grey = await greyOf(
+      source
+        .rotate()
+        .resize({ width: WORK_SIDE, height: WORK_SIDE, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' }),
+    );
   } catch {
     throw new ApiError(422, '图片无法识别，请换一张图片');
   }
-  const tilt = estimateTilt(await greyOf(sharp(flat)));
-  const straight = await sharp(flat).rotate(-tilt, { background: '#ffffff' }).png().toBuffer();
-  const { width, height } = await sharp(straight).metadata();
-  // The detector works on a grid of 32 pixels; padding here keeps its boxes in this picture's pixels.
-  const padded = await sharp(straight)
-    .extend({ right: to32(width!) - width!, bottom: to32(height!) - height!, background: '#ffffff' })
-    .png()
-    .toBuffer();
-  const grey = await greyOf(sharp(padded));
-  const rules = findRules(grey);
-  const clean = rules.rows.length + rules.cols.length > 0 ? eraseRules(grey, rules) : grey;
-  const boxes = await readText(
-    await sharp(clean.data, { raw: { width: clean.width, height: clean.height, channels: 1 } })
-      .png()
-      .toBuffer(),
-  );
-  return buildTable(boxes, rules);
+  // Tilt and lines show as well on a smaller copy, for a fraction of the work.
+  const tilt = estimateTilt(await smaller(grey, GEOMETRY_SIDE));
+  const straight = tilt === 0 ? grey : await greyOf(sharpOf(grey).rotate(-tilt, { background: '#ffffff' }));
+  const rules = await rulesOf(straight, GEOMETRY_SIDE);
+  const reach = Math.max(3, Math.round((3 * straight.width) / GEOMETRY_SIDE));
+  const clean = rules.rows.length + rules.cols.length > 0 ? eraseRules(straight, rules, reach) : straight;
+  return buildTable(await readText(clean), rules);
 }
 
 export async function run(input: { bytes: Uint8Array }): Promise<{ xlsx: Uint8Array }> {

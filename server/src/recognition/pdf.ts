@@ -38,6 +38,8 @@ const apply = (m: Matrix, x: number, y: number): [number, number] => [
 interface PageGraphics {
   rules: Rules;
   images: string[];
+  // Advance of each character drawn, in ems, by font.
+  widths: Map<string, Map<string, number>>;
 }
 
 // Straight strokes and rectangle edges of the page, in top-down page coordinates, and the names of its pictures.
@@ -49,6 +51,8 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
   const across: [number, number, number][] = [];
   const down: [number, number, number][] = [];
   const images: string[] = [];
+  const widths = new Map<string, Map<string, number>>();
+  let font = new Map<string, number>();
   const segment = (a: [number, number], b: [number, number]) => {
     if (Math.abs(a[1] - b[1]) < 1 && Math.abs(a[0] - b[0]) > 8) {
       across.push([(a[1] + b[1]) / 2, Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
@@ -62,7 +66,15 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
     else if (fn === OPS.restore) ctm = stack.pop() ?? view;
     else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
     else if (fn === OPS.paintImageXObject && typeof args[0] === 'string') images.push(args[0]);
-    else if (fn === OPS.constructPath) {
+    else if (fn === OPS.setFont && typeof args[0] === 'string') {
+      font = widths.get(args[0]) ?? new Map<string, number>();
+      widths.set(args[0], font);
+    } else if (fn === OPS.showText && Array.isArray(args[0])) {
+      for (const glyph of args[0] as unknown[]) {
+        const { unicode, width } = (glyph ?? {}) as { unicode?: unknown; width?: unknown };
+        if (typeof unicode === 'string' && typeof width === 'number') font.set(unicode, width / 1000);
+      }
+    } else if (fn === OPS.constructPath) {
       const path = (args[1] as ArrayLike<number>[] | undefined)?.[0];
       if (!path) return;
       let start: [number, number] | undefined;
@@ -103,17 +115,68 @@ async function graphicsOf(page: PDFPageProxy, view: Matrix): Promise<PageGraphic
     vertical
       ? covers(down, cols[line], (rows[band] + rows[band + 1]) / 2)
       : covers(across, rows[line], (cols[band] + cols[band + 1]) / 2);
-  return { rules: { rows, cols, drawn }, images };
+  return { rules: { rows, cols, drawn }, images, widths };
 }
 
-async function textOf(page: PDFPageProxy, view: Matrix): Promise<TextBox[]> {
+// Code points that fonts give for ordinary characters: Kangxi radicals for 十 and 月, compatibility ideographs,
+// Latin ligatures. They read as the characters they stand for; full-width punctuation is genuine and stays.
+const COMPATIBILITY = /[\u2f00-\u2fdf\uf900-\ufaff\ufb00-\ufb4f]|[\u{2f800}-\u{2fa1f}]/gu;
+
+export const plainText = (text: string): string => text.replace(COMPATIBILITY, (ch) => ch.normalize('NFKC'));
+
+// Advance of a character in ems where the page did not draw it (a space the reader put in): a rough one.
+const roughAdvance = (ch: string) => (ch === ' ' ? 0.3 : ch.codePointAt(0)! > 0x2e80 ? 1 : 0.55);
+
+// The page's text, one box per word. The reader joins pieces closer than a column gap into one run with
+// spaces between, so a table without lines would come out a row to a cell; words are placed within their run by
+// the widths of their characters.
+async function textOf(
+  page: PDFPageProxy,
+  view: Matrix,
+  widths: Map<string, Map<string, number>>,
+): Promise<TextBox[]> {
   const content = await page.getTextContent();
   const boxes: TextBox[] = [];
   for (const item of content.items) {
-    if (!('str' in item) || item.str.trim() === '') continue;
+    if (!('str' in item)) continue;
+    const text = plainText(item.str);
+    if (text.trim() === '') continue;
     const [x, baseline] = apply(view, item.transform[4], item.transform[5]);
     const size = Math.hypot(item.transform[2], item.transform[3]) || item.height;
-    boxes.push({ text: item.str, x0: x, y0: baseline - size, x1: x + item.width, y1: baseline });
+    const font = widths.get(item.fontName);
+    const chars = [...item.str];
+    const known = chars.every((ch) => ch === ' ' || font?.has(ch));
+    // Drawn characters take their own widths and the spaces share what is left of the run's width; without
+    // the font's widths, everything is scaled alike.
+    const drawnEms = chars.reduce(
+      (sum, ch) => sum + (ch === ' ' ? 0 : (font?.get(ch) ?? roughAdvance(ch))),
+      0,
+    );
+    const spaces = chars.filter((ch) => ch === ' ').length;
+    const unit = known ? size : item.width / Math.max(1e-6, drawnEms + spaces * roughAdvance(' '));
+    const spaceWidth = known
+      ? Math.max(0, (item.width - drawnEms * size) / Math.max(1, spaces))
+      : roughAdvance(' ') * unit;
+    // Words from separate runs were set apart on purpose: any gap wider than a tenth of an em is a space.
+    const space = size / 10;
+    let at = x;
+    let word = '';
+    let start = x;
+    const flush = () => {
+      if (word) boxes.push({ text: word, x0: start, y0: baseline - size, x1: at, y1: baseline, space });
+      word = '';
+    };
+    for (const ch of chars) {
+      if (ch === ' ') {
+        flush();
+        at += spaceWidth;
+        continue;
+      }
+      if (!word) start = at;
+      word += plainText(ch);
+      at += (font?.get(ch) ?? roughAdvance(ch)) * unit;
+    }
+    flush();
   }
   return boxes;
 }
@@ -154,8 +217,8 @@ async function pictureOf(page: PDFPageProxy, name: string): Promise<Buffer | und
 async function tableOfPage(page: PDFPageProxy, scans: { count: number }): Promise<Table | undefined> {
   const viewport = page.getViewport({ scale: 1 });
   const view = viewport.transform as Matrix;
-  const boxes = await textOf(page, view);
-  const { rules, images } = await graphicsOf(page, view);
+  const { rules, images, widths } = await graphicsOf(page, view);
+  const boxes = await textOf(page, view, widths);
   const fromText = boxes.length > 0 ? buildTable(boxes, rules) : undefined;
   if (fromText) return fromText;
   // A page whose text forms no table may be a scan, a heading or two above it: its largest picture holds it.

@@ -6,6 +6,9 @@ export interface TextBox {
   y0: number;
   x1: number;
   y1: number;
+  // A gap at least this wide before the next piece on its line is a space between words; without it, a gap
+  // narrower than the text's height is a word the reader split.
+  space?: number;
 }
 
 // Positions of ruled lines: y of each horizontal line, x of each vertical line, both ascending. `drawn` tells
@@ -67,22 +70,57 @@ function rowsByBaseline(boxes: TextBox[]): TextBox[][] {
   return rows.map((r) => r.boxes);
 }
 
-// Columns: the horizontal extents of all boxes, merged where they overlap; the gaps between them part columns.
-function columnsByGaps(boxes: TextBox[]): number[] {
-  const spans = boxes.map((b) => [b.x0, b.x1] as const).sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [x0, x1] of spans) {
-    const last = merged[merged.length - 1];
-    if (last && x0 <= last[1]) last[1] = Math.max(last[1], x1);
-    else merged.push([x0, x1]);
+// Column edges from how text lines up across rows: an edge lies in a stretch that (nearly) no row has text in.
+// A few rows may cross it (a note or a total written across cells); a column that only a few rows fill is still
+// a column, since its text lies wholly inside the stretch.
+function columnsByAlignment(rows: TextBox[][]): number[] {
+  const boxes = rows.flat();
+  const left = Math.min(...boxes.map((b) => b.x0));
+  const right = Math.max(...boxes.map((b) => b.x1));
+  const step = Math.max(0.5, median(boxes.map((b) => b.y1 - b.y0)) / 8);
+  const cells = Math.ceil((right - left) / step) + 1;
+  const cover = new Array<number>(cells).fill(0);
+  for (const row of rows) {
+    const seen = new Uint8Array(cells);
+    for (const b of row) {
+      // The steps whose middle the text covers.
+      const from = Math.ceil((b.x0 - left) / step - 0.5);
+      const to = Math.min(cells - 1, Math.floor((b.x1 - left) / step - 0.5));
+      for (let i = Math.max(0, from); i <= to; i++) seen[i] = 1;
+    }
+    seen.forEach((v, i) => (cover[i] += v));
   }
-  const edges = [-Infinity];
-  for (let i = 1; i < merged.length; i++) edges.push((merged[i - 1][1] + merged[i][0]) / 2);
-  edges.push(Infinity);
-  return edges;
+  // A total or a note in a few cells may run across.
+  const allowed = Math.floor(rows.length / 10);
+  const gaps: [number, number][] = [];
+  const addGaps = (from: number, to: number) => {
+    // Text lying wholly within the stretch is a sparse column of its own; the gaps around it part columns.
+    const inside = boxes
+      .filter((b) => b.x0 > from && b.x1 < to)
+      .map((b) => [b.x0, b.x1] as [number, number])
+      .sort((a, b) => a[0] - b[0]);
+    let at = from;
+    for (const [x0, x1] of inside) {
+      if (x0 > at) gaps.push([at, x0]);
+      at = Math.max(at, x1);
+    }
+    gaps.push([at, to]);
+  };
+  let run = -1;
+  for (let i = 0; i < cells; i++) {
+    if (cover[i] <= allowed) {
+      if (run < 0) run = i;
+    } else if (run >= 0) {
+      if (run > 0) addGaps(left + run * step, left + i * step);
+      run = -1;
+    }
+  }
+  // Word spaces that happen to line up in a few rows are narrow beside the gaps between columns.
+  const usual = median(gaps.map(([a, b]) => b - a));
+  const edges = gaps.filter(([a, b]) => b - a >= usual * 0.4).map(([a, b]) => (a + b) / 2);
+  return [-Infinity, ...edges, Infinity];
 }
 
-// Pieces of one line closer than a character's height were one text split by the reader: no space between.
 function joinLine(line: TextBox[]): string {
   const sorted = [...line].sort((a, b) => a.x0 - b.x0);
   return sorted
@@ -90,7 +128,8 @@ function joinLine(line: TextBox[]): string {
       const prev = sorted[i - 1];
       const text = b.text.trim();
       if (!prev) return text;
-      return b.x0 - prev.x1 < Math.min(b.y1 - b.y0, prev.y1 - prev.y0) ? text : ` ${text}`;
+      const space = prev.space ?? Math.min(b.y1 - b.y0, prev.y1 - prev.y0);
+      return b.x0 - prev.x1 < space ? text : ` ${text}`;
     })
     .join('');
 }
@@ -196,42 +235,55 @@ function ruledTable(texts: TextBox[], rules: Rules): Table | undefined {
 }
 
 function unruledTable(texts: TextBox[]): Table | undefined {
-  const rows = rowsByBaseline(texts);
-  // A title or note across the table would join every column; the gaps come from the fuller rows only.
-  const widest = Math.max(...rows.map((row) => row.length));
-  const edges = columnsByGaps(rows.filter((row) => row.length * 2 >= widest).flat());
-  const size: [number, number] = [rows.length, edges.length - 1];
-  const merges: Merge[] = [];
-  const place = new Map<TextBox, [number, number]>();
+  const allRows = rowsByBaseline(texts);
+  // Lines of one piece (a title, a note, running text) would cover every gap: the gaps come from the others.
+  const pieces = allRows.filter((row) => row.length > 1);
+  if (pieces.length < 2) return undefined;
+  const edges = columnsByAlignment(pieces);
+  const columnCount = edges.length - 1;
+  const spanOf = (b: TextBox) => ({
+    // By its left edge: text wider than one column, a title, starts where it belongs.
+    from: bandOf(edges, b.x0),
+    // The last column it reaches well into.
+    to: bandOf(edges, b.x1 - Math.min(b.y1 - b.y0, (b.x1 - b.x0) / 2)),
+  });
+  // Running text before or after the table is no part of it: lines of one piece across several columns.
+  const isTableRow = (row: TextBox[]) => row.length > 1 || spanOf(row[0]).to === spanOf(row[0]).from;
+  const first = allRows.findIndex(isTableRow);
+  const last = allRows.length - 1 - [...allRows].reverse().findIndex(isTableRow);
+  if (first < 0) return undefined;
   const left = Math.min(...texts.map((b) => b.x0));
   const right = Math.max(...texts.map((b) => b.x1));
-  const firstFull = rows.findIndex((row) => row.length * 2 >= widest);
+  // A lone text centred right above the table is its title: one cell across every column, as a sheet holds it.
+  const above = allRows[first - 1];
+  const titled =
+    above?.length === 1 &&
+    Math.abs(centreX(above[0]) - (left + right) / 2) < (right - left) * 0.15 &&
+    above[0].x1 - above[0].x0 < (right - left) * 0.6;
+  const rows = allRows.slice(titled ? first - 1 : first, last + 1);
+  // Lines across the columns among the rows are running text around a few words that happen to line up.
+  const across = rows.filter((row, r) => !(titled && r === 0) && !isTableRow(row)).length;
+  if (across > Math.max(1, rows.length / 10)) return undefined;
+  // Rows with text in at least two columns: without two of them, this is a list or prose, not a table.
+  let multiCell = 0;
+  const merges: Merge[] = [];
+  const place = new Map<TextBox, [number, number]>();
   rows.forEach((row, r) => {
-    // A lone text centred above the table is its title: one cell across every column, as a sheet holds it.
-    const [only] = row;
-    if (
-      r < firstFull &&
-      row.length === 1 &&
-      Math.abs(centreX(only) - (left + right) / 2) < (right - left) * 0.15
-    ) {
-      place.set(only, [r, 0]);
-      if (size[1] > 1) merges.push({ top: r, bottom: r, left: 0, right: size[1] - 1 });
+    if (titled && r === 0) {
+      place.set(row[0], [0, 0]);
+      if (columnCount > 1) merges.push({ top: 0, bottom: 0, left: 0, right: columnCount - 1 });
       return;
     }
-    const bands = row.map((b) => ({
-      box: b,
-      // By its left edge: text wider than one column, a title, starts where it belongs.
-      from: bandOf(edges, b.x0),
-      // The last column it reaches well into.
-      to: bandOf(edges, b.x1 - Math.min(b.y1 - b.y0, (b.x1 - b.x0) / 2)),
-    }));
+    const bands = row.map((box) => ({ box, ...spanOf(box) }));
+    if (new Set(bands.map((b) => b.from)).size > 1) multiCell++;
     for (const { box, from, to } of bands) {
       place.set(box, [r, from]);
       const alone = bands.every((o) => o.box === box || o.from > to || o.to < from);
       if (to > from && alone) merges.push({ top: r, bottom: r, left: from, right: to });
     }
   });
-  return trim({ cells: fill(texts, (b) => place.get(b), size), merges });
+  if (multiCell < 2) return undefined;
+  return trim({ cells: fill([...place.keys()], (b) => place.get(b), [rows.length, columnCount]), merges });
 }
 
 // The table the boxes form, or undefined when they form none. Ruled lines, when there are at least two each way,

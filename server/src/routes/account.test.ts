@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { APP_ID, APP_SECRET, startTestServer, type TestServer } from '../test_server';
+import { APP_ID, APP_SECRET, startTestServer, type TestServer } from '../testing/test_server';
 import { DEVICE_UNKNOWN } from './account';
 
 describe('WeChat sign-in and account', () => {
@@ -141,7 +139,7 @@ describe('WeChat sign-in and account', () => {
     const token = await s.signIn();
     assert.equal((await s.post('userInfo', {})).code, '401');
     assert.equal((await s.post('userInfo', {}, 'not-a-token')).code, '401');
-    s.sql('UPDATE sessions SET expires_at = 0');
+    await s.sql('UPDATE sessions SET expires_at = 0');
     const expired = await s.post('userInfo', {}, token);
     assert.equal(expired.code, '401');
     assert.match(expired.msg, /过期/);
@@ -152,15 +150,15 @@ describe('WeChat sign-in and account', () => {
     const other = await s.signIn('device-keeper-00000001');
     await s.post('newBlankForm', {}, token);
     await s.post('newBlankForm', {}, other);
-    const files = join(s.dataDir, 'files');
-    assert.equal(readdirSync(files).length >= 2, true);
-    const before = readdirSync(files).length;
+    const blobs = await s.blobs();
+    const files = async () => (await blobs.list('files/')).length;
+    const before = await files();
+    assert.equal(before >= 2, true);
 
     assert.deepEqual(await s.post('cancelAccount', {}, token), { code: '200', msg: 'success', data: true });
     assert.equal((await s.post('userInfo', {}, token)).code, '401');
-    assert.equal(readdirSync(files).length, before - 1);
+    assert.equal(await files(), before - 1);
     const kept = await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, other);
     assert.equal((kept.data as { records: unknown[] }).records.length, 1);
-    assert.ok(existsSync(files));
   });
 });

@@ -1,11 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
 
 import { SESSION_SECONDS, WX_TOKEN_SECONDS } from '../accounts';
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
+import { endpoint, type ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { sameText } from '../secrets';
-import { removeUserPdfs } from './pdf';
 
 // The simulated device's credential is not one this server issued: the device registers again.
 export const DEVICE_UNKNOWN = 40003;
@@ -30,48 +30,47 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
 
+  const wx = app.withTypeProvider<TypeBoxTypeProvider>();
+  const text = (maxLength: number, minLength = 0) => T.String({ minLength, maxLength });
+
   // A simulated device asks once for its credential and keeps it, as a phone keeps its WeChat login.
-  app.post<{ Body: { appid: string } }>(
+  wx.post(
     '/sns/simulate/register',
-    { schema: { body: bodyOf({ appid: text(64, 1) }) } },
+    { schema: { body: T.Object({ appid: text(64, 1) }) } },
     async (request) => {
       if (request.body.appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
-      return { device: accounts.registerDevice() };
+      return { device: await accounts.registerDevice() };
     },
   );
 
-  app.post<{ Body: { appid: string; scope: string; state?: string; device: string } }>(
+  wx.post(
     '/sns/simulate/authorize',
     {
       schema: {
-        body: bodyOf(
-          {
-            appid: text(64, 1),
-            scope: text(64, 1),
-            state: text(128),
-            device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
-          },
-          ['appid', 'scope', 'device'],
-        ),
+        body: T.Object({
+          appid: text(64, 1),
+          scope: text(64, 1),
+          state: T.Optional(text(128)),
+          device: T.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+        }),
       },
     },
     async (request) => {
       const { appid, scope, state, device } = request.body;
       if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
-      if (!accounts.knownDevice(device)) return wxError(DEVICE_UNKNOWN, '设备未登记，请重新授权');
+      if (!(await accounts.knownDevice(device))) return wxError(DEVICE_UNKNOWN, '设备未登记，请重新授权');
       const { openid, unionid } = accounts.identityOf(appid, device);
-      return { code: accounts.issueCode(openid, unionid, scope), state: state ?? '' };
+      return { code: await accounts.issueCode(openid, unionid, scope), state: state ?? '' };
     },
   );
 
-  app.get<{ Querystring: { appid?: string; secret?: string; code?: string; grant_type?: string } }>(
+  wx.get(
     '/sns/oauth2/access_token',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { appid: text(64), secret: text(128), code: text(128), grant_type: text(64) },
-        },
+        querystring: T.Partial(
+          T.Object({ appid: text(64), secret: text(128), code: text(128), grant_type: text(64) }),
+        ),
       },
     },
     async (request) => {
@@ -79,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (appid !== ctx.wechatAppId) return wxError(40013, 'appid 无效');
       if (!sameText(secret, ctx.wechatAppSecret)) return wxError(40125, 'secret 无效');
       if (grantType !== 'authorization_code') return wxError(40002, 'grant_type 应为 authorization_code');
-      const redeemed = code ? accounts.redeemCode(code) : 'invalid';
+      const redeemed = code ? await accounts.redeemCode(code) : 'invalid';
       if (redeemed === 'used') return wxError(40163, '授权码已被使用');
       if (typeof redeemed === 'string') return wxError(40029, '授权码无效或已过期');
       return {
@@ -93,36 +92,23 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  endpoint<{ accesstoken: string; openid: string; stem?: string | null; unionId?: string | null }>(
-    app,
-    'wechatLoginOpenId',
-    bodyOf(
-      {
-        accesstoken: text(256, 1),
-        openid: text(128, 1),
-        stem: { type: ['string', 'null'], maxLength: 32 },
-        unionId: { type: ['string', 'null'], maxLength: 128 },
-      },
-      ['accesstoken', 'openid'],
-    ),
-    (request) => {
-      const { accesstoken, openid, unionId } = request.body;
-      const identity = accounts.wxIdentity(accesstoken);
-      // Only a token this server issued, for the same WeChat user, signs anyone in.
-      if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
-        throw new ApiError(403, '微信授权无效，请重新授权');
-      }
-      const user = accounts.userByOpenid(identity.openid, identity.unionid);
-      return {
-        token: accounts.startSession(user.id),
-        timeOut: SESSION_SECONDS,
-        account: `quindle_${user.id}`,
-      };
-    },
-  );
+  endpoint(app, 'getWeChatLoginWithOpenId', async (request) => {
+    const { accesstoken, openid, unionId } = request.body;
+    const identity = await accounts.wxIdentity(accesstoken);
+    // Only a token this server issued, for the same WeChat user, signs anyone in.
+    if (!identity || identity.openid !== openid || (unionId && unionId !== identity.unionid)) {
+      throw new ApiError(403, '微信授权无效，请重新授权');
+    }
+    const user = await accounts.userByOpenid(identity.openid, identity.unionid);
+    return {
+      token: await accounts.startSession(user.id),
+      timeOut: SESSION_SECONDS,
+      account: `quindle_${user.id}`,
+    };
+  });
 
-  endpoint(app, 'userInfo', bodyOf({}), (request) => {
-    const user = accounts.user(request);
+  endpoint(app, 'getUserInfo', async (request) => {
+    const user = await accounts.user(request);
     return {
       baccount: `quindle_${user.id}`,
       beffect: '1',
@@ -134,17 +120,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Signing out in the app ends the session here too, so the token is of no use to anyone afterwards.
-  endpoint(app, 'signOut', { type: 'object' }, (request) => {
-    accounts.endSession(request);
+  endpoint(app, 'signOut', async (request) => {
+    await accounts.endSession(request);
     return true;
   });
 
-  endpoint(app, 'cancelAccount', bodyOf({}), (request) => {
-    const user = accounts.user(request);
-    const files = ctx.docs.filesOfUser(user.id);
-    removeUserPdfs(ctx, user.id);
-    accounts.remove(user.id);
-    for (const file of files) rmSync(file, { force: true });
+  endpoint(app, 'cancelAccount', async (request) => {
+    const user = await accounts.user(request);
+    const files = await ctx.docs.blobsOfUser(user.id);
+    await accounts.remove(user.id);
+    await ctx.blobs.remove(files);
     return true;
   });
 }

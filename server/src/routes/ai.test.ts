@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 type Message = { id: number; sendYourself: number; mesQuestion: string | null; aiResult: string | null };
 type Exchange = { ai: Message; oneself: Message };
@@ -48,6 +48,20 @@ describe('the assistant with the built-in answers', () => {
     );
   });
 
+  it('changes the latest table on a follow-up, the whole of a table longer than the other turns', async () => {
+    const ask = async (issue: string) =>
+      ((await s.post('multipleDialogue', { issue }, token)).data as Exchange).ai.aiResult!;
+    const month = await ask('2026年3月考勤表，50个人');
+    assert.ok(month.length > 4000, String(month.length));
+    const changed = await ask('把上面的表格加一列签名');
+    const rows = changed.split('\n').filter((line) => line.startsWith('|'));
+    // Header, separator and fifty people, each with the new column at the end.
+    assert.equal(rows.length, 52);
+    assert.ok(
+      rows.every((line) => line.endsWith('|  |') || line.endsWith('| 签名 |') || line.endsWith('| --- |')),
+    );
+  });
+
   it('deletes only the caller’s own messages, skipping null and unknown ids', async () => {
     const other = await s.signIn();
     const mine = (await s.post('multipleDialogue', { issue: '工资表' }, token)).data as Exchange;
@@ -66,6 +80,8 @@ describe('the assistant with the built-in answers', () => {
     const all = Object.values(groups).flat() as Record<string, unknown>[];
     assert.ok(all.length >= 6);
     for (const q of all) assert.deepEqual(Object.keys(q), ['id', 'className', 'classContont']);
+    // The same to anyone, signed in or not.
+    assert.deepEqual((await s.post('homeQuickQuestionColumn', {})).data, groups);
   });
 
   it('turns an answer into a listed document named after its table, numbered when taken', async () => {
@@ -176,13 +192,16 @@ const KEY = 'sk-test-key-never-shown';
 
 describe('the assistant with an OpenAI-compatible provider', () => {
   let s: TestServer;
+  // The same provider behind a short time limit, for the one that never answers: answers that do come keep
+  // the provider's own limit, which a busy machine cannot run into.
+  let impatient: TestServer;
   let fake: FakeProvider;
   let token: string;
   before(async () => {
     fake = await startFakeProvider();
-    s = await startTestServer(undefined, {
-      ai: { baseUrl: `${fake.url}/`, apiKey: KEY, model: 'test-model', timeoutMs: 300 },
-    });
+    const ai = { baseUrl: `${fake.url}/`, apiKey: KEY, model: 'test-model' };
+    s = await startTestServer(undefined, { ai });
+    impatient = await startTestServer(undefined, { ai: { ...ai, timeoutMs: 300 } });
   });
   beforeEach(async () => {
     token = await s.signIn();
@@ -190,6 +209,7 @@ describe('the assistant with an OpenAI-compatible provider', () => {
   });
   after(async () => {
     await s.close();
+    await impatient.close();
     await fake.close();
   });
 
@@ -225,11 +245,13 @@ describe('the assistant with an OpenAI-compatible provider', () => {
   for (const [name, next, code, message] of failures) {
     it(`answers ${name} with a clear failure and stores nothing`, async () => {
       fake.next = next;
-      const answer = await s.post('multipleDialogue', { issue: '做一份报价单' }, token);
+      const server = next.hang ? impatient : s;
+      const user = next.hang ? await impatient.signIn() : token;
+      const answer = await server.post('multipleDialogue', { issue: '做一份报价单' }, user);
       assert.equal(answer.code, code);
       assert.match(answer.msg, message);
       assert.doesNotMatch(answer.msg, new RegExp(KEY));
-      assert.deepEqual(await history(s, token), []);
+      assert.deepEqual(await history(server, user), []);
     });
   }
 

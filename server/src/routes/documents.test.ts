@@ -1,10 +1,13 @@
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from '../limits';
+import { TOO_MANY } from '../rate_limits';
+import { TEMPLATES } from '../seed/catalogue';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 interface Doc {
   id: number;
@@ -40,7 +43,7 @@ describe('documents', () => {
   const list = async (t = token) =>
     ((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, t)).data as { records: Doc[] })
       .records;
-  const fileCount = () => readdirSync(join(s.dataDir, 'files')).length;
+  const fileCount = async () => (await (await s.blobs()).list('files/')).length;
 
   it('creates a blank document that the list shows with its editor address', async () => {
     const made = await s.post('newBlankForm', {}, token);
@@ -67,10 +70,10 @@ describe('documents', () => {
     assert.ok(names.includes('月报-副本.xlsx'));
     assert.ok(names.includes('月报.xlsx'));
 
-    const files = fileCount();
+    const files = await fileCount();
     assert.equal((await s.post('delHomeDocument', { id: doc.id }, token)).data, true);
     assert.ok(!(await list()).some((d) => d.id === doc.id));
-    assert.equal(fileCount(), files - 1);
+    assert.equal(await fileCount(), files - 1);
   });
 
   it('shows every change in the very next list, the list being served from memory in between', async () => {
@@ -168,7 +171,8 @@ describe('documents', () => {
     assert.notEqual(fileKey, editKey);
     const get = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).statusCode;
     assert.equal(await get(`/editor/?key=${fileKey}`), 404);
-    assert.equal(await get(`/editor/api/doc?key=${fileKey}`), 404);
+    const commit = await s.app.inject({ method: 'POST', url: `/editor/api/commit?key=${fileKey}` });
+    assert.equal(commit.statusCode, 404);
     assert.equal(await get(`/files/${editKey}/a.xlsx`), 404);
   });
 
@@ -191,5 +195,95 @@ describe('documents', () => {
       assert.equal(answer.code, '400', name);
     }
     assert.equal((await list())[0].name, doc.name);
+  });
+});
+
+const listOf = async (s: TestServer, token: string) =>
+  ((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as { records: Doc[] })
+    .records;
+
+describe('what one user may keep and make', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await s.signIn();
+  });
+  after(() => s.close());
+
+  const userId = async () => ((await s.post('userInfo', {}, token)).data as { bid: number }).bid;
+  // Listed documents written straight into the database, without files: they count, they hold no bytes.
+  const addRows = async (count: number) =>
+    s.sql(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+       INSERT INTO documents (user_id, name, file, edit_key, file_key, uuid, type, listed, created_at)
+       SELECT ${await userId()}, 'r' || i || '.xlsx', 'r' || i || '.xlsx', 'ek' || i, 'fk' || i, 'u' || i, 0, 1,
+         '2020-01-01T00:00:00'
+       FROM n`,
+    );
+
+  it(`refuses a new document past ${USER_LIMITS.documents} with a message, and makes room after a deletion`, async () => {
+    await addRows(USER_LIMITS.documents - 1);
+    assert.equal((await s.post('newBlankForm', {}, token)).code, '200');
+    const [newest] = (await listOf(s, token)).slice(0, 1);
+    for (const [path, body] of [
+      ['newBlankForm', {}],
+      ['copyHomeDocument', { id: newest.id }],
+    ] as const) {
+      const refused = await s.post(path, body, token);
+      assert.deepEqual([refused.code, refused.msg], ['403', TOO_MANY_DOCUMENTS], path);
+    }
+    assert.equal((await s.post('delHomeDocument', { id: newest.id }, token)).code, '200');
+    assert.equal((await s.post('newBlankForm', {}, token)).code, '200');
+    await s.sql("DELETE FROM documents WHERE name LIKE 'r%'");
+  });
+
+  // A file grown sparsely to the allowance is cheap only in the data folder, not in the database.
+  it(`refuses a copy that would take the user's documents past ${USER_LIMITS.bytes / 1024 / 1024}MB`, async (t) => {
+    if (s.ctx.database.kind !== 'sqlite') return t.skip('files are kept in the data folder only on SQLite');
+    const url = String((await s.post('newBlankForm', {}, token)).data);
+    const doc = (await listOf(s, token)).find((d) => d.url === url)!;
+    // One document file grown (sparsely) to nearly the whole allowance.
+    const [{ file: big }] = await s.rows<{ file: string }>(
+      `SELECT file FROM documents WHERE id != ${doc.id} LIMIT 1`,
+    );
+    truncateSync(join(s.dataDir, 'files', big), USER_LIMITS.bytes - 1024);
+    const refused = await s.post('copyHomeDocument', { id: doc.id }, token);
+    assert.deepEqual([refused.code, refused.msg], ['403', DOCUMENTS_TOO_LARGE]);
+    truncateSync(join(s.dataDir, 'files', big), 0);
+    assert.equal((await s.post('copyHomeDocument', { id: doc.id }, token)).code, '200');
+  });
+
+  it(`keeps the newest ${USER_LIMITS.unsavedCopies} unsaved template copies; an older one goes`, async () => {
+    const open = async () =>
+      (await s.post('getAccordingToTheTemplateNumberV2', { id: TEMPLATES[0].id }, token)).data as {
+        url: string;
+        uuid: string;
+      };
+    const first = await open();
+    let last = first;
+    for (let i = 0; i < USER_LIMITS.unsavedCopies; i++) last = await open();
+    const [{ n: unsaved }] = await s.rows<{ n: number | string }>(
+      'SELECT count(*) AS n FROM documents WHERE listed = 0',
+    );
+    assert.equal(Number(unsaved), USER_LIMITS.unsavedCopies);
+    assert.equal((await s.post('saveAsMyTemplate', { id: first.uuid }, token)).code, '404');
+    assert.equal((await s.post('saveAsMyTemplate', { id: last.uuid }, token)).code, '200');
+  });
+});
+
+describe('new documents per minute', () => {
+  it('refuses the 61st new document of a client within a minute', async () => {
+    const s = await startTestServer();
+    try {
+      const token = await s.signIn();
+      const codes = new Set<string>();
+      for (let i = 0; i < 60; i++) codes.add((await s.post('newBlankForm', {}, token)).code);
+      assert.deepEqual(codes, new Set(['200']));
+      const refused = await s.post('newBlankForm', {}, token);
+      assert.deepEqual([refused.code, refused.msg], ['429', TOO_MANY]);
+    } finally {
+      await s.close();
+    }
   });
 });

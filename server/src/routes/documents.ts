@@ -1,20 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
 
-import { bodyOf, endpoint, integer, type ServerContext, text } from '../context';
-import { DocType, editorUrl, fileUrl, plainName, withExtension } from '../documents';
-import { badInput } from '../envelope';
+import { apiUrl, endpoint, type ServerContext } from '../context';
+import { DocType, editorUrl, fileUrl, type ListRow, plainName, withExtension } from '../documents';
+import { badInput, ok } from '../envelope';
 import { LIMITS } from '../limits';
+import { acceptedEncoding, ListCache } from '../list_cache';
+import { AnswerCache } from '../store/answer_cache';
 import { blankWorkbook } from '../workbook';
+import { schemas } from '@contract/schemas';
 
 export const UPLOAD_LIMIT = LIMITS.fileBytes;
-// Far past any real list, and small enough that an offset stays an exact integer for SQLite.
-const MAX_PAGE = 1_000_000;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export function contentDisposition(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+function documentRecord(origin: string, row: ListRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    userId: row.user_id,
+    url: editorUrl(origin, row),
+    del: 0,
+    type: row.type,
+    creatTime: row.created_at,
+  };
 }
 
 function stemAndExtension(name: string): [string, string] {
@@ -24,74 +37,88 @@ function stemAndExtension(name: string): [string, string] {
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs } = ctx;
+  // List answers as text, kept while the user's list version stays the same, and their bytes.
+  const answers = new AnswerCache();
+  const lists = new ListCache();
 
-  app.post<{ Body: { pageNumber: number; pageSize: number } }>(
-    '/api/homeDocumentList',
-    {
-      schema: {
-        body: bodyOf({
-          pageNumber: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-          pageSize: { type: 'integer', minimum: 1, maximum: 500 },
-        }),
-      },
-    },
+  // The answer is kept as bytes, so it is sent as it is.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(
+    apiUrl('homeDocumentList'),
+    { schema: { body: schemas.homeDocumentList.body } },
     async (request, reply) => {
-      const user = accounts.user(request);
+      const user = await accounts.user(request);
       const { pageNumber, pageSize } = request.body;
-      const answer = docs.listAnswer(user.id, ctx.origin(request), pageNumber, pageSize);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      const origin = ctx.origin(request);
+      const version = await docs.listVersion(user.id);
+      const text = await answers.get(user.id, version, `${origin} ${pageNumber} ${pageSize}`, async () => {
+        const { rows, total } = await docs.listPage(user.id, pageSize, (pageNumber - 1) * pageSize);
+        return JSON.stringify(
+          ok({
+            records: rows.map((row) => documentRecord(origin, row)),
+            total,
+            size: pageSize,
+            current: pageNumber,
+            pages: Math.ceil(total / pageSize),
+          }),
+        );
+      });
+      const answer = lists.encode(
+        `${user.id} ${origin} ${pageNumber} ${pageSize}`,
+        text,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      reply
+        .type('application/json; charset=utf-8')
+        .header('etag', answer.etag)
+        .header('vary', 'accept-encoding');
+      if (answer.encoding) reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 
-  endpoint(app, 'newBlankForm', bodyOf({}), async (request) => {
-    const user = accounts.user(request);
+  endpoint(app, 'newBlankForm', async (request) => {
+    const user = await accounts.user(request);
     const buffer = await blankWorkbook();
-    const name = `新建表格${docs.countNamed(user.id, '新建表格') + 1}.xlsx`;
-    return editorUrl(ctx.origin(request), docs.create(user.id, name, { buffer }, DocType.blank));
+    const name = `新建表格${(await docs.countNamed(user.id, '新建表格')) + 1}.xlsx`;
+    return editorUrl(ctx.origin(request), await docs.create(user.id, name, { buffer }, DocType.blank));
   });
 
-  endpoint<{ id: number }>(app, 'copyHomeDocument', bodyOf({ id: integer }), (request) => {
-    const user = accounts.user(request);
-    const doc = docs.own(user.id, request.body.id);
+  endpoint(app, 'copyDocument', async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.own(user.id, request.body.id);
     const [stem, ext] = stemAndExtension(doc.name);
-    docs.create(user.id, `${stem}-副本${ext}`, { copyOf: docs.pathOf(doc) }, DocType.copy);
+    await docs.create(user.id, `${stem}-副本${ext}`, { sameAs: doc }, DocType.copy);
     return true;
   });
 
-  endpoint<{ id: number }>(app, 'delHomeDocument', bodyOf({ id: integer }), (request) => {
-    const user = accounts.user(request);
-    docs.remove(docs.own(user.id, request.body.id));
+  endpoint(app, 'delHomeDocument', async (request) => {
+    const user = await accounts.user(request);
+    await docs.remove(await docs.own(user.id, request.body.id));
     return true;
   });
 
-  endpoint<{ id: number; name: string }>(
-    app,
-    'updateHomeDocumentName',
-    bodyOf({ id: integer, name: text(100, 1) }),
-    (request) => {
-      const user = accounts.user(request);
-      const doc = docs.own(user.id, request.body.id);
-      const typed = request.body.name.trim();
-      if (typed === '') throw badInput('文档名不能为空');
-      if (plainName(typed) !== typed) throw badInput('文档名不能包含 / \\ 或控制字符');
-      docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
-      return true;
-    },
-  );
+  endpoint(app, 'updateHomeDocumentName', async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.own(user.id, request.body.id);
+    const typed = request.body.name.trim();
+    if (typed === '') throw badInput('文档名不能为空');
+    if (plainName(typed) !== typed) throw badInput('文档名不能包含 / \\ 或控制字符');
+    await docs.rename(doc, withExtension(typed, stemAndExtension(doc.name)[1]));
+    return true;
+  });
 
-  endpoint<{ url: string }>(app, 'shareToWeChat', bodyOf({ url: text(2048, 1) }), (request) => {
-    const user = accounts.user(request);
-    const doc = docs.ownByUrl(user.id, request.body.url);
+  endpoint(app, 'shareToWeChat', async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.ownByUrl(user.id, request.body.url);
     return fileUrl(ctx.origin(request), doc);
   });
 
   // The download address carries the document's read-only key.
   app.get<{ Params: { key: string; name: string } }>('/files/:key/:name', async (request, reply) => {
-    const doc = docs.byFileKey(request.params.key);
-    if (!doc || !existsSync(docs.pathOf(doc))) return reply.code(404).type('text/plain').send('文件不存在');
-    return reply
-      .type(XLSX_TYPE)
-      .header('Content-Disposition', contentDisposition(doc.name))
-      .send(createReadStream(docs.pathOf(doc)));
+    const doc = await docs.byFileKey(request.params.key);
+    const bytes = doc && (await docs.read(doc));
+    if (!doc || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
+    return reply.type(XLSX_TYPE).header('Content-Disposition', contentDisposition(doc.name)).send(bytes);
   });
 }

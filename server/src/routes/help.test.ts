@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 describe('tutorials, questions and feedback', () => {
   let s: TestServer;
@@ -38,9 +36,7 @@ describe('tutorials, questions and feedback', () => {
     );
     assert.equal((await s.post('userFeedback', { content: '   ', provide: '' }, token)).data, true);
     assert.equal((await s.post('userFeedback', { content: '', provide: '' }, token)).code, '400');
-    const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT content, provide FROM feedback').all();
-    db.close();
+    const rows = await s.rows('SELECT content, provide FROM feedback ORDER BY id');
     assert.deepEqual(rows, [
       { content: '希望支持图表', provide: '13800000000' },
       { content: '   ', provide: '' },
@@ -53,5 +49,12 @@ describe('tutorials, questions and feedback', () => {
       assert.equal(answer.statusCode, 204, method);
       assert.equal(answer.body, '');
     }
+  });
+
+  it('tells the operator whether the database and Redis answer', async () => {
+    const answer = await s.app.inject({ method: 'GET', url: '/api/health?detail=1' });
+    assert.equal(answer.statusCode, 200);
+    const redis = s.ctx.shared.redis ? 'ok' : 'off';
+    assert.deepEqual(answer.json(), { code: '200', msg: 'success', data: { database: 'ok', redis } });
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
-import { localTime } from '../documents';
+import { apiUrl, endpoint, type ServerContext } from '../context';
 import { TUTORIALS } from '../seed/tutorials';
 
 const FAQ = [
@@ -41,7 +40,7 @@ const FAQ = [
 ];
 
 export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'videoTutorial', bodyOf({}), (request) => {
+  endpoint(app, 'videoList', (request) => {
     const origin = ctx.origin(request);
     return TUTORIALS.map((t, i) => ({
       tutorialsId: i + 1,
@@ -52,28 +51,32 @@ export function helpRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }));
   });
 
-  // The app's reachability check: no body, nothing read.
-  app.route({
+  // The app's reachability check: no body, nothing read; 503 while the database does not answer, so a proxy
+  // sends requests elsewhere. With "?detail", the operator's view: whether the database and Redis answer.
+  app.route<{ Querystring: { detail?: string } }>({
     method: ['GET', 'HEAD'],
-    url: '/api/health',
-    handler: (_request, reply) => reply.code(204).send(),
+    url: apiUrl('health'),
+    schema: { querystring: { type: 'object', properties: { detail: { type: 'string', maxLength: 8 } } } },
+    handler: async (request, reply) => {
+      const [database, redis] = await Promise.all([ctx.database.ping(), ctx.shared.ping()]);
+      const msg = database ? 'success' : '数据库无法连接，请稍后再试';
+      if (request.query.detail !== undefined) {
+        const data = { database: database ? 'ok' : 'down', redis };
+        return reply.code(database ? 200 : 503).send({ code: database ? '200' : '503', msg, data });
+      }
+      if (!database) return reply.code(503).send({ code: '503', msg, data: null });
+      return reply.code(204).send();
+    },
   });
 
-  endpoint(app, 'getTheFAQColumn', bodyOf({}), () =>
+  endpoint(app, 'getQA', () =>
     FAQ.map((q, i) => ({ problemId: i + 1, problem: q.problem, content: q.content, show: 1, sort: i + 1 })),
   );
 
-  endpoint<{ content: string; provide?: string }>(
-    app,
-    'userFeedback',
-    bodyOf({ content: text(1000, 1), provide: text(50) }, ['content']),
-    (request) => {
-      const user = ctx.accounts.user(request);
-      // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, request.body.content, (request.body.provide ?? '').trim(), localTime());
-      return true;
-    },
-  );
+  endpoint(app, 'feedback', async (request) => {
+    const user = await ctx.accounts.user(request);
+    // The app counts content made only of spaces as filled in, so it is kept as the user sent it.
+    await ctx.feedback.add(user.id, request.body.content, (request.body.provide ?? '').trim());
+    return true;
+  });
 }

@@ -1,14 +1,12 @@
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
-import { merges, sheetXml, workbook } from '../hostile_workbooks';
-import { hostileWorkbooks, plainXlsx, pngClaiming } from '../import/hostile';
-import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../recognition/fixtures';
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { merges, sheetXml, workbook } from '../testing/hostile_workbooks';
+import { hostileWorkbooks, plainXlsx, pngClaiming } from '../testing/hostile';
+import { scannedPdf, TABLE, tablePhoto, textPdf, xlsWorkbook } from '../testing/fixtures';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 interface Doc {
   name: string;
@@ -22,10 +20,20 @@ async function workbookOf(bytes: Buffer): Promise<ExcelJS.Workbook> {
   return book;
 }
 
-const cellsOf = (sheet: ExcelJS.Worksheet) =>
-  sheet
-    .getSheetValues()
-    .flatMap((row) => (Array.isArray(row) ? [row.slice(1).map((v) => String(v ?? ''))] : []));
+// Each cell as the sheet shows it: a number with as many decimals as its format gives, a day as yyyy-mm-dd.
+const shown = (cell: ExcelJS.Cell) => {
+  if (cell.value instanceof Date) return cell.value.toISOString().slice(0, 10);
+  const decimals = /^0\.(0+)$/.exec(cell.numFmt ?? '')?.[1].length;
+  return typeof cell.value === 'number' && decimals ? cell.value.toFixed(decimals) : String(cell.value ?? '');
+};
+
+const cellsOf = (sheet: ExcelJS.Worksheet) => {
+  const rows: string[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row, r) => {
+    rows[r - 1] = Array.from({ length: sheet.columnCount }, (_, c) => shown(row.getCell(c + 1)));
+  });
+  return Array.from(rows, (row) => row ?? []);
+};
 
 const CORNERS =
   '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>';
@@ -42,7 +50,8 @@ describe('importing files', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer();
+    // One client uploading every case in a few seconds, far past what anyone may in a minute.
+    s = await startTestServer(undefined, { rateLimits: { upload: 1000 } });
     token = await s.signIn();
   });
   after(() => s.close());
@@ -60,7 +69,7 @@ describe('importing files', () => {
   const list = async () =>
     ((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as { records: Doc[] })
       .records;
-  const fileCount = () => readdirSync(join(s.dataDir, 'files')).length;
+  const fileCount = async () => (await (await s.blobs()).list('files/')).length;
   // The stored workbook behind an editor address, through the download the share answers.
   const stored = async (url: string) => {
     const share = await s.post('shareToWeChat', { url }, token);
@@ -99,7 +108,7 @@ describe('importing files', () => {
   });
 
   it('recognises the ruled table of a text PDF, one sheet per page, its title cell merged', async () => {
-    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], '员工名单');
+    const pdf = await textPdf([TABLE, TABLE.slice(0, 2)], { title: '员工名单' });
     const { doc, book } = await imported('photoRecognition', '名单.2024.pdf', pdf);
     assert.equal(doc.name, '名单.xlsx');
     const [first, second] = book.worksheets;
@@ -128,10 +137,10 @@ describe('importing files', () => {
     ['importTable', 'a PDF named .xlsx', '报表.xlsx', () => textPdf(), /PDF/],
     [
       'importTable',
-      'a zip that is no workbook',
+      'a zip cut short after its first bytes',
       'fake.xlsx',
       () => Buffer.from('PK\x03\x04broken'),
-      /不是有效/,
+      /已损坏/,
     ],
     ['importTable', 'a picture', '照片.jpg', blankPhoto, /只能导入/],
     ['importTable', 'a zip bomb', 'bomb.xlsx', hostileWorkbooks['a zip bomb'], /过大|过于复杂/],
@@ -177,12 +186,12 @@ describe('importing files', () => {
   for (const [path, what, name, make, message] of refusals) {
     it(`${path} refuses ${what} and stores nothing`, SLOW, async () => {
       const before = (await list()).length;
-      const files = fileCount();
+      const files = await fileCount();
       const answer = await upload(path, name, await make());
       assert.notEqual(answer.code, '200');
       assert.match(answer.msg, message);
       assert.equal((await list()).length, before);
-      assert.equal(fileCount(), files);
+      assert.equal(await fileCount(), files);
     });
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readUpload, type ServerContext } from '../context';
+import { recognisedDocumentName } from '@contract/document_name';
+import { apiUrl, readUpload, type ServerContext } from '../context';
 import { DocType, editorUrl, plainName, withExtension } from '../documents';
 import { ApiError, badInput, ok } from '../envelope';
 import { fileKind } from '../import/kind';
@@ -19,26 +20,27 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, docs, pool } = ctx;
 
   // Jobs of one user run one at a time, so one account cannot fill every worker.
-  const jobOf = (limits: { timeoutMs: number; memoryMb: number }, userId: number) => ({
-    ...limits,
-    owner: `user:${userId}`,
-  });
+  const runFor = <O>(
+    userId: number,
+    task: string,
+    input: unknown,
+    limits: { timeoutMs: number; memoryMb: number },
+  ) => ctx.userJobs.run(userId, () => pool.run<O>(task, input, { ...limits, owner: `user:${userId}` }));
 
-  app.post('/api/importTable', async (request) => {
-    const user = accounts.user(request);
+  app.post(apiUrl('importExcel'), async (request) => {
+    const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     let xlsx: Uint8Array;
-    if (kind === 'xlsx') {
-      await pool.run('checkXlsx', { bytes }, jobOf(JOB_LIMITS.checkXlsx, user.id));
-      xlsx = bytes;
-    } else if (kind === 'xls') {
-      const converted = await pool.run<{ xlsx: Uint8Array }>(
-        'convertXls',
+    if (kind === 'xlsx' || kind === 'xls') {
+      // What is stored is the workbook as it was read, written afresh; never the upload itself.
+      const read = await runFor<{ xlsx: Uint8Array }>(
+        user.id,
+        kind === 'xlsx' ? 'checkXlsx' : 'convertXls',
         { bytes },
-        jobOf(JOB_LIMITS.convertXls, user.id),
+        kind === 'xlsx' ? JOB_LIMITS.checkXlsx : JOB_LIMITS.convertXls,
       );
-      xlsx = converted.xlsx;
+      xlsx = read.xlsx;
     } else if (kind === 'pdf') {
       throw new ApiError(415, '这是 PDF 文件，不是 Excel 表格；请以 .pdf 文件导入，系统会识别其中的表格');
     } else if (/\.xlsx?$/i.test(name)) {
@@ -47,26 +49,36 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ApiError(415, '只能导入 Excel 表格文件（.xlsx 或 .xls）');
     }
     // The stored file is always .xlsx, whatever the upload was.
-    const stem = name.replace(/\.xlsx?$/i, '') || '导入表格';
-    const doc = docs.create(user.id, withExtension(stem), { buffer: Buffer.from(xlsx) }, DocType.imported);
+    const stem = name.replace(/\.(xlsx|xlsm|xls)$/i, '') || '导入表格';
+    const doc = await docs.create(
+      user.id,
+      withExtension(stem),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 
-  app.post('/api/photoRecognition', async (request) => {
-    const user = accounts.user(request);
+  app.post(apiUrl('parseFile'), async (request) => {
+    const user = await accounts.user(request);
     const { name, bytes } = await uploadedFile(request);
     const kind = fileKind(bytes);
     if (kind !== 'pdf' && kind !== 'image') {
       throw new ApiError(415, '只能识别 PDF 文件或图片（JPG、PNG 等）');
     }
-    const { xlsx } = await pool.run<{ xlsx: Uint8Array }>(
+    const { xlsx } = await runFor<{ xlsx: Uint8Array }>(
+      user.id,
       kind === 'pdf' ? 'recognisePdf' : 'recogniseImage',
       { bytes },
-      jobOf(JOB_LIMITS.recognition, user.id),
+      JOB_LIMITS.recognition,
     );
-    // Named as the app titles it: the file name before its first ".", then ".xlsx".
-    const stem = name.split('.')[0] || '识别表格';
-    const doc = docs.create(user.id, `${stem}.xlsx`, { buffer: Buffer.from(xlsx) }, DocType.imported);
+    // Named as the app titles the page it opens.
+    const doc = await docs.create(
+      user.id,
+      recognisedDocumentName(name),
+      { buffer: Buffer.from(xlsx) },
+      DocType.imported,
+    );
     return ok(editorUrl(ctx.origin(request), doc));
   });
 }

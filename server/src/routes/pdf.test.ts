@@ -1,12 +1,13 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { multipartFile, startTestServer, type TestServer } from '../test_server';
+import { PDF_TOO_LARGE } from '../pdf/render';
+import { documentBlob, pdfBlob } from '../store/blobs';
+import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
+import { PDFS_PER_USER } from './pdf';
 
 interface Progress {
   msg: string;
@@ -24,40 +25,84 @@ describe('PDF conversion', () => {
   });
   after(() => s.close());
 
-  async function pollUntilEnded(ref: string): Promise<Progress> {
+  // Polls as the app does; a failed poll (its message shown, polling over) comes back as the envelope.
+  async function pollUntilEnded(ref: string): Promise<Progress | { code: string; msg: string }> {
     for (;;) {
       const answer = await s.post('convertToPdfProgressQuery', { url: ref }, token);
-      assert.equal(answer.code, '200');
+      if (answer.code !== '200') return { code: answer.code, msg: answer.msg };
       const progress = answer.data as Progress;
       if (progress.result.status === 'Done' || progress.result.status === 'Failed') return progress;
       await sleep(50);
     }
   }
+  const converted = async (url: string) => {
+    const progress = await pollUntilEnded(String((await s.post('convertToPdf', { url }, token)).data));
+    assert.ok('result' in progress && progress.result.status === 'Done', JSON.stringify(progress));
+    return progress;
+  };
+  const importWorkbook = async (book: ExcelJS.Workbook) => {
+    const up = multipartFile('表.xlsx', Buffer.from(await book.xlsx.writeBuffer()));
+    const imported = await s.app.inject({
+      method: 'POST',
+      url: '/api/importTable',
+      headers: { ...up.headers, authorization: token },
+      payload: up.payload,
+    });
+    assert.equal(imported.json().code, '200');
+    return String(imported.json().data);
+  };
 
   it('converts a document and serves the PDF at the answered address', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const job = await s.post('convertToPdf', { url }, token);
-    assert.equal(job.code, '200');
-    const progress = await pollUntilEnded(String(job.data));
-    assert.equal(progress.result.status, 'Done');
+    const progress = await converted(url);
     assert.match(progress.result.pdfurl ?? '', /\.pdf$/);
     const pdf = await s.app.inject({ method: 'GET', url: new URL(progress.result.pdfurl!).pathname });
     assert.equal(pdf.headers['content-type'], 'application/pdf');
     assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
   });
 
-  it('reports "Failed" when the workbook cannot be drawn', async () => {
+  it('answers the poll with a message when the workbook cannot be drawn', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const db = new Database(join(s.dataDir, 'quindle.sqlite'), { readonly: true });
-    const { file } = db.prepare('SELECT file FROM documents ORDER BY id DESC LIMIT 1').get() as {
-      file: string;
-    };
-    db.close();
-    writeFileSync(join(s.dataDir, 'files', file), 'not a workbook');
+    const [{ file }] = await s.rows<{ file: string }>('SELECT file FROM documents ORDER BY id DESC LIMIT 1');
+    await (await s.blobs()).put(documentBlob(file), Buffer.from('not a workbook'));
     const ref = String((await s.post('convertToPdf', { url }, token)).data);
-    const progress = await pollUntilEnded(ref);
-    assert.equal(progress.result.status, 'Failed');
-    assert.equal(progress.result.pdfurl, undefined);
+    assert.deepEqual(await pollUntilEnded(ref), { code: '500', msg: 'PDF 转换失败，请稍后再试' });
+  });
+
+  it('refuses, before drawing, a document within the workbook bounds whose drawing is past the PDF bounds', async () => {
+    // Two sheets of two million grid cells each: two values in opposite corners.
+    const book = new ExcelJS.Workbook();
+    for (const name of ['一', '二']) {
+      const ws = book.addWorksheet(name);
+      ws.getCell('A1').value = '起';
+      ws.getCell(65_536, 30).value = '止';
+    }
+    const ref = String((await s.post('convertToPdf', { url: await importWorkbook(book) }, token)).data);
+    assert.deepEqual(await pollUntilEnded(ref), { code: '413', msg: PDF_TOO_LARGE });
+    assert.deepEqual(await (await s.blobs()).list(`pdf/${ref}`), []);
+  });
+
+  it(`keeps the newest ${PDFS_PER_USER} PDFs of a user; older links stop answering`, async () => {
+    const url = String((await s.post('newBlankForm', {}, token)).data);
+    const first = await converted(url);
+    const firstLink = new URL(first.result.pdfurl!).pathname;
+    const firstRef = firstLink.split('/')[2];
+    // Earlier conversions, as rows and files, dated before the first.
+    const user = (await s.post('userInfo', {}, token)).data as { bid: number };
+    const blobs = await s.blobs();
+    for (let i = 0; i < PDFS_PER_USER - 1; i++) {
+      const ref = `older${String(i).padStart(3, '0')}`;
+      await s.sql(
+        `INSERT INTO pdf_jobs (ref, user_id, pdf_name, status, created_at)
+         VALUES ('${ref}', ${user.bid}, 'x.pdf', 'Done', '2001-01-01T00:00:00')`,
+      );
+      await blobs.put(pdfBlob(ref), Buffer.from('%PDF-'));
+    }
+    await converted(url);
+    assert.equal((await s.app.inject({ method: 'GET', url: firstLink })).statusCode, 200);
+    assert.equal(await blobs.get(pdfBlob('older000')), undefined);
+    const kept = (await blobs.list('pdf/')).map((blob) => blob.key);
+    assert.ok(kept.includes(pdfBlob(firstRef)));
   });
 
   it("does not show one user's conversion to another", async () => {
@@ -76,7 +121,7 @@ describe('PDF conversion', () => {
 
   it('a deleted document takes its PDF with it: the link answers 404 and the file is gone', async () => {
     const url = String((await s.post('newBlankForm', {}, token)).data);
-    const progress = await pollUntilEnded(String((await s.post('convertToPdf', { url }, token)).data));
+    const progress = await converted(url);
     const link = new URL(progress.result.pdfurl!).pathname;
     assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 200);
     const { records } = (await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, token)).data as {
@@ -84,7 +129,7 @@ describe('PDF conversion', () => {
     };
     await s.post('delHomeDocument', { id: records[0].id }, token);
     assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 404);
-    assert.equal(existsSync(join(s.dataDir, 'pdf', `${link.split('/')[2]}.pdf`)), false);
+    assert.equal(await (await s.blobs()).get(pdfBlob(link.split('/')[2])), undefined);
   });
 });
 
@@ -107,10 +152,11 @@ describe('PDF conversion and the end of an account', () => {
       assert.equal((await s.post('cancelAccount', {}, token)).code, '200');
       // Closing waits for running conversions, so what is left afterwards is what they leave behind.
       await s.app.close();
-      assert.deepEqual(readdirSync(join(s.dataDir, 'pdf')), []);
-      assert.deepEqual(readdirSync(join(s.dataDir, 'files')), []);
+      const blobs = await s.blobs();
+      assert.deepEqual([...(await blobs.list('pdf/')), ...(await blobs.list('files/'))], []);
+      assert.equal(existsSync(s.ctx.workDir), false);
     } finally {
-      rmSync(s.dataDir, { recursive: true, force: true });
+      await s.close();
     }
   });
 });

@@ -1,94 +1,96 @@
 import type { FastifyInstance } from 'fastify';
-import { copyFileSync, createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { bodyOf, endpoint, type ServerContext, text } from '../context';
-import { localTime } from '../documents';
-import { notFound } from '../envelope';
+import { endpoint, type ServerContext } from '../context';
+import { ApiError, notFound } from '../envelope';
 import { JOB_LIMITS } from '../jobs/tasks';
-import { pdfDirOf, pdfFileOf } from '../paths';
 import type { RenderInput } from '../pdf/render_task';
 import { randomKey } from '../secrets';
+import { pdfBlob } from '../store/blobs';
+import { JOB_GIVES_UP_MS } from '../store/user_jobs';
 import { contentDisposition } from './documents';
 
-type JobStatus = 'Converting' | 'Done' | 'Failed';
+// PDFs kept per user: a newer conversion ends the oldest's link, so repeated conversions cannot fill the disk.
+export const PDFS_PER_USER = 50;
+const FAILED = 'PDF 转换失败，请稍后再试';
 
-interface JobRow {
-  ref: string;
-  user_id: number;
-  pdf_name: string;
-  status: JobStatus;
-}
-
-const pdfDir = (ctx: ServerContext) => pdfDirOf(ctx.dataDir);
-const pdfPath = (ctx: ServerContext, ref: string) => pdfFileOf(ctx.dataDir, ref);
-
-export function removeUserPdfs(ctx: ServerContext, userId: number): void {
-  const refs = ctx.db.prepare('SELECT ref FROM pdf_jobs WHERE user_id = ?').pluck().all(userId) as string[];
-  for (const ref of refs) rmSync(pdfPath(ctx, ref), { force: true });
-}
-
-// Jobs cut short by a restart will never finish.
-export function failInterruptedJobs(ctx: ServerContext): void {
-  ctx.db.prepare("UPDATE pdf_jobs SET status = 'Failed' WHERE status = 'Converting'").run();
-}
-
-// At start-up: snapshots and half-written files of conversions cut short, and PDFs no finished job owns.
-export function cleanPdfFolder(ctx: ServerContext): void {
-  mkdirSync(pdfDir(ctx), { recursive: true, mode: 0o700 });
-  const done = new Set(
-    ctx.db.prepare("SELECT ref FROM pdf_jobs WHERE status = 'Done'").pluck().all() as string[],
-  );
-  for (const name of readdirSync(pdfDir(ctx))) {
-    if (!(name.endsWith('.pdf') && done.has(name.slice(0, -4))))
-      rmSync(join(pdfDir(ctx), name), { force: true });
-  }
+// A refusal the user can act on keeps its words (too large, too slow, busy); anything else is a fault of ours.
+function failureOf(err: unknown): ApiError {
+  if (err instanceof ApiError && [413, 422, 503].includes(err.status)) return err;
+  return new ApiError(500, FAILED);
 }
 
 export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, accounts, docs } = ctx;
-  mkdirSync(pdfDir(ctx), { recursive: true, mode: 0o700 });
-  const setStatus = db.prepare('UPDATE pdf_jobs SET status = ? WHERE ref = ?');
+  const { accounts, docs, pdfJobs } = ctx;
 
-  endpoint<{ url: string }>(app, 'convertToPdf', bodyOf({ url: text(2048, 1) }), (request) => {
-    const user = accounts.user(request);
-    const doc = docs.ownByUrl(user.id, request.body.url);
+  endpoint(app, 'convertToPdf', async (request) => {
+    const user = await accounts.user(request);
+    const doc = await docs.ownByUrl(user.id, request.body.url);
+    const source = await docs.read(doc);
+    if (!source) throw notFound('文档不存在或已被删除');
     const ref = randomKey(18);
     const pdfName = `${doc.name.replace(/\.xlsx?$/i, '')}.pdf`;
-    // Drawn from a snapshot, so later edits or a deletion do not disturb the running job.
-    const snapshot = join(pdfDir(ctx), `${ref}.xlsx`);
-    copyFileSync(docs.pathOf(doc), snapshot);
-    db.prepare(
-      "INSERT INTO pdf_jobs (ref, user_id, document_id, pdf_name, status, created_at) VALUES (?, ?, ?, ?, 'Converting', ?)",
-    ).run(ref, user.id, doc.id, pdfName, localTime());
-    const input: RenderInput = { xlsxPath: snapshot, pdfPath: pdfPath(ctx, ref) };
+    // Drawn from a snapshot in this instance's own folder, so later edits or a deletion do not disturb the
+    // running job.
+    const folder = await mkdtemp(join(ctx.workDir, 'pdf-'));
+    const input: RenderInput = { xlsxPath: join(folder, 'source.xlsx'), pdfPath: join(folder, 'out.pdf') };
+    await writeFile(input.xlsxPath, source, { mode: 0o600 });
+    try {
+      await pdfJobs.start({
+        ref,
+        userId: user.id,
+        documentId: doc.id,
+        pdfName,
+        givesUpInMs: JOB_GIVES_UP_MS,
+      });
+    } catch (err) {
+      await rm(folder, { recursive: true, force: true });
+      throw err;
+    }
     // One conversion per user at a time; the others wait their turn in the pool's queue.
-    const job = ctx.pool
-      .run('renderPdf', input, { ...JOB_LIMITS.renderPdf, owner: `user:${user.id}` })
+    const job = ctx.userJobs
+      .run(user.id, () =>
+        ctx.pool.run('renderPdf', input, { ...JOB_LIMITS.renderPdf, owner: `user:${user.id}` }),
+      )
       .then(
-        () => {
+        async () => {
+          // Stored before the job says done, so a finished job always has its PDF, on every instance.
+          await ctx.blobs.put(pdfBlob(ref), await readFile(input.pdfPath));
           // The account or the document went while the job ran: its PDF goes with them.
-          if (setStatus.run('Done', ref).changes === 0) rmSync(input.pdfPath, { force: true });
+          if (!(await pdfJobs.finish(ref, 'Done'))) await ctx.blobs.remove([pdfBlob(ref)]);
         },
-        (err: unknown) => {
+        async (err: unknown) => {
           request.log.warn({ err }, 'pdf conversion failed');
-          setStatus.run('Failed', ref);
+          // Kept with the job, so the poll that asks next tells why, whichever instance it reaches.
+          const failure = failureOf(err);
+          await pdfJobs.finish(ref, 'Failed', { status: failure.status, message: failure.message });
         },
       )
-      .finally(() => {
-        rmSync(snapshot, { force: true });
+      // The PDF could not be stored or the job's end not recorded (the database went away): the job is
+      // reported failed, now if the database answers, else once its time is up.
+      .catch(async (err: unknown) => {
+        request.log.warn({ err }, 'pdf conversion could not be recorded');
+        await pdfJobs.finish(ref, 'Failed').catch(() => undefined);
+      })
+      .finally(async () => {
+        await rm(folder, { recursive: true, force: true });
+        const older = await pdfJobs.keepNewest(user.id, PDFS_PER_USER).catch(() => []);
+        await ctx.blobs.remove(older.map(pdfBlob)).catch(() => undefined);
         ctx.jobs.delete(job);
       });
     ctx.jobs.add(job);
     return ref;
   });
 
-  endpoint<{ url: string }>(app, 'convertToPdfProgressQuery', bodyOf({ url: text(64, 1) }), (request) => {
-    const user = accounts.user(request);
-    const job = db
-      .prepare('SELECT * FROM pdf_jobs WHERE ref = ? AND user_id = ?')
-      .get(request.body.url, user.id) as JobRow | undefined;
+  endpoint(app, 'convertToPdfProgressQuery', async (request) => {
+    const user = await accounts.user(request);
+    const job = await pdfJobs.ofUser(request.body.url, user.id);
     if (!job) throw notFound('转换任务不存在');
+    // The app shows a failed poll's message and stops polling: the user learns why, not just that it failed.
+    if (job.status === 'Failed' && job.failure_status !== null && job.failure_message !== null) {
+      throw new ApiError(job.failure_status, job.failure_message);
+    }
     const done = job.status === 'Done';
     return {
       msg: 'success',
@@ -106,14 +108,12 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Params: { ref: string; name: string } }>('/pdf/:ref/:name', async (request, reply) => {
-    const job = db
-      .prepare("SELECT * FROM pdf_jobs WHERE ref = ? AND status = 'Done'")
-      .get(request.params.ref) as JobRow | undefined;
-    if (!job || !existsSync(pdfPath(ctx, job.ref)))
-      return reply.code(404).type('text/plain').send('文件不存在');
+    const job = await pdfJobs.done(request.params.ref);
+    const bytes = job && (await ctx.blobs.get(pdfBlob(job.ref)));
+    if (!job || !bytes) return reply.code(404).type('text/plain').send('文件不存在');
     return reply
       .type('application/pdf')
       .header('Content-Disposition', contentDisposition(job.pdf_name).replace('attachment', 'inline'))
-      .send(createReadStream(pdfPath(ctx, job.ref)));
+      .send(bytes);
   });
 }

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { templatesDir } from '../paths';
 import { TEMPLATE_CLASSES, TEMPLATES } from '../seed/catalogue';
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 interface Template {
   id: number;
@@ -86,12 +86,19 @@ describe('templates', () => {
     assert.equal(copy.name, TEMPLATES[0].title);
     assert.match(copy.url, /\/editor\/\?fileName=/);
     assert.equal((await list()).length, 0);
+    // The editor page is told the copy's edits are not kept yet, so it never reports them as saved.
+    const page = async () => {
+      const url = new URL(copy.url);
+      return (await s.app.inject({ method: 'GET', url: url.pathname + url.search })).body;
+    };
+    assert.match(await page(), /data-unsaved-copy="true"/);
 
     assert.equal((await s.post('saveAsMyTemplate', { id: copy.uuid }, token)).data, true);
     assert.deepEqual(
       (await list()).map((d) => d.name),
       [TEMPLATES[0].title],
     );
+    assert.match(await page(), /data-unsaved-copy="false"/);
   });
 
   it('refuses unknown templates, categories and copies', async () => {

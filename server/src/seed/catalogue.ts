@@ -7,8 +7,11 @@ export interface Computed {
   col: number;
   // Excel formula for data row `r` (1-based sheet row).
   formula: (r: number) => string;
-  // The same value in JS, so the file carries a cached result the editor can show at once.
-  value: (row: Cell[]) => number;
+  // The same value in JS, so the file carries a cached result the editor can show at once; `previous` is
+  // the row above, already computed.
+  value: (row: Cell[], previous: Cell[] | undefined) => number;
+  // The first data row (0-based) the formula fills; rows above keep their typed value (an opening figure).
+  fromRow?: number;
 }
 
 export interface SheetSpec {
@@ -44,7 +47,28 @@ export const TEMPLATE_CLASSES: TemplateClass[] = [
   { id: 7, ename: '销售管理', seq: 7 },
 ];
 
-const n = (row: Cell[], i: number) => (typeof row[i] === 'number' ? (row[i] as number) : 0);
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^(\d{1,2}):(\d{2})$/;
+const DAY_MS = 86400000;
+
+// A date ("2024-03-04") or a time of day ("18:30") as a spreadsheet holds it: days since 1899-12-30, or
+// the fraction of a day. Other text is none.
+export function serialOf(value: Cell): { serial: number; kind: 'date' | 'time' } | undefined {
+  if (typeof value !== 'string') return undefined;
+  const date = DATE.exec(value);
+  if (date) {
+    const at = Date.UTC(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+    return { serial: (at - Date.UTC(1899, 11, 30)) / DAY_MS, kind: 'date' };
+  }
+  const time = TIME.exec(value);
+  if (time) return { serial: (Number(time[1]) * 60 + Number(time[2])) / 1440, kind: 'time' };
+  return undefined;
+}
+
+const n = (row: Cell[], i: number) => {
+  const v = row[i];
+  return typeof v === 'number' ? v : (serialOf(v)?.serial ?? 0);
+};
 const col = (i: number) => String.fromCharCode(65 + i);
 const product = (a: number, b: number, at: number): Computed => ({
   col: at,
@@ -62,7 +86,48 @@ const difference = (a: number, b: number, at: number): Computed => ({
   value: (row) => n(row, a) - n(row, b),
 });
 
+// Calendar days from the date in column `from` to the one in `to`, both counted.
+const inclusiveDays = (from: number, to: number, at: number): Computed => ({
+  col: at,
+  formula: (r) => `${col(to)}${r}-${col(from)}${r}+1`,
+  value: (row) => n(row, to) - n(row, from) + 1,
+});
+
+// Hours from the time in `start` to the one in `end`, past midnight too.
+const hoursBetween = (start: number, end: number, at: number): Computed => ({
+  col: at,
+  formula: (r) => `ROUND(MOD(${col(end)}${r}-${col(start)}${r},1)*24,2)`,
+  value: (row) => Math.round(((((n(row, end) - n(row, start)) % 1) + 1) % 1) * 24 * 100) / 100,
+});
+
 const MONEY = '#,##0.00';
+
+// The monthly withholding table: upper bound of each bracket, rate, quick deduction.
+export const TAX_BRACKETS: [number, number, number][] = [
+  [3000, 0.03, 0],
+  [12000, 0.1, 210],
+  [25000, 0.2, 1410],
+  [35000, 0.25, 2660],
+  [55000, 0.3, 4410],
+  [80000, 0.35, 7160],
+  [Infinity, 0.45, 15160],
+];
+
+export function monthlyTax(taxable: number): number {
+  if (taxable <= 0) return 0;
+  const [, rate, deduction] = TAX_BRACKETS.find(([upTo]) => taxable <= upTo)!;
+  return Math.round((taxable * rate - deduction) * 100) / 100;
+}
+
+// The same table as nested IFs, which every spreadsheet reads.
+function taxFormula(cell: string): string {
+  const step = (i: number): string => {
+    const [upTo, rate, deduction] = TAX_BRACKETS[i];
+    const value = `ROUND(${cell}*${rate}-${deduction},2)`;
+    return upTo === Infinity ? value : `IF(${cell}<=${upTo},${value},${step(i + 1)})`;
+  };
+  return `IF(${cell}<=0,0,${step(0)})`;
+}
 const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 const ratio = (a: number, b: number, at: number): Computed => ({
@@ -97,11 +162,11 @@ const MORE_TEMPLATES: TemplateEntry[] = [
       ['补助合计', 11, MONEY],
     ),
     rows: [
-      ['王强', '上海', '2024-03-04', '2024-03-06', 3, 150, null],
-      ['赵敏', '广州', '2024-03-11', '2024-03-14', 4, 150, null],
-      ['孙磊', '成都', '2024-03-18', '2024-03-19', 2, 120, null],
+      ['王强', '上海', '2024-03-04', '2024-03-06', null, 150, null],
+      ['赵敏', '广州', '2024-03-11', '2024-03-14', null, 150, null],
+      ['孙磊', '成都', '2024-03-18', '2024-03-19', null, 120, null],
     ],
-    computed: [product(4, 5, 6)],
+    computed: [inclusiveDays(2, 3, 4), product(4, 5, 6)],
     totals: [4, 6],
   }),
   entry(107, '员工花名册.xlsx', 'staff_roster', {
@@ -163,6 +228,7 @@ const MORE_TEMPLATES: TemplateEntry[] = [
       ['张伟', 12000, 1800, 1000, null, null],
       ['李娜', 9000, 1350, 2000, null, null],
       ['刘洋', 20000, 3000, 1500, null, null],
+      ['王强', 27000, 2000, 1000, null, null],
     ],
     computed: [
       {
@@ -171,17 +237,13 @@ const MORE_TEMPLATES: TemplateEntry[] = [
         value: (row) => Math.max(0, n(row, 1) - n(row, 2) - n(row, 3) - 5000),
       },
       {
-        // The first two brackets of the monthly withholding table.
         col: 5,
-        formula: (r) => `IF(E${r}<=3000,E${r}*0.03,E${r}*0.1-210)`,
-        value: (row) => {
-          const base = Math.max(0, n(row, 1) - n(row, 2) - n(row, 3) - 5000);
-          return base <= 3000 ? base * 0.03 : base * 0.1 - 210;
-        },
+        formula: (r) => taxFormula(`E${r}`),
+        value: (row) => monthlyTax(n(row, 4)),
       },
     ],
     totals: [5],
-    note: '按月预扣：不超过 3000 元部分税率 3%，3000-12000 元部分税率 10%（速算扣除数 210）。',
+    note: '按月预扣，七级超额累进：3000 元以内 3%；3000-12000 元 10%（速算扣除 210）；12000-25000 元 20%（1410）；25000-35000 元 25%（2660）；35000-55000 元 30%（4410）；55000-80000 元 35%（7160）；80000 元以上 45%（15160）。',
   }),
   entry(208, '员工调薪记录表.xlsx', 'salary_adjustment', {
     columns: cols(
@@ -317,10 +379,17 @@ const MORE_TEMPLATES: TemplateEntry[] = [
     ),
     rows: [
       ['1月', 50000, 86000, 72000, null],
-      ['2月', 64000, 74000, 81000, null],
-      ['3月', 57000, 92000, 78000, null],
+      ['2月', null, 74000, 81000, null],
+      ['3月', null, 92000, 78000, null],
     ],
     computed: [
+      // Each later month opens with the last one's closing balance.
+      {
+        col: 1,
+        fromRow: 1,
+        formula: (r) => `E${r - 1}`,
+        value: (_row, previous) => (previous ? n(previous, 4) : 0),
+      },
       {
         col: 4,
         formula: (r) => `B${r}+C${r}-D${r}`,
@@ -554,8 +623,15 @@ export const TEMPLATES: TemplateEntry[] = [
         ['A004', '刘洋', '技术部', 22, 22, 0, 0, null],
         ['A005', '陈静', '人事部', 22, 19, 0, 3, null],
       ],
-      computed: [difference(3, 4, 7)],
-      note: '缺勤 = 应出勤 - 实出勤；每月底由部门负责人核对签字。',
+      // Leave is not absence.
+      computed: [
+        {
+          col: 7,
+          formula: (r) => `MAX(0,D${r}-E${r}-G${r})`,
+          value: (row) => Math.max(0, n(row, 3) - n(row, 4) - n(row, 6)),
+        },
+      ],
+      note: '缺勤 = 应出勤 - 实出勤 - 请假；每月底由部门负责人核对签字。',
     },
   },
   {
@@ -570,10 +646,18 @@ export const TEMPLATES: TemplateEntry[] = [
         { header: '出勤天数', width: 9 },
       ],
       rows: [
-        ['张伟', '√', '√', '√', '√', '√', '休', '休', '√', '√', '√', 8],
-        ['李娜', '√', '假', '√', '√', '√', '休', '休', '√', '√', '√', 7],
-        ['王强', '√', '√', '迟', '√', '√', '休', '休', '√', '√', '√', 8],
-        ['刘洋', '√', '√', '√', '√', '√', '休', '休', '√', '√', '√', 8],
+        ['张伟', '√', '√', '√', '√', '√', '休', '休', '√', '√', '√', null],
+        ['李娜', '√', '假', '√', '√', '√', '休', '休', '√', '√', '√', null],
+        ['王强', '√', '√', '迟', '√', '√', '休', '休', '√', '√', '√', null],
+        ['刘洋', '√', '√', '√', '√', '√', '休', '休', '√', '√', '√', null],
+      ],
+      // A late day is still a day at work.
+      computed: [
+        {
+          col: 11,
+          formula: (r) => `COUNTIF(B${r}:K${r},"√")+COUNTIF(B${r}:K${r},"迟")`,
+          value: (row) => row.slice(1, 11).filter((v) => v === '√' || v === '迟').length,
+        },
       ],
       note: '√ 出勤  迟 迟到  假 请假  休 休息',
     },
@@ -594,10 +678,12 @@ export const TEMPLATES: TemplateEntry[] = [
         { header: '审批人', width: 10 },
       ],
       rows: [
-        ['2024-03-04', '王强', '18:00', '21:00', 3, '客户方案赶工', '赵敏'],
-        ['2024-03-06', '刘洋', '18:30', '22:30', 4, '系统上线支持', '赵敏'],
-        ['2024-03-09', '李娜', '09:00', '17:00', 8, '季度报表整理', '孙磊'],
+        ['2024-03-04', '王强', '18:00', '21:00', null, '客户方案赶工', '赵敏'],
+        ['2024-03-06', '刘洋', '18:30', '22:30', null, '系统上线支持', '赵敏'],
+        ['2024-03-09', '李娜', '09:00', '17:00', null, '季度报表整理', '孙磊'],
+        ['2024-03-12', '赵敏', '20:00', '01:30', null, '夜间数据迁移', '孙磊'],
       ],
+      computed: [hoursBetween(2, 3, 4)],
       totals: [4],
     },
   },
@@ -617,10 +703,11 @@ export const TEMPLATES: TemplateEntry[] = [
         { header: '审批结果', width: 10 },
       ],
       rows: [
-        ['2024-03-01', '李娜', '事假', '2024-03-02', '2024-03-02', 1, '已批准'],
-        ['2024-03-05', '陈静', '病假', '2024-03-06', '2024-03-08', 3, '已批准'],
-        ['2024-03-12', '王强', '年假', '2024-03-18', '2024-03-19', 2, '待审批'],
+        ['2024-03-01', '李娜', '事假', '2024-03-02', '2024-03-02', null, '已批准'],
+        ['2024-03-05', '陈静', '病假', '2024-03-06', '2024-03-08', null, '已批准'],
+        ['2024-03-12', '王强', '年假', '2024-03-18', '2024-03-19', null, '待审批'],
       ],
+      computed: [inclusiveDays(3, 4, 5)],
       totals: [5],
     },
   },
@@ -1003,13 +1090,24 @@ export const TEMPLATES: TemplateEntry[] = [
         { header: '摘要', width: 20 },
         { header: '收入', width: 11, numFmt: MONEY },
         { header: '支出', width: 11, numFmt: MONEY },
+        { header: '余额', width: 12, numFmt: MONEY },
         { header: '经手人', width: 9 },
       ],
+      // The opening balance is a balance, not income: it stands in the balance column alone.
       rows: [
-        ['2024-03-01', '期初余额', 20000, 0, '李娜'],
-        ['2024-03-03', '收到货款', 15800, 0, '李娜'],
-        ['2024-03-05', '支付房租', 0, 15000, '张伟'],
-        ['2024-03-09', '购买办公用品', 0, 1260, '张伟'],
+        ['2024-03-01', '期初余额', null, null, 20000, '李娜'],
+        ['2024-03-03', '收到货款', 15800, null, null, '李娜'],
+        ['2024-03-05', '支付房租', null, 15000, null, '张伟'],
+        ['2024-03-09', '购买办公用品', null, 1260, null, '张伟'],
+      ],
+      computed: [
+        {
+          col: 4,
+          fromRow: 1,
+          // SUM reads a blank cell as 0, as a row with only one of the two amounts needs.
+          formula: (r) => `E${r - 1}+SUM(C${r})-SUM(D${r})`,
+          value: (row, previous) => (previous ? n(previous, 4) : 0) + n(row, 2) - n(row, 3),
+        },
       ],
       totals: [2, 3],
     },

@@ -6,7 +6,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 import { templatesDir } from '../paths';
-import { type Cell, type SheetSpec, TEMPLATES, type TemplateEntry } from './catalogue';
+import {
+  type Cell,
+  type Computed,
+  serialOf,
+  type SheetSpec,
+  TEMPLATES,
+  type TemplateEntry,
+} from './catalogue';
 
 const MAIN = 'FF36DEA9';
 const HEADER_FILL = 'FFE8FBF4';
@@ -16,10 +23,11 @@ const FIRST_DATA_ROW = 3;
 
 // Data rows with their computed columns filled in, plus the closing total row when the sheet has one.
 export function sheetValues(sheet: SheetSpec): { rows: Cell[][]; total?: Cell[] } {
-  const rows = sheet.rows.map((row) => {
+  const rows: Cell[][] = [];
+  sheet.rows.forEach((row, i) => {
     const filled = [...row];
-    for (const c of sheet.computed ?? []) filled[c.col] = c.value(filled);
-    return filled;
+    for (const c of sheet.computed ?? []) if (fills(c, i)) filled[c.col] = c.value(filled, rows[i - 1]);
+    rows.push(filled);
   });
   if (!sheet.totals) return { rows };
   const total: Cell[] = sheet.columns.map((_, i) => (i === 0 ? '合计' : null));
@@ -29,6 +37,20 @@ export function sheetValues(sheet: SheetSpec): { rows: Cell[][]; total?: Cell[] 
 }
 
 const colLetter = (i: number) => String.fromCharCode(65 + i);
+
+// Whether a computed column holds a formula in data row `index`.
+export const fills = (c: Computed, index: number) => index >= (c.fromRow ?? 0);
+
+const DATE_FORMAT = 'yyyy-mm-dd';
+const TIME_FORMAT = 'hh:mm';
+
+// Dates and times go in as real ones, so a user can count with them; other values as they are.
+function cellValue(v: Cell): { value: ExcelJS.CellValue; numFmt?: string } {
+  const serial = serialOf(v);
+  if (!serial) return { value: v };
+  if (serial.kind === 'time') return { value: serial.serial, numFmt: TIME_FORMAT };
+  return { value: new Date(Date.UTC(1899, 11, 30) + serial.serial * 86400000), numFmt: DATE_FORMAT };
+}
 
 export async function buildWorkbook(entry: TemplateEntry): Promise<Buffer> {
   const { sheet } = entry;
@@ -71,10 +93,13 @@ export async function buildWorkbook(entry: TemplateEntry): Promise<Buffer> {
     values.forEach((v, c) => {
       const cell = row.getCell(c + 1);
       const formula = computed.get(c);
-      cell.value = formula ? { formula: formula.formula(r), result: v ?? 0 } : v;
+      const typed = cellValue(v);
+      cell.value =
+        formula && fills(formula, i) ? { formula: formula.formula(r), result: v ?? 0 } : typed.value;
       cell.border = border;
-      cell.alignment = { vertical: 'middle', horizontal: typeof v === 'number' ? 'right' : 'center' };
-      const fmt = sheet.columns[c].numFmt;
+      const number = typeof v === 'number' || (formula !== undefined && fills(formula, i));
+      cell.alignment = { vertical: 'middle', horizontal: number ? 'right' : 'center' };
+      const fmt = sheet.columns[c].numFmt ?? typed.numFmt;
       if (fmt) cell.numFmt = fmt;
     });
   });

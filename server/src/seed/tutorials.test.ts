@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { mediaDir } from '../paths';
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 interface Tutorial {
   tutorialsId: number;
