@@ -12,7 +12,13 @@ import type { WorkbookInstance } from '@fortune-sheet/react';
 import { flushSync } from 'react-dom';
 import * as Y from 'yjs';
 
-import type { FrozenPanes, MergeInfo, SheetCell, SheetJson } from '../../src/editor/sheet_types';
+import {
+  LIVE_MESSAGE_BYTES,
+  type FrozenPanes,
+  type MergeInfo,
+  type SheetCell,
+  type SheetJson,
+} from '../../src/editor/sheet_types';
 import {
   addSheet,
   cellKey,
@@ -35,6 +41,14 @@ import {
 import { documentCell, prepareCell, prepareSheets } from './sheets';
 
 export const LOCAL = Symbol('this screen');
+
+// A change goes to the server as one message: one that would not fit one (a paste of a whole book,
+// say) is refused here, before anything is sent. The component's operations weigh about what the
+// document's update does; a tenth is left for what they do not count.
+const CHANGE_BYTES = LIVE_MESSAGE_BYTES * 0.9;
+
+export const TOO_LARGE =
+  '这次更改过大（超过 2 MB），没有保存，已撤回。请分几次修改或粘贴；其他更改都已保留。';
 
 interface View {
   rows: string[];
@@ -72,6 +86,8 @@ export interface Screen {
   editing(): boolean;
   keepTyping(): () => void;
   changed(): void;
+  // A change of this screen was refused and taken back: the message to show.
+  refused(message: string): void;
   // Changes came while the component was not there to take them: it is to be loaded again.
   stale(): void;
 }
@@ -151,6 +167,14 @@ export class SheetBinding {
 
   /** The component's operations of one change, written to the document as one transaction. */
   local(ops: Op[]): void {
+    if (new TextEncoder().encode(JSON.stringify(ops)).length > CHANGE_BYTES) {
+      // Shown again as the document has it, without the change, once the component is done with it.
+      setTimeout(() => {
+        this.screen?.refused(TOO_LARGE);
+        this.screen?.stale();
+      });
+      return;
+    }
     this.doc.transact(() => {
       for (const op of ops) this.localOne(op);
     }, LOCAL);
@@ -537,6 +561,12 @@ export class SheetBinding {
     }
     const marks = mergeMarks(mergesAt(sheet, rowAt, colAt));
     const cells = mapOf<SheetCell>(sheet, 'cells');
+    // Formulas are recalculated from the component's chain of formula cells: one that arrives from
+    // another screen joins it, so that edits here recalculate it like a formula typed here.
+    const chain = this.api()?.getSheet({ id: sheetId })?.calcChain ?? [];
+    const inChain = new Set(chain.map((link) => `${link.r}_${link.c}`));
+    const joined: { r: number; c: number; id: string }[] = [];
+    let formulas = false;
     for (const key of keys) {
       const ids = splitKey(key);
       const r = ids && rowAt.get(ids[0]);
@@ -547,7 +577,13 @@ export class SheetBinding {
       const mc = marks.get(`${r}_${c}`);
       const cell = stored ? prepareCell({ ...stored, ...(mc ? { mc } : {}) }) : mc ? { mc } : null;
       ops.push({ op: 'replace', id: sheetId, path: ['data', r, c], value: cell });
+      if (cell?.f && !inChain.has(`${r}_${c}`)) joined.push({ r, c, id: sheetId });
+      if (cell?.f || inChain.has(`${r}_${c}`)) formulas = true;
     }
+    if (joined.length > 0)
+      ops.push({ op: 'replace', id: sheetId, path: ['calcChain'], value: [...chain, ...joined] });
+    // The component keeps what each formula reads, made again from the chain when it is empty.
+    if (formulas) ops.push({ op: 'replace', path: ['formulaCache', 'formulaCellInfoMap'], value: null });
     this.apply(ops);
   }
 

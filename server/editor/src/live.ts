@@ -42,6 +42,8 @@ export interface LiveAddress {
 }
 
 const RETRY_MS = 3000;
+// What a WebSocket server closes with when a message is over its size.
+const CLOSE_TOO_BIG = 1009;
 const DB_PREFIX = 'quindle-live-';
 
 const DENIED: Record<string, [string, 'retry' | 'keep' | 'discard' | 'none']> = {
@@ -166,6 +168,15 @@ export class LiveSession {
       onUnsyncedChanges: () => this.report(),
       onSynced: () => this.report(),
       onAwarenessChange: () => this.reportPeers(),
+      // Changes too large for one message, kept from earlier (offline, say), would be sent again and
+      // again: the page stops and says so.
+      onClose: ({ event }) => {
+        if (event.code === CLOSE_TOO_BIG)
+          this.stop(
+            '更改过大，无法保存（一次最多 2 MB）。请点“重新加载”取回已保存的表格，再分几次修改',
+            'discard',
+          );
+      },
     });
     this.provider.attach();
     this.unwatch?.();

@@ -107,6 +107,8 @@ function Editor({
   const [status, setStatus] = useState<LiveStatus>({ state: 'connecting', pending: false });
   const [peers, setPeers] = useState<Peer[]>([]);
   const [problem, setProblem] = useState<Problem | null>(null);
+  // A change refused on this page: editing goes on once the user has read why.
+  const [notice, setNotice] = useState<string | null>(null);
   const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
   const formulasChecked = useRef(false);
   const [unsavedCopy, setUnsavedCopy] = useState(() => document.body.dataset.unsavedCopy === 'true');
@@ -128,6 +130,7 @@ function Editor({
       editing: () => editorOpen(sheetArea.current),
       keepTyping: () => keepTyping(sheetArea.current),
       changed: () => setStats(statsOf(workbook.current)),
+      refused: setNotice,
       stale: () => {
         setData(binding.initial());
         setGeneration((g) => g + 1);
@@ -259,6 +262,14 @@ function Editor({
               重新加载
             </button>
           )}
+        </div>
+      )}
+      {problem === null && notice !== null && (
+        <div className="qe-banner" role="alert" data-testid="save-notice">
+          <span>{notice}</span>
+          <button type="button" onClick={() => setNotice(null)}>
+            知道了
+          </button>
         </div>
       )}
       <div className="qe-sheet" ref={sheetArea}>

@@ -10,7 +10,7 @@ import type { WorkerPool } from '../jobs/pool';
 import { defaultLiveOptions, inThreadCodec, LiveServer, poolCodec, roomName, type LiveOptions } from './live';
 import type { LiveStore } from '../store/live_state';
 import type { EditorDoc, EditorDocs } from './editor_docs';
-import type { EditorAnswer } from './sheet_types';
+import { LIVE_MESSAGE_BYTES, type EditorAnswer } from './sheet_types';
 
 export type { EditorDoc, EditorDocs };
 
@@ -18,8 +18,6 @@ const NOT_FOUND = '文档不存在或链接已失效';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 // The app posts only its common parameters to the commit address.
 const COMMIT_BODY_LIMIT = 64 * 1024;
-// One live message: a paste of a few thousand cells fits, a whole workbook does not.
-const LIVE_MESSAGE_LIMIT = 2 * 1024 * 1024;
 
 type KeyQuery = { Querystring: { key?: string } };
 
@@ -41,7 +39,7 @@ export async function editorPlugin(
   const { docs } = opts;
   const codec = opts.pool ? poolCodec(opts.pool) : inThreadCodec;
   const live = new LiveServer(docs, opts.store, codec, { ...defaultLiveOptions, ...opts.live }, app.log);
-  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_LIMIT } });
+  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
   // Edits stored before the server last stopped reach their files.
   app.addHook('onReady', async () => {
     void live.catchUp();

@@ -77,6 +77,9 @@ export interface EditorAnswer {
   data?: { version: number };
 }
 
+// The largest message a live connection takes; a page refuses a change that would not fit.
+export const LIVE_MESSAGE_BYTES = 2 * 1024 * 1024;
+
 // What the live server tells a page besides the document itself.
 export type LiveNotice =
   | { t: 'hello'; name: string; color: string; written: number }
