@@ -14,7 +14,7 @@ import {
   typeIntoCell,
   type EditorServer,
 } from './editor_helpers';
-import { chromiumPath } from './harness';
+import { chromiumPath, VIEWPORT } from './harness';
 
 // Selects B1:C1 with the handle and waits for the status line to sum what the screen shows there.
 async function sumsB1C1(page: Page, cdp: CDPSession, sum: string): Promise<void> {
@@ -26,6 +26,24 @@ async function sumsB1C1(page: Page, cdp: CDPSession, sum: string): Promise<void>
   await page.locator('.fortune-name-box').getByText('B1:C1', { exact: true }).waitFor();
   await page.getByTestId('status-line').getByText(`求和 ${sum}`, { exact: true }).waitFor();
 }
+
+declare function storedUpdates(): Promise<number>;
+
+// How many updates this browser's copy of the document holds, as a function on the page.
+const storedUpdatesScript = `window.storedUpdates = async () => {
+  const name = (await indexedDB.databases()).find((db) => db.name?.startsWith('quindle-live-'))?.name;
+  if (!name) return 0;
+  const db = await new Promise((resolve) => {
+    const open = indexedDB.open(name);
+    open.onsuccess = () => resolve(open.result);
+  });
+  const count = await new Promise((resolve) => {
+    const request = db.transaction('updates').objectStore('updates').count();
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return count;
+}`;
 
 describe('what another screen sends', () => {
   let editor: EditorServer;
@@ -93,5 +111,40 @@ describe('what another screen sends', () => {
     const file = await editor.server.file(editor.doc);
     assert.deepEqual([file[2]?.[0], file[3]?.[0] ?? '', file[4]?.[0]], ['之前', '', '之后']);
     assert.equal(await cellText(other, 4, 0), '之后');
+  });
+
+  it('stops with a message when changes kept offline are too large to send together', async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await context.newPage();
+    await page.goto(editor.url);
+    await savedStatus(page);
+    await page.evaluate(storedUpdatesScript);
+    const before = await page.evaluate(() => storedUpdates());
+    await context.setOffline(true);
+    await page.getByTestId('save-status').getByText('离线', { exact: false }).waitFor();
+    // Three pastes of 40 long lines, each small enough alone, 3.6 MB together.
+    for (let col = 0; col < 3; col += 1) {
+      const lines = Array.from({ length: 40 }, (_, i) => `${'长'.repeat(5000)}${i}`).join('\n');
+      await page.evaluate((text) => navigator.clipboard.writeText(text), lines);
+      await tapCell(page, 6, col);
+      await page
+        .getByTestId('status-line')
+        .getByText('计数 40', { exact: true })
+        .waitFor({ state: 'detached' });
+      await page.keyboard.press('Control+V');
+      // The pasted block is selected.
+      await page.getByTestId('status-line').getByText('计数 40', { exact: true }).waitFor();
+    }
+    // The tab is closed offline; the browser's copy holds the three pastes, to be sent in one message.
+    await page.waitForFunction(async (n) => (await storedUpdates()) >= n, before + 3);
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto(editor.url);
+    const problem = again.getByTestId('save-problem');
+    await problem.getByText('更改过大', { exact: false }).waitFor();
+    assert.match(await problem.innerText(), /分几次修改/);
+    await context.close();
   });
 });
