@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath, VIEWPORT } from '../e2e/harness';
 import { prepareSheets } from '../server/editor/src/sheets';
-import type { SheetJson } from '@server/editor/sheet_types';
+import { xlsxToSheets } from '@server/editor/sheet_json';
 import { serveForBench, signIn, startBenchServer } from './server_common';
 import { PAIR_HEADER, pairRow, printTable } from './stats';
 
@@ -87,7 +87,8 @@ async function main(): Promise<void> {
   try {
     const token = await signIn(server.base);
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(await workbook())]), '千行表.xlsx');
+    const bytes = await workbook();
+    form.append('file', new Blob([new Uint8Array(bytes)]), '千行表.xlsx');
     const imported = (await (
       await fetch(`${server.base}/api/importTable`, {
         method: 'POST',
@@ -97,10 +98,8 @@ async function main(): Promise<void> {
     ).json()) as { data: string };
     const editorUrl = new URL(imported.data);
     const ours = `${server.base}${editorUrl.pathname}${editorUrl.search}`;
-    const doc = (await (await fetch(`${server.base}/editor/api/doc${editorUrl.search}`)).json()) as {
-      data: { sheets: SheetJson[] };
-    };
-    bare = await barePage(prepareSheets(doc.data.sheets));
+    // The same sheets the editor's document is built from, read from the same bytes.
+    bare = await barePage(prepareSheets(await xlsxToSheets(bytes)));
 
     const times = { ours: [] as number[], bare: [] as number[] };
     for (let i = 0; i < PAIRS; i += 1) {

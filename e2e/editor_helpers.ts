@@ -1,11 +1,13 @@
 // Helpers for journeys on the editor page: fingers on cells, reading cells back, the stored file.
 import ExcelJS from 'exceljs';
 import assert from 'node:assert/strict';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import type { App } from './harness';
+import type { EditorProcess, FixtureDoc } from '../server/src/editor/live_fixture';
+import { VIEWPORT, type App } from './harness';
 
 export interface Point {
   x: number;
@@ -104,4 +106,90 @@ export async function storedCell(app: App, token: string, url: string, address: 
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(file);
   return wb.worksheets[0].getCell(address).value;
+}
+
+export interface EditorServer {
+  server: EditorProcess;
+  doc: FixtureDoc;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The editor server alone, as a process of its own, with one document made by `build`. */
+export async function startEditorServer(build: (ws: ExcelJS.Worksheet) => void): Promise<EditorServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'editor-e2e-'));
+  // Loaded as the server's own modules are, not as this folder's CommonJS.
+  const { EditorProcess, freePort, openFixture } = (await import(
+    join(__dirname, '..', 'server', 'src', 'editor', 'live_fixture.ts')
+  )) as typeof import('../server/src/editor/live_fixture');
+  const fixture = await openFixture(dir);
+  const wb = new ExcelJS.Workbook();
+  build(wb.addWorksheet('表1'));
+  const doc = await fixture.add('表.xlsx', Buffer.from(await wb.xlsx.writeBuffer()));
+  await fixture.close();
+  const server = new EditorProcess(dir, await freePort());
+  await server.start();
+  return {
+    server,
+    doc,
+    url: `${server.origin}/editor/?key=${doc.key}`,
+    async close() {
+      await server.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page with touch, on the editor at `url`. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('.fortune-sheet-overlay');
+  return { page, context };
+}
+
+/** Where a cell's drawn text starts and ends, in page pixels, read from the sheet's canvas. */
+export async function drawnText(
+  page: Page,
+  row: number,
+  col: number,
+): Promise<{ left: number; right: number } | undefined> {
+  const { x, y } = await cellPoint(page, row, col);
+  return page.evaluate(
+    ([cx, cy]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.fortune-sheet-canvas');
+      const box = canvas?.getBoundingClientRect();
+      const ctx = canvas?.getContext('2d');
+      if (!canvas || !box || !ctx) return undefined;
+      const scale = canvas.width / box.width;
+      // The cell's inside, grid lines left out: 73 x 20 pixels around its centre.
+      const [left, top, width, height] = [cx - 34, cy - 8, 68, 16];
+      const image = ctx.getImageData(
+        (left - box.left) * scale,
+        (top - box.top) * scale,
+        width * scale,
+        height * scale,
+      );
+      let first = Infinity;
+      let last = -Infinity;
+      for (let i = 0; i < image.data.length; i += 4) {
+        const dark = image.data[i] + image.data[i + 1] + image.data[i + 2] < 300 && image.data[i + 3] > 0;
+        if (!dark) continue;
+        const px = ((i / 4) % image.width) / scale + left;
+        first = Math.min(first, px);
+        last = Math.max(last, px);
+      }
+      return first === Infinity ? undefined : { left: first, right: last };
+    },
+    [x, y],
+  );
 }

@@ -34,6 +34,7 @@ import { TEMPLATE_CLASSES, TEMPLATES } from './seed/catalogue';
 import { DatabaseBlobs, FolderBlobs } from './store/blobs';
 import { Database, databaseUnavailable } from './store/database';
 import { FeedbackStore } from './store/feedback';
+import { LiveStateStore } from './store/live_state';
 import { PdfJobStore } from './store/pdf_jobs';
 import { rateLimitStore } from './store/rate_limit_store';
 import { Shared } from './store/shared';
@@ -199,7 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const { db } = database;
   const blobs =
-    database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf']);
+    database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf', 'live']);
   const docs = new DocumentStore(db, blobs);
   const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {
@@ -322,6 +323,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(pdfPlugin, ctx);
   await app.register(helpPlugin, ctx);
   await app.register(aiPlugin, { ...ctx, assistant: createAssistant(opts.ai) });
-  await app.register(editorPlugin, { prefix: '/editor', docs: docs.editorDocs(), pool: ctx.pool });
+  await app.register(editorPlugin, {
+    prefix: '/editor',
+    docs: docs.editorDocs(),
+    store: new LiveStateStore(db, blobs),
+    pool: ctx.pool,
+  });
   return app;
 }

@@ -39,7 +39,7 @@ const OTHER_PATHS = [
   '/sns/simulate/authorize',
   '/sns/oauth2/access_token',
   '/editor/',
-  '/editor/api/doc',
+  '/editor/api/live',
   '/editor/api/save',
   '/editor/api/commit',
   '/files/KEY/a.xlsx',

@@ -17,11 +17,18 @@ describe('housekeeping', () => {
       await s.sql('UPDATE wx_codes SET expires_at = 0');
       await s.sql(`UPDATE sessions SET expires_at = 0 WHERE token_hash = '${hashToken(stale)}'`);
       await s.sql("UPDATE documents SET created_at = '2000-01-01T00:00:00' WHERE listed = 0");
-      // What a kill in the middle of a conversion or a write leaves behind.
+      // What a kill in the middle of a conversion or a write leaves behind, and a deleted document's live state.
       const blobs = await s.blobs();
-      const leftovers = ['files/orphan.xlsx', 'files/half.xlsx.1.tmp', 'pdf/job.xlsx', 'pdf/unknown.pdf'];
+      const leftovers = [
+        'files/orphan.xlsx',
+        'files/half.xlsx.1.tmp',
+        'pdf/job.xlsx',
+        'pdf/unknown.pdf',
+        'live/99-gone',
+      ];
       for (const key of leftovers) await blobs.put(key, Buffer.from('x'));
-      const stored = async () => (await Promise.all(['files/', 'pdf/'].map((p) => blobs.list(p)))).flat();
+      const stored = async () =>
+        (await Promise.all(['files/', 'pdf/', 'live/'].map((p) => blobs.list(p)))).flat();
 
       await s.restart();
       const post = async (path: string, auth?: string) =>

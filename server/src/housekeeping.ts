@@ -3,6 +3,7 @@
 import type { ServerContext } from './context';
 import { localTime } from './store/documents';
 import { pdfBlob } from './store/blobs';
+import { LIVE_PREFIX, LiveStateStore } from './store/live_state';
 
 const HOUR_MS = 3600_000;
 // A template copy is kept this long for its editor to be saved; after that it is nobody's document.
@@ -16,13 +17,18 @@ export async function purgeExpired(ctx: ServerContext, now = Date.now()): Promis
   await ctx.pdfJobs.failInterrupted(false);
 }
 
-// Files left by a crash or a kill: documents whose row is gone, PDFs of conversions cut short.
+// Files left by a crash or a kill: documents whose row is gone, PDFs of conversions cut short, live-editing
+// snapshots of deleted documents or replaced by newer ones.
 export async function removeOrphanFiles(ctx: ServerContext, now = Date.now()): Promise<void> {
   const documents = await ctx.docs.allBlobs();
   const pdfs = new Set([...(await ctx.pdfJobs.doneRefs())].map(pdfBlob));
-  const orphans = [...(await ctx.blobs.list('files/')), ...(await ctx.blobs.list('pdf/'))].filter(
-    (blob) => !documents.has(blob.key) && !pdfs.has(blob.key) && blob.updatedAt < now - ORPHAN_AGE_MS,
-  );
+  const snapshots = await new LiveStateStore(ctx.database.db, ctx.blobs).snapshotKeys();
+  const kept = (key: string) => documents.has(key) || pdfs.has(key) || snapshots.has(key);
+  const orphans = [
+    ...(await ctx.blobs.list('files/')),
+    ...(await ctx.blobs.list('pdf/')),
+    ...(await ctx.blobs.list(LIVE_PREFIX)),
+  ].filter((blob) => !kept(blob.key) && blob.updatedAt < now - ORPHAN_AGE_MS);
   await ctx.blobs.remove(orphans.map((blob) => blob.key));
 }
 

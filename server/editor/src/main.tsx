@@ -1,19 +1,20 @@
 import '@fortune-sheet/react/dist/index.css';
 import './editor.css';
 
-import { locale, type Context, type Sheet } from '@fortune-sheet/core';
+import { locale, type Context, type Op, type Sheet } from '@fortune-sheet/core';
 import { Workbook, type WorkbookInstance } from '@fortune-sheet/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-import type { Op, Peer } from '../../src/editor/collab_ops';
-import type { EditorDocument, SheetJson } from '../../src/editor/sheet_types';
-import { LiveLink, type LiveState } from './live';
-import { hasFormulaWithoutResult, prepareSheets } from './sheets';
+import { newId } from '../../src/editor/workbook_doc';
+import { SheetBinding } from './binding';
+import { LiveSession, type LiveStatus, type Peer } from './live';
+import { hasFormulaWithoutResult } from './sheets';
 import { StatusLine, statsOf, type SelectionStats } from './status_line';
-import { INSERT_ITEMS, TOOLBAR_ITEMS } from './toolbar';
+import { LINE_ITEMS, TOOLBAR_ITEMS } from './toolbar';
 import { attachTouch } from './touch';
-import { attachTyping } from './typing';
+import { attachTyping, editorOpen, keepTyping } from './typing';
 
 declare global {
   interface Window {
@@ -24,8 +25,10 @@ declare global {
   }
 }
 
-const base = document.body.dataset.base ?? '/editor/';
+const page = document.body.dataset;
+const base = page.base ?? '/editor/';
 const key = new URLSearchParams(window.location.search).get('key') ?? '';
+const readOnly = page.mode === 'view';
 
 // Cells and menus in a Chinese sans-serif; the menu names fonts as a Chinese user knows them. The
 // first one is what cells without a font of their own are drawn in.
@@ -43,39 +46,32 @@ function apiUrl(name: string): string {
   return new URL(`${base}api/${name}?key=${encodeURIComponent(key)}`, window.location.origin).href;
 }
 
-function liveUrl(query: Record<string, string>): string {
-  const url = new URL(`${base}api/live`, window.location.origin);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.search = new URLSearchParams({ key, ...query }).toString();
-  return url.href;
-}
-
-// Where unconfirmed edits wait on this device: named by a digest, so the key itself is not stored.
-function storageKey(): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
-  return `quindle.live.${h.toString(36)}`;
-}
-
 // The web view hands the app this value JSON-encoded; the app takes the quotes off again.
 window.callDownPostUrl = () => apiUrl('commit');
 
 // Edits to a template copy are kept only once the user saves it into 我的表格 with the app's "保存".
 const UNSAVED_COPY_TEXT = '未保存到【我的表格】，点“保存”保留';
 
-function stateText(state: LiveState, unsent: number, unsavedCopy: boolean): string {
-  if (unsavedCopy && (state === 'saving' || state === 'saved')) return UNSAVED_COPY_TEXT;
-  switch (state) {
+function stateText(status: LiveStatus, unsavedCopy: boolean): string {
+  if (unsavedCopy && (status.state === 'saving' || status.state === 'saved')) return UNSAVED_COPY_TEXT;
+  switch (status.state) {
     case 'connecting':
       return '正在连接…';
     case 'offline':
-      return unsent > 0 ? '离线，更改已保留，联网后同步' : '离线';
+      return status.pending ? '离线，更改已保留，联网后同步' : '离线';
     case 'saving':
       return '正在保存…';
     case 'saved':
       return '已保存';
+    case 'retrying':
+      return status.reason ?? '正在重试…';
+    case 'readonly':
+      return '只读';
   }
 }
+
+// What an editor is called on the avatars and beside their selection: their number.
+const shortName = (peer: Peer) => peer.name.replace(/^编辑者/, '');
 
 function Presence({ peers }: { peers: Peer[] }) {
   if (peers.length === 0) return null;
@@ -83,7 +79,7 @@ function Presence({ peers }: { peers: Peer[] }) {
     <div className="qe-peers" data-testid="peers" aria-label={`另有${peers.length}人在编辑`}>
       {peers.slice(0, 4).map((peer) => (
         <span key={peer.id} className="qe-avatar" style={{ background: peer.color }} title={peer.name}>
-          {peer.name.replace(/^编辑者/, '')}
+          {shortName(peer)}
         </span>
       ))}
       <span className="qe-peer-count">{peers.length + 1}人在编辑</span>
@@ -91,20 +87,28 @@ function Presence({ peers }: { peers: Peer[] }) {
   );
 }
 
-function Editor({ doc }: { doc: EditorDocument }) {
+interface Problem {
+  message: string;
+  reload: 'keep' | 'discard' | 'none';
+}
+
+function Editor({
+  live,
+  binding,
+  initialData,
+}: {
+  live: LiveSession;
+  binding: SheetBinding;
+  initialData: Sheet[];
+}) {
   const workbook = useRef<WorkbookInstance>(null);
   const sheetArea = useRef<HTMLDivElement>(null);
-  const link = useRef<LiveLink | null>(null);
   const shown = useRef<Peer[]>([]);
-  const [data, setData] = useState(() => prepareSheets(doc.sheets));
-  const [generation, setGeneration] = useState(0);
-  const afterReset = useRef<Op[] | null>(null);
-  const [state, setState] = useState<{ state: LiveState; unsent: number }>({
-    state: 'connecting',
-    unsent: 0,
-  });
+  const [status, setStatus] = useState<LiveStatus>({ state: 'connecting', pending: false });
   const [peers, setPeers] = useState<Peer[]>([]);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<Problem | null>(null);
+  // A change refused on this page: editing goes on once the user has read why.
+  const [notice, setNotice] = useState<string | null>(null);
   const [stats, setStats] = useState<SelectionStats | undefined>(undefined);
   const formulasChecked = useRef(false);
   const [unsavedCopy, setUnsavedCopy] = useState(() => document.body.dataset.unsavedCopy === 'true');
@@ -117,65 +121,55 @@ function Editor({ doc }: { doc: EditorDocument }) {
   }, []);
 
   const refreshStats = useCallback(() => setStats(statsOf(workbook.current)), []);
-
-  const applyRemote = useCallback(
-    (ops: Op[]) => {
-      if (ops.length === 0) return;
-      if (afterReset.current) {
-        afterReset.current.push(...ops);
-        return;
-      }
-      // The component types its operation values loosely; ours are the same objects.
-      workbook.current?.applyOp(ops as Parameters<WorkbookInstance['applyOp']>[0]);
-      refreshStats();
-    },
-    [refreshStats],
-  );
+  const [generation, setGeneration] = useState(0);
+  const [data, setData] = useState(initialData);
 
   useEffect(() => {
-    const live = new LiveLink(liveUrl, storageKey(), doc.version, doc.epoch, {
-      apply: applyRemote,
-      reset: (sheets: SheetJson[]) => {
-        afterReset.current = [];
-        setData(prepareSheets(sheets));
+    binding.bind({
+      api: () => workbook.current,
+      editing: () => editorOpen(sheetArea.current),
+      keepTyping: () => keepTyping(sheetArea.current),
+      changed: () => setStats(statsOf(workbook.current)),
+      refused: setNotice,
+      stale: () => {
+        setData(binding.initial());
         setGeneration((g) => g + 1);
       },
-      state: (next, unsent) => setState({ state: next, unsent }),
-      peers: setPeers,
-      refused: (msg) => setProblem(`有更改未能保存：${msg}`),
-      gone: () => setProblem('文档不存在或链接已失效'),
     });
-    link.current = live;
-    applyRemote(live.restore());
-    live.start();
-    return () => live.stop();
-  }, [doc, applyRemote]);
+    return () => binding.detach();
+  }, [binding]);
 
-  // After the workbook is remounted with the server's copy, this screen's unconfirmed edits go on top.
   useEffect(() => {
-    const waiting = afterReset.current;
-    if (!waiting) return;
-    afterReset.current = null;
-    applyRemote(waiting);
-  }, [generation, applyRemote]);
+    live.listen({
+      status: setStatus,
+      peers: setPeers,
+      stopped: (message, reload) => setProblem({ message, reload }),
+    });
+    return () => live.close();
+  }, [live]);
 
   // Others' selections, drawn by the component as outlined cells with a name.
   useEffect(() => {
     const api = workbook.current;
     if (!api) return;
-    api.removePresences(shown.current.map((p) => ({ username: p.name, userId: p.id })));
-    const visible = peers.filter((p) => p.sel);
-    api.addPresences(
-      visible.map((p) => ({
-        sheetId: p.sel!.sheetId,
-        username: p.name,
-        userId: p.id,
-        color: p.color,
-        selection: { r: p.sel!.r, c: p.sel!.c },
-      })),
-    );
+    api.removePresences(shown.current.map((p) => ({ username: shortName(p), userId: String(p.id) })));
+    const visible: Peer[] = [];
+    const presences = [];
+    for (const peer of peers) {
+      const at = peer.sel && binding.position(peer.sel);
+      if (!peer.sel || !at) continue;
+      visible.push(peer);
+      presences.push({
+        sheetId: peer.sel.sheetId,
+        username: shortName(peer),
+        userId: String(peer.id),
+        color: peer.color,
+        selection: { r: at.r, c: at.c },
+      });
+    }
+    api.addPresences(presences);
     shown.current = visible;
-  }, [peers, generation]);
+  }, [peers, binding, stats]);
 
   useEffect(() => {
     const area = sheetArea.current;
@@ -186,9 +180,9 @@ function Editor({ doc }: { doc: EditorDocument }) {
       detachTouch();
       detachTyping();
     };
-  }, [generation]);
+  }, []);
 
-  const onOp = useCallback((ops: Op[]) => link.current?.send(ops), []);
+  const onOp = useCallback((ops: Op[]) => binding.local(ops), [binding]);
 
   const onChange = useCallback((sheets: Sheet[]) => {
     // Formulas the file holds no result for are worked out once, and their results shared.
@@ -200,51 +194,81 @@ function Editor({ doc }: { doc: EditorDocument }) {
   const hooks = useMemo(
     () => ({
       afterSelectionChange: (sheetId: string, selection: { row: number[]; column: number[] }) => {
-        const [r, r2 = r] = selection.row;
-        const [c, c2 = c] = selection.column;
-        link.current?.select({ sheetId, r, c, r2, c2 });
+        const sel = selection as {
+          row: number[];
+          column: number[];
+          row_focus?: number;
+          column_focus?: number;
+        };
+        binding.select(sheetId, sel.row_focus ?? sel.row[0], sel.column_focus ?? sel.column[0]);
+        live.select(binding.focus);
         refreshStats();
       },
       afterUpdateCell: () => setTimeout(refreshStats),
     }),
-    [refreshStats],
+    [binding, live, refreshStats],
   );
 
-  // Inserted as the one operation others apply, not as every shifted row rewritten (which is how
-  // the component's own insert call reports it).
-  const insert = useCallback((type: 'row' | 'column') => {
-    const api = workbook.current;
-    const [range] = api?.getSelection() ?? [];
-    const sheetId = api?.getSheet().id;
-    if (!api || !range || !sheetId) return;
-    const index = type === 'row' ? range.row[0] : range.column[0];
-    const op: Op = {
-      op: 'insertRowCol',
-      id: sheetId,
-      path: [],
-      value: { type, index, count: 1, direction: 'lefttop', id: sheetId },
-    };
-    api.applyOp([op] as Parameters<WorkbookInstance['applyOp']>[0]);
-    link.current?.send([op]);
-  }, []);
-  const customToolbarItems = useMemo(
-    () => INSERT_ITEMS.map(({ type, ...item }) => ({ ...item, onClick: () => insert(type) })),
-    [insert],
+  // Made as the one operation others apply: the component's own insert and delete calls report
+  // them as every shifted row rewritten.
+  const changeLines = useCallback(
+    (type: 'row' | 'column', remove: boolean) => {
+      const api = workbook.current;
+      const [range] = api?.getSelection() ?? [];
+      const sheet = api?.getSheet();
+      if (!api || !range || !sheet?.id) return;
+      const [first, last] = type === 'row' ? range.row : range.column;
+      const total = type === 'row' ? sheet.data?.length : sheet.data?.[0]?.length;
+      // A sheet keeps at least one row and one column.
+      if (remove && total !== undefined && last - first + 1 >= total) return;
+      const id = sheet.id;
+      const op: Op = remove
+        ? { op: 'deleteRowCol', id, path: [], value: { type, start: first, end: last, id } }
+        : {
+            op: 'insertRowCol',
+            id,
+            path: [],
+            value: { type, index: first, count: 1, direction: 'lefttop', id },
+          };
+      flushSync(() => api.applyOp([op]));
+      binding.local([op]);
+    },
+    [binding],
   );
+  const customToolbarItems = useMemo(
+    () =>
+      LINE_ITEMS.map(({ type, remove, ...item }) => ({ ...item, onClick: () => changeLines(type, remove) })),
+    [changeLines],
+  );
+
+  const reload = async () => {
+    if (problem?.reload === 'discard') await live.discardLocal();
+    window.location.reload();
+  };
 
   return (
     <>
       <div className="qe-bar">
-        <span className="qe-status" data-state={state.state} data-testid="save-status">
-          {stateText(state.state, state.unsent, unsavedCopy)}
+        <span className="qe-status" data-state={status.state} data-testid="save-status">
+          {stateText(status, unsavedCopy)}
         </span>
         <Presence peers={peers} />
       </div>
       {problem !== null && (
         <div className="qe-banner" role="alert" data-testid="save-problem">
-          <span>{problem}</span>
-          <button type="button" onClick={() => window.location.reload()}>
-            重新加载
+          <span>{problem.message}</span>
+          {problem.reload !== 'none' && (
+            <button type="button" onClick={() => void reload()}>
+              重新加载
+            </button>
+          )}
+        </div>
+      )}
+      {problem === null && notice !== null && (
+        <div className="qe-banner" role="alert" data-testid="save-notice">
+          <span>{notice}</span>
+          <button type="button" onClick={() => setNotice(null)}>
+            知道了
           </button>
         </div>
       )}
@@ -254,7 +278,9 @@ function Editor({ doc }: { doc: EditorDocument }) {
           ref={workbook}
           data={data}
           lang="zh"
-          onOp={onOp as (ops: unknown[]) => void}
+          allowEdit={!readOnly && problem === null}
+          generateSheetId={newId}
+          onOp={onOp}
           onChange={onChange}
           hooks={hooks}
           toolbarItems={TOOLBAR_ITEMS}
@@ -268,20 +294,30 @@ function Editor({ doc }: { doc: EditorDocument }) {
 }
 
 function App() {
-  const [doc, setDoc] = useState<EditorDocument | null>(null);
+  const [live] = useState(
+    () => new LiveSession({ base, key, room: page.room ?? '', gen: page.gen ?? '', readOnly }),
+  );
+  const [opened, setOpened] = useState<{ binding: SheetBinding; data: Sheet[] } | null>(null);
   const [message, setMessage] = useState('正在打开…');
 
   useEffect(() => {
-    fetch(apiUrl('doc'))
-      .then(async (res) => {
-        const answer = (await res.json()) as { code: string; msg: string; data?: EditorDocument };
-        if (answer.code === 'ok' && answer.data) setDoc(answer.data);
-        else setMessage(answer.msg || '文档打开失败');
-      })
-      .catch(() => setMessage('网络连接失败，请稍后重试'));
-  }, []);
+    let cancelled = false;
+    void live.open().then((result) => {
+      if (cancelled) return;
+      if (result !== true) {
+        setMessage(result);
+        return;
+      }
+      const binding = new SheetBinding(live.doc);
+      setOpened({ binding, data: binding.initial() });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [live]);
 
-  return doc ? <Editor doc={doc} /> : <div className="qe-message">{message}</div>;
+  if (!opened) return <div className="qe-message">{message}</div>;
+  return <Editor live={live} binding={opened.binding} initialData={opened.data} />;
 }
 
 const root = document.getElementById('root');

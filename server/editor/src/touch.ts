@@ -7,6 +7,8 @@
 
 import type { WorkbookInstance } from '@fortune-sheet/react';
 
+import { caretToEndWhenOpen } from './typing';
+
 const TAP_SLOP_PX = 8;
 const LONG_PRESS_MS = 450;
 const DOUBLE_TAP_MS = 350;
@@ -228,6 +230,8 @@ export function attachTouch(area: HTMLElement, api: () => WorkbookInstance | nul
     if (double) {
       editWanted = true;
       mouse('dblclick', x, y, target);
+      // Typing goes after the text the cell has, never before it.
+      caretToEndWhenOpen(area);
     }
   };
 

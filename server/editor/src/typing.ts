@@ -19,6 +19,89 @@ function caretToEnd(el: HTMLElement): void {
 
 const MAX_FRAMES = 10;
 
+/** Whether the cell editor is open in this sheet area. */
+export function editorOpen(area: HTMLElement | null): boolean {
+  return isEditing(area?.querySelector<HTMLElement>('.luckysheet-input-box') ?? null);
+}
+
+function caretOffset(el: HTMLElement): number | undefined {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || !el.contains(selection.anchorNode)) return undefined;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  range.setEnd(selection.anchorNode!, selection.anchorOffset);
+  return range.toString().length;
+}
+
+function placeCaret(el: HTMLElement, offset: number): void {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = node.textContent?.length ?? 0;
+    if (left <= length) {
+      const range = document.createRange();
+      range.setStart(node, left);
+      range.collapse(true);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return;
+    }
+    left -= length;
+  }
+  caretToEnd(el);
+}
+
+/**
+ * Keeps what is being typed while the component moves the open editor to its cell's new place
+ * (it refills the editor from the cell when the edited position changes); call the result after.
+ */
+export function keepTyping(area: HTMLElement | null): () => void {
+  const el = area?.querySelector<HTMLElement>('.luckysheet-cell-input');
+  if (!el) return () => undefined;
+  const html = el.innerHTML;
+  const offset = caretOffset(el);
+  const focused = document.activeElement === el;
+  return () => {
+    if (el.innerHTML === html) return;
+    el.innerHTML = html;
+    // After the component's own move of the caret to the end, which it makes a task later.
+    setTimeout(() => {
+      if (focused && document.activeElement !== el) el.focus({ preventScroll: true });
+      if (offset !== undefined) placeCaret(el, offset);
+    });
+  };
+}
+
+/**
+ * Puts the caret at the end of the editor a double tap opens. The component fills the editor with
+ * the cell's text and moves the caret a task later; with the keyboard already up, text composed in
+ * between went before the old text. Done as the text arrives, before anything can be typed.
+ */
+export function caretToEndWhenOpen(area: HTMLElement): void {
+  const el = area.querySelector<HTMLElement>('.luckysheet-cell-input');
+  if (!el) return;
+  let frames = 0;
+  const stop = () => {
+    observer.disconnect();
+    el.removeEventListener('compositionstart', stop, true);
+  };
+  const observer = new MutationObserver(() => {
+    if (el.textContent === '' || document.activeElement !== el) return;
+    caretToEnd(el);
+    stop();
+  });
+  observer.observe(el, { childList: true, characterData: true, subtree: true });
+  // What the person types is theirs to place.
+  el.addEventListener('compositionstart', stop, true);
+  const wait = () => {
+    frames += 1;
+    if (frames < MAX_FRAMES) requestAnimationFrame(wait);
+    else stop();
+  };
+  requestAnimationFrame(wait);
+}
+
 export function attachTyping(area: HTMLElement): () => void {
   const input = () => area.querySelector<HTMLElement>('.luckysheet-cell-input');
   const box = () => area.querySelector<HTMLElement>('.luckysheet-input-box');

@@ -1,18 +1,15 @@
 import ExcelJS from 'exceljs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
-import { editorPlugin, type EditorDoc, type EditorDocs } from './plugin';
+import { editorApp, openFixture, type FixtureDoc } from './live_fixture';
 import { sheetsToXlsx, xlsxToSheets } from './sheet_json';
 import type { SheetJson } from './sheet_types';
-
-const KEY = 'k3y_for-tests';
 
 async function sampleWorkbook(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
@@ -69,26 +66,13 @@ describe('xlsx and editor sheets', () => {
 describe('editor plugin', () => {
   let dir: string;
   let app: FastifyInstance;
-  let doc: EditorDoc;
-  let path: string;
-
-  const docs: EditorDocs = {
-    findByKey: async (key) => (key === KEY ? doc : undefined),
-    async commit(id, xlsx, baseVersion) {
-      if (id !== doc.id || baseVersion !== doc.version) return 'stale';
-      writeFileSync(path, xlsx);
-      doc = { ...doc, version: doc.version + 1 };
-      return { version: doc.version };
-    },
-  };
+  let doc: FixtureDoc;
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'editor-plugin-'));
-    path = join(dir, 'doc.xlsx');
-    doc = { id: 7, name: '考勤表.xlsx', version: 1, read: () => readFile(path), unsavedCopy: false };
-    writeFileSync(path, await sampleWorkbook());
-    app = Fastify();
-    await app.register(editorPlugin, { prefix: '/editor', docs });
+    const fixture = await openFixture(dir);
+    doc = await fixture.add('考勤表.xlsx', await sampleWorkbook());
+    app = await editorApp(fixture);
   });
 
   after(async () => {
@@ -97,7 +81,7 @@ describe('editor plugin', () => {
   });
 
   it('serves the page for a known key', async () => {
-    const res = await app.inject({ method: 'GET', url: `/editor/?fileName=a.xlsx&key=${KEY}` });
+    const res = await app.inject({ method: 'GET', url: `/editor/?fileName=a.xlsx&key=${doc.key}` });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /<title>考勤表\.xlsx<\/title>/);
     assert.match(res.body, /src="\/editor\/assets\/editor\.js"/);
@@ -121,7 +105,6 @@ describe('editor plugin', () => {
     ['page, unknown key', 'GET', '/editor/?key=nope'],
     ['page, no key', 'GET', '/editor/'],
     ['page, key with path characters', 'GET', '/editor/?key=..%2Fx'],
-    ['document, unknown key', 'GET', '/editor/api/doc?key=nope'],
     ['commit, unknown key', 'POST', '/editor/api/commit?key=nope'],
   ] as const;
   for (const [label, method, url] of badAddresses) {
@@ -136,7 +119,7 @@ describe('editor plugin', () => {
     for (const payload of [{ code: '1', channel: 'huawei' }, '']) {
       const res = await app.inject({
         method: 'POST',
-        url: `/editor/api/commit?key=${KEY}`,
+        url: `/editor/api/commit?key=${doc.key}`,
         headers: { 'content-type': 'application/json' },
         payload,
       });

@@ -4,13 +4,13 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { RawData } from 'ws';
 
 import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from './build_page';
 import type { WorkerPool } from '../jobs/pool';
-import { defaultLiveOptions, inThreadCodec, poolCodec, Rooms, type LiveOptions } from './collab';
+import { defaultLiveOptions, inThreadCodec, LiveServer, poolCodec, roomName, type LiveOptions } from './live';
+import type { LiveStore } from '../store/live_state';
 import type { EditorDoc, EditorDocs } from './editor_docs';
-import type { EditorAnswer } from './sheet_types';
+import { LIVE_MESSAGE_BYTES, type EditorAnswer } from './sheet_types';
 
 export type { EditorDoc, EditorDocs };
 
@@ -18,11 +18,8 @@ const NOT_FOUND = '文档不存在或链接已失效';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 // The app posts only its common parameters to the commit address.
 const COMMIT_BODY_LIMIT = 64 * 1024;
-// One message of operations: a paste of a few thousand cells fits, a whole workbook does not.
-const LIVE_MESSAGE_LIMIT = 2 * 1024 * 1024;
 
 type KeyQuery = { Querystring: { key?: string } };
-type LiveQuery = { Querystring: { key?: string; client?: string; since?: string; epoch?: string } };
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -37,13 +34,17 @@ function notFoundPage(): string {
 
 export async function editorPlugin(
   app: FastifyInstance,
-  opts: { docs: EditorDocs; pool?: WorkerPool; live?: Partial<LiveOptions> },
+  opts: { docs: EditorDocs; store: LiveStore; pool?: WorkerPool; live?: Partial<LiveOptions> },
 ): Promise<void> {
   const { docs } = opts;
   const codec = opts.pool ? poolCodec(opts.pool) : inThreadCodec;
-  const rooms = new Rooms(docs, codec, { ...defaultLiveOptions, ...opts.live }, app.log);
-  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_LIMIT } });
-  app.addHook('onClose', () => rooms.flushAll());
+  const live = new LiveServer(docs, opts.store, codec, { ...defaultLiveOptions, ...opts.live }, app.log);
+  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
+  // Edits stored before the server last stopped reach their files.
+  app.addHook('onReady', async () => {
+    void live.catchUp();
+  });
+  app.addHook('preClose', () => live.close());
   await ensureEditorBuilt();
   const template = await readFile(join(editorSourceDir, 'index.html'), 'utf8');
   // The bundle is a few megabytes: it goes out compressed, and a reload that has it sends nothing.
@@ -102,6 +103,9 @@ export async function editorPlugin(
     return template
       .replaceAll('%BASE%', escapeHtml(base))
       .replaceAll('%TITLE%', escapeHtml(doc.name))
+      .replaceAll('%ROOM%', roomName(doc.id))
+      .replaceAll('%GEN%', escapeHtml(await live.genOf(doc)))
+      .replaceAll('%MODE%', doc.readOnly ? 'view' : 'edit')
       .replaceAll('%UNSAVED_COPY%', String(doc.unsavedCopy));
   });
 
@@ -120,43 +124,15 @@ export async function editorPlugin(
     return reply.send(asset.raw);
   });
 
-  app.get<KeyQuery>('/api/doc', async (req, reply) => {
-    const doc = await findDoc(req);
-    if (!doc) return notFound(reply);
-    let room;
-    try {
-      room = await rooms.open(doc, req.query.key as string);
-    } catch {
-      return notFound(reply);
-    }
-    return reply.header('Cache-Control', 'no-store').send({ code: 'ok', msg: '', data: room.state() });
-  });
-
-  app.get<LiveQuery>('/api/live', { websocket: true }, (socket, req) => {
-    // Messages sent while the document is looked up are held, then handed over in order.
-    const early: [RawData, boolean][] = [];
-    const hold = (data: RawData, isBinary: boolean) => early.push([data, isBinary]);
-    socket.on('message', hold);
-    void findDoc(req)
-      .catch(() => undefined)
-      .then((doc) => {
-        socket.off('message', hold);
-        if (!doc) {
-          socket.close(4404, 'not found');
-          return;
-        }
-        rooms.accept(socket, doc, { ...req.query, key: req.query.key as string });
-        for (const [data, isBinary] of early) socket.emit('message', data, isBinary);
-      });
-  });
+  app.get('/api/live', { websocket: true }, (socket, req) => live.handle(socket, req.raw));
 
   // The address that callDownPostUrl() hands to the app, posted when the editor closes: every edit
-  // has reached the server as it was made, so committing means writing the file now.
+  // is stored as it is made, so committing means writing the file now.
   app.post<KeyQuery>('/api/commit', async (req, reply) => {
     const doc = await findDoc(req);
     if (!doc) return notFound(reply);
-    await (await rooms.find(doc.id)?.catch(() => undefined))?.flush();
-    const version = (await docs.findByKey(req.query.key as string))?.version ?? doc.version;
+    await live.flush(doc);
+    const version = (await docs.findById(doc.id))?.version ?? doc.version;
     return reply.send({ code: 'ok', msg: '已保存', data: { version } } satisfies EditorAnswer);
   });
 }

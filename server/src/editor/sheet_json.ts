@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 
 import { loadXlsx } from '../import/xlsx_reader';
 import { BoundsTally, checkWorkbookBounds, decodeRange, LIMITS, type Rect, usedRangeOf } from '../limits';
-import type { MergeInfo, SheetCell, SheetCellEntry, SheetJson } from './sheet_types';
+import type { FrozenPanes, MergeInfo, SheetCell, SheetCellEntry, SheetJson } from './sheet_types';
 
 // Excel's date serials count days from 1899-12-30.
 const EXCEL_EPOCH_MS = Date.UTC(1899, 11, 30);
@@ -10,7 +10,9 @@ const DAY_MS = 86400000;
 const MAX_ROWS = 1048576;
 const MAX_COLS = 16384;
 const MAX_SHEETS = 64;
-const MAX_TEXT = 32767;
+export const MAX_TEXT = 32767;
+// Largest row height or column width, in CSS pixels.
+export const MAX_SIZE_PX = 5000;
 const TOO_LARGE_TO_SAVE = '表格过大，无法保存';
 
 const HORIZONTAL_TO_HT: Record<string, number> = { center: 0, left: 1, right: 2 };
@@ -173,9 +175,47 @@ export async function xlsxToSheets(xlsx: Buffer | ArrayBuffer): Promise<SheetJso
       const width = ws.getColumn(i).width;
       if (width) columnlen[i - 1] = Math.round(width * 7 + 5);
     }
-    return { name: ws.name, id, order: index, celldata, config: { merge, columnlen, rowlen }, calcChain };
+    const frozen = frozenOf(ws.views?.[0]);
+    return {
+      name: ws.name,
+      id,
+      order: index,
+      celldata,
+      config: { merge, columnlen, rowlen },
+      calcChain,
+      ...(frozen ? { frozen } : {}),
+    };
   });
   return sheets.length > 0 ? sheets : [{ name: 'Sheet1', id: 'sheet1', order: 0, celldata: [], config: {} }];
+}
+
+function frozenOf(view: Partial<ExcelJS.WorksheetView> | undefined): FrozenPanes | undefined {
+  if (!view || view.state !== 'frozen') return undefined;
+  const x = Math.max(0, Math.floor(Number(view.xSplit ?? 0)));
+  const y = Math.max(0, Math.floor(Number(view.ySplit ?? 0)));
+  if (x === 0 && y === 0) return undefined;
+  const range = { row_focus: Math.max(0, y - 1), column_focus: Math.max(0, x - 1) };
+  return { type: x > 0 && y > 0 ? 'rangeBoth' : y > 0 ? 'rangeRow' : 'rangeColumn', range };
+}
+
+// Rows and columns frozen above and left of the split.
+function splitOf(frozen: FrozenPanes): { xSplit: number; ySplit: number } {
+  const row = frozen.range ? frozen.range.row_focus + 1 : 1;
+  const col = frozen.range ? frozen.range.column_focus + 1 : 1;
+  switch (frozen.type) {
+    case 'row':
+      return { xSplit: 0, ySplit: 1 };
+    case 'column':
+      return { xSplit: 1, ySplit: 0 };
+    case 'both':
+      return { xSplit: 1, ySplit: 1 };
+    case 'rangeRow':
+      return { xSplit: 0, ySplit: row };
+    case 'rangeColumn':
+      return { xSplit: col, ySplit: 0 };
+    case 'rangeBoth':
+      return { xSplit: col, ySplit: row };
+  }
 }
 
 function cellText(cell: SheetCell): string | undefined {
@@ -251,6 +291,7 @@ export async function sheetsToXlsx(sheets: SheetJson[]): Promise<Buffer> {
   const ordered = [...sheets].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   ordered.forEach((sheet, index) => {
     const ws = wb.addWorksheet(sheetName(sheet.name, taken, index));
+    if (sheet.frozen) ws.views = [{ state: 'frozen', ...splitOf(sheet.frozen) }];
     const { merge = {}, columnlen = {}, rowlen = {} } = sheet.config ?? {};
     for (const [key, px] of Object.entries(columnlen)) {
       ws.getColumn(Number(key) + 1).width = Math.max(0, Math.round(((px - 5) / 7) * 100) / 100);
@@ -293,7 +334,13 @@ function sizeMap(x: unknown, max: number): Record<string, number> | undefined {
   if (!isRecord(x)) throw new Error('行高或列宽格式不正确');
   const out: Record<string, number> = {};
   for (const [k, v] of Object.entries(x)) {
-    if (!isIndex(Number(k), max) || typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 5000) {
+    if (
+      !isIndex(Number(k), max) ||
+      typeof v !== 'number' ||
+      !Number.isFinite(v) ||
+      v < 0 ||
+      v > MAX_SIZE_PX
+    ) {
       throw new Error('行高或列宽格式不正确');
     }
     out[k] = v;
@@ -304,7 +351,7 @@ function sizeMap(x: unknown, max: number): Record<string, number> | undefined {
 const STRING_KEYS = ['m', 'f', 'fc', 'bg', 'ff', 'tb'] as const;
 const NUMBER_KEYS = ['bl', 'it', 'un', 'cl', 'fs', 'ht', 'vt'] as const;
 
-function parseCell(x: unknown): SheetCell {
+export function parseCell(x: unknown): SheetCell {
   if (!isRecord(x)) throw new Error('单元格格式不正确');
   const out: SheetCell = {};
   const v = x.v;
@@ -350,6 +397,22 @@ function parseCell(x: unknown): SheetCell {
     }
   }
   return out;
+}
+
+const FROZEN_TYPES = new Set(['row', 'column', 'both', 'rangeRow', 'rangeColumn', 'rangeBoth']);
+
+function parseFrozen(x: unknown): FrozenPanes | undefined {
+  if (x === undefined || x === null) return undefined;
+  if (!isRecord(x) || typeof x.type !== 'string' || !FROZEN_TYPES.has(x.type)) {
+    throw new Error('冻结窗格格式不正确');
+  }
+  const type = x.type as FrozenPanes['type'];
+  if (x.range === undefined) return { type };
+  const range = isRecord(x.range) ? x.range : {};
+  if (!isIndex(range.row_focus, LIMITS.rows) || !isIndex(range.column_focus, LIMITS.columns)) {
+    throw new Error('冻结窗格格式不正确');
+  }
+  return { type, range: { row_focus: range.row_focus, column_focus: range.column_focus } };
 }
 
 function parseMerges(x: unknown): Record<string, MergeInfo> | undefined {
@@ -400,6 +463,7 @@ export function parseSheets(input: unknown): SheetJson[] {
     } catch {
       throw new Error(TOO_LARGE_TO_SAVE);
     }
+    const frozen = parseFrozen(raw.frozen);
     return {
       name: raw.name.slice(0, 100),
       order: typeof raw.order === 'number' && Number.isFinite(raw.order) ? raw.order : index,
@@ -409,6 +473,7 @@ export function parseSheets(input: unknown): SheetJson[] {
         columnlen: sizeMap(config.columnlen, MAX_COLS),
         rowlen: sizeMap(config.rowlen, MAX_ROWS),
       },
+      ...(frozen ? { frozen } : {}),
     };
   });
 }

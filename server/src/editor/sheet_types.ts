@@ -52,21 +52,23 @@ export interface SheetConfig {
   rowlen?: Record<string, number>;
 }
 
+// Panes frozen above and left of a cell ("range…"), or the first row, column or both.
+export interface FrozenPanes {
+  type: 'row' | 'column' | 'both' | 'rangeRow' | 'rangeColumn' | 'rangeBoth';
+  range?: { row_focus: number; column_focus: number };
+}
+
 export interface SheetJson {
   name: string;
   id?: string;
   order?: number;
+  // Rows and columns of the grid, when it is larger than its cells.
+  row?: number;
+  column?: number;
   celldata: SheetCellEntry[];
   config: SheetConfig;
+  frozen?: FrozenPanes;
   calcChain?: { r: number; c: number; id: string }[];
-}
-
-export interface EditorDocument {
-  name: string;
-  // Live editing: the number of operations applied, counted within the epoch of one loaded copy.
-  version: number;
-  epoch: string;
-  sheets: SheetJson[];
 }
 
 export interface EditorAnswer {
@@ -74,3 +76,17 @@ export interface EditorAnswer {
   msg: string;
   data?: { version: number };
 }
+
+// The largest message a live connection takes; a page refuses a change that would not fit.
+export const LIVE_MESSAGE_BYTES = 2 * 1024 * 1024;
+
+// What the live server tells a page besides the document itself.
+export type LiveNotice =
+  | { t: 'hello'; name: string; color: string; written: number }
+  // The last of the page's updates stored, and the last update the file holds.
+  | { t: 'stored'; seq: number }
+  | { t: 'written'; seq: number }
+  // An update was refused whole: the page's copy holds it, so the page starts again from the server's.
+  | { t: 'refused'; msg: string }
+  // An update could not be stored: the page keeps it and sends it again after reconnecting.
+  | { t: 'failed'; msg: string };

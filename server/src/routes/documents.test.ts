@@ -171,7 +171,8 @@ describe('documents', () => {
     assert.notEqual(fileKey, editKey);
     const get = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).statusCode;
     assert.equal(await get(`/editor/?key=${fileKey}`), 404);
-    assert.equal(await get(`/editor/api/doc?key=${fileKey}`), 404);
+    const commit = await s.app.inject({ method: 'POST', url: `/editor/api/commit?key=${fileKey}` });
+    assert.equal(commit.statusCode, 404);
     assert.equal(await get(`/files/${editKey}/a.xlsx`), 404);
   });
 

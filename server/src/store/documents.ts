@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { readFile, stat } from 'node:fs/promises';
 
-import type { EditorDoc, EditorDocs } from '../editor/plugin';
+import type { EditorDoc, EditorDocs } from '../editor/editor_docs';
 import { ApiError, badInput, notFound } from '../envelope';
 import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from '../limits';
 import { randomKey } from '../secrets';
@@ -328,11 +328,12 @@ export class DocumentStore {
   }
 
   editorDocs(): EditorDocs {
-    const editorDoc = (doc: DocumentRow): EditorDoc => ({
+    const editorDoc = (doc: DocumentRow, readOnly: boolean): EditorDoc => ({
       id: doc.id,
       name: doc.name,
       version: doc.version,
       unsavedCopy: doc.listed === 0,
+      readOnly,
       read: async () => {
         const bytes = await this.read(doc);
         if (!bytes) throw notFound('文档不存在或已被删除');
@@ -340,9 +341,14 @@ export class DocumentStore {
       },
     });
     return {
+      // Only the editing key opens the editor; a file link's key downloads and nothing else.
       findByKey: async (key: string) => {
         const doc = await this.byKey(key);
-        return doc && editorDoc(doc);
+        return doc && editorDoc(doc, false);
+      },
+      findById: async (id: number) => {
+        const doc = await this.byId(id);
+        return doc && editorDoc(doc, false);
       },
       commit: async (id: number, xlsx: Buffer, baseVersion: number) => {
         const doc = await this.byId(id);

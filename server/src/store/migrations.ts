@@ -189,12 +189,48 @@ const pdfFailures: Migration = {
   },
 };
 
+// Live editing's shared state, kept before any editor is told an edit is saved.
+function liveState(kind: DatabaseKind): Migration {
+  return {
+    async up(db) {
+      const s = db.schema;
+      await s
+        .createTable('live_docs')
+        .addColumn('document_id', 'integer', (c) =>
+          c.primaryKey().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('gen', 'text', (c) => c.notNull())
+        .addColumn('snapshot', 'text', (c) => c.notNull())
+        .addColumn('snapshot_seq', 'bigint', (c) => c.notNull())
+        .addColumn('file_seq', 'bigint', (c) => c.notNull())
+        .addColumn('file_version', 'integer', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('live_updates')
+        .addColumn('id', kind === 'sqlite' ? 'integer' : 'bigint', (c) =>
+          kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity(),
+        )
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('live_docs.document_id').onDelete('cascade'),
+        )
+        .addColumn('data', kind === 'sqlite' ? 'blob' : 'bytea', (c) => c.notNull())
+        .execute();
+      await s
+        .createIndex('live_updates_by_document')
+        .on('live_updates')
+        .columns(['document_id', 'id'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(kind: DatabaseKind): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_base': base(kind),
       '0002_shared': shared(kind),
       '0003_pdf_failures': pdfFailures,
+      '0004_live_state': liveState(kind),
     }),
   };
 }

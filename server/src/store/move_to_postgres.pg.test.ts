@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer } from '../app';
 import { APP_ID, APP_SECRET, freshTestData, sharedServices, startTestServer } from '../testing/test_server';
 import { documentBlob, FolderBlobs, pdfBlob } from './blobs';
+import { LiveStateStore } from './live_state';
 import { moveToPostgres } from './move_to_postgres';
 import { TABLE_ORDER } from './schema';
 
@@ -43,6 +44,12 @@ describe('moving a data folder into PostgreSQL', () => {
       await s.post('multipleDialogue', { issue: '做一个考勤表' }, token);
       await s.post('userFeedback', { content: '搬家测试', provide: '' }, other);
       await s.app.close();
+      // What live editing leaves of a document it had open: its snapshot and an update not yet folded in.
+      const leftBehind = await folder.open();
+      const live = new LiveStateStore(leftBehind.database.db, leftBehind.blobs);
+      await live.create(doc.id, 'f1', Uint8Array.from([1, 2]), 1);
+      await live.append(doc.id, Uint8Array.from([3]));
+      await leftBehind.database.close();
 
       const report = await moveToPostgres(folder.dataDir, target.databaseUrl!);
       assert.deepEqual(report.missing, []);
@@ -66,11 +73,20 @@ describe('moving a data folder into PostgreSQL', () => {
           assert.equal(report.rows[table], before.length, table);
         }
         const docs = await sourceHandle.database.db.selectFrom('documents').select('file').execute();
-        const keys = [...docs.map((d) => documentBlob(d.file)), pdfBlob(ref)];
+        const keys = [
+          ...docs.map((d) => documentBlob(d.file)),
+          pdfBlob(ref),
+          ...(await new LiveStateStore(sourceHandle.database.db, sourceHandle.blobs).snapshotKeys()),
+        ];
         const files = new FolderBlobs(folder.dataDir);
         for (const key of keys)
           assert.deepEqual(await targetHandle.blobs.get(key), await files.get(key), key);
         assert.equal(report.files, keys.length);
+        const stored = await new LiveStateStore(targetHandle.database.db, targetHandle.blobs).load(doc.id);
+        assert.deepEqual(
+          [stored?.snapshot, stored?.updates],
+          [Uint8Array.from([1, 2]), [Uint8Array.from([3])]],
+        );
       } finally {
         await sourceHandle.database.close();
         await targetHandle.database.close();

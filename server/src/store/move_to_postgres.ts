@@ -28,8 +28,10 @@ const KEYS: Record<Table, string> = {
   pdf_jobs: 'ref',
   feedback: 'id',
   chat_messages: 'id',
+  live_docs: 'document_id',
+  live_updates: 'id',
 };
-const IDENTITIES: Table[] = ['users', 'documents', 'feedback', 'chat_messages'];
+const IDENTITIES: Table[] = ['users', 'documents', 'feedback', 'chat_messages', 'live_updates'];
 const BATCH = 500;
 
 // Rows are copied column for column whatever the table, so they are handled here as plain records.
@@ -109,6 +111,7 @@ async function copy(source: Database, target: Database, dataDir: string): Promis
       ...(await trx.selectFrom('pdf_jobs').select('ref').where('status', '=', 'Done').execute()).map((job) =>
         pdfBlob(job.ref),
       ),
+      ...(await trx.selectFrom('live_docs').select('snapshot').execute()).map((live) => live.snapshot),
     ];
     for (const key of keys) {
       const bytes = await folder.get(key);

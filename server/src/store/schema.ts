@@ -113,6 +113,25 @@ export interface BlobsTable {
   updated_at: number;
 }
 
+// Live editing: each document's shared state, a snapshot (a blob) and the updates stored after it.
+export interface LiveDocsTable {
+  document_id: number;
+  // Generation of the state: pages holding a copy of another generation start again from the server's.
+  gen: string;
+  // Blob key of the snapshot.
+  snapshot: string;
+  snapshot_seq: number;
+  file_seq: number;
+  file_version: number;
+}
+
+export interface LiveUpdatesTable {
+  // The update's sequence number, rising over all documents.
+  id: Generated<number>;
+  document_id: number;
+  data: Buffer;
+}
+
 export interface Tables {
   users: UsersTable;
   wx_codes: WxCodesTable;
@@ -126,6 +145,8 @@ export interface Tables {
   feedback: FeedbackTable;
   chat_messages: ChatMessagesTable;
   blobs: BlobsTable;
+  live_docs: LiveDocsTable;
+  live_updates: LiveUpdatesTable;
 }
 
 export type UserRow = Omit<Selectable<UsersTable>, 'list_version'>;
@@ -148,4 +169,6 @@ export const TABLE_ORDER = [
   'pdf_jobs',
   'feedback',
   'chat_messages',
+  'live_docs',
+  'live_updates',
 ] as const satisfies readonly (keyof Tables)[];
