@@ -90,12 +90,50 @@ interface Launch {
   healthRequests: number;
 }
 
+// Marks the moment a "首页" text first shows, at a cost that does not grow with the page: text nodes are
+// noted as they are added and only those are looked at each frame. Polling every element's text each frame
+// would charge the measured page for its own size (a page of a few hundred elements spent 160 ms of its
+// launch in that check, the one-screen reference almost nothing).
+// As source text: the bench runs through a compiler that wraps named functions in a helper the page lacks.
+const WATCH_FOR_HOME = `(() => {
+  const texts = new Set();
+  const note = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.data === '首页') texts.add(node);
+      return;
+    }
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (text.data === '首页') texts.add(text);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') note(record.target);
+      record.addedNodes.forEach(note);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const look = () => {
+    for (const text of texts) {
+      const box = text.parentElement;
+      // Shown means drawn: not under display none, visibility hidden or opacity 0.
+      if (box && box.isConnected && box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.homeShownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 // Navigation start until "首页" is on screen, with a fresh profile; what went over the wire meanwhile.
 async function launch(browser: Browser, url: string, storage: Record<string, string>): Promise<Launch> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, storage);
+  await context.addInitScript(WATCH_FOR_HOME);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -118,13 +156,15 @@ async function launch(browser: Browser, url: string, storage: Record<string, str
     scriptCaching.push(headers['cache-control'] ?? 'none');
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('div')).some((d) => d.textContent === '首页' && d.offsetParent),
+  const shown = await page.waitForFunction(
+    () => (window as { homeShownAt?: number }).homeShownAt,
     undefined,
-    { polling: 'raf', timeout: 30_000 },
+    {
+      polling: 50,
+      timeout: 30_000,
+    },
   );
-  const ms = await page.evaluate(() => performance.now());
+  const ms = (await shown.jsonValue()) as number;
   await context.close();
   return { ms, wireBytes, bodyBytes, scriptEncodings, scriptCaching, healthRequests };
 }

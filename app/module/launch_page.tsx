@@ -56,14 +56,22 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 type Stage = 'launch' | 'building' | 'main';
 
 // The launch picture until the online sequence is through; then the main tab page takes its place. The main tab
-// page is built out of sight during the wait, so that the moment it replaces the picture costs only its reveal.
+// page is built and laid out, invisible under the picture, during the wait, so that the moment it replaces the
+// picture costs only its reveal: shown from nothing, its layout and the renders that its measured sizes set
+// off would all come after the wait.
 export function LaunchPage() {
   const [stage, setStage] = useState<Stage>('launch');
+  const main = stage === 'main';
   return (
     <>
       {stage === 'launch' ? null : (
-        <OnScreen shown={stage === 'main'}>
-          <View style={stage === 'main' ? styles.main : styles.hidden} aria-hidden={stage !== 'main'}>
+        <OnScreen shown={main}>
+          <View
+            style={[styles.main, !main && styles.hidden]}
+            pointerEvents={main ? 'auto' : 'none'}
+            aria-hidden={!main}
+            importantForAccessibility={main ? 'auto' : 'no-hide-descendants'}
+          >
             <MainTabPage />
           </View>
         </OnScreen>
@@ -130,7 +138,7 @@ const styles = StyleSheet.create({
   // The box takes its height from the ratio; the web image would take the file's own height instead.
   picture: { width: '100%', aspectRatio: launchAspectRatio },
   fill: { width: '100%', height: '100%' },
-  main: { flex: 1 },
-  // Laid out and drawn by nobody until shown.
-  hidden: { display: 'none' },
+  // The same box before and after the reveal, so showing it lays nothing out again.
+  main: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  hidden: { opacity: 0 },
 });
