@@ -208,7 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     workDir,
     blobs,
-    accounts: new Accounts(db, opts.wechatAppSecret),
+    accounts: new Accounts(db, opts.wechatAppSecret, shared),
     docs,
     templates: new TemplateStore(db, database.kind),
     pdfJobs: new PdfJobStore(db),
@@ -238,6 +238,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
+    await ctx.accounts.close();
     await shared.close();
     await database.close();
     rmSync(workDir, { recursive: true, force: true });
