@@ -127,21 +127,28 @@ const WATCH_FOR_HOME = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-// Navigation start until "首页" is on screen, with a fresh profile; what went over the wire meanwhile.
-async function launch(browser: Browser, url: string, storage: Record<string, string>): Promise<Launch> {
+// Navigation start until "首页" is on screen, with a fresh profile; with `inspect`, what went over the wire
+// meanwhile. Inspecting costs the browser a copy of every answer for the inspector, more for the larger app,
+// so timed launches go without it.
+async function launch(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  inspect: boolean,
+): Promise<Launch> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, storage);
   await context.addInitScript(WATCH_FOR_HOME);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
   let wireBytes = 0;
   let bodyBytes = 0;
   let healthRequests = 0;
   const scriptEncodings: string[] = [];
   const scriptCaching: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  if (inspect) await cdp.send('Network.enable');
   cdp.on('Network.dataReceived', (e) => (bodyBytes += e.dataLength));
   cdp.on('Network.loadingFinished', (e) => (wireBytes += e.encodedDataLength));
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -240,11 +247,13 @@ async function main(): Promise<void> {
       (await context.storageState()).origins.flatMap((o) => o.localStorage.map((e) => [e.name, e.value])),
     );
 
+    const first = await launch(browser, app.origin, storage, true);
+    const bareFirst = await launch(browser, bareApp.origin, {}, true);
     const ours: Launch[] = [];
     const bare: Launch[] = [];
     for (let i = 0; i < LAUNCH_PAIRS; i += 1) {
-      ours.push(await launch(browser, app.origin, storage));
-      bare.push(await launch(browser, bareApp.origin, {}));
+      ours.push(await launch(browser, app.origin, storage, false));
+      bare.push(await launch(browser, bareApp.origin, {}, false));
     }
 
     const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[] };
@@ -258,7 +267,6 @@ async function main(): Promise<void> {
       await barePage.context().close();
     }
 
-    const first = ours[0];
     printTable(
       'Web app as sent to a phone (cold launch, as the browser received it)',
       ['figure', 'Quindle', 'bare app'],
@@ -266,17 +274,17 @@ async function main(): Promise<void> {
         [
           'bytes on the wire',
           `${kb(first.wireBytes).toFixed(0)} KB`,
-          `${kb(bare[0].wireBytes).toFixed(0)} KB`,
+          `${kb(bareFirst.wireBytes).toFixed(0)} KB`,
         ],
         [
           'bytes after decoding',
           `${kb(first.bodyBytes).toFixed(0)} KB`,
-          `${kb(bare[0].bodyBytes).toFixed(0)} KB`,
+          `${kb(bareFirst.bodyBytes).toFixed(0)} KB`,
         ],
         [
           'script encodings',
           [...new Set(first.scriptEncodings)].join(', '),
-          [...new Set(bare[0].scriptEncodings)].join(', '),
+          [...new Set(bareFirst.scriptEncodings)].join(', '),
         ],
         ['script caching', [...new Set(first.scriptCaching)].join(', '), '(reference server sends none)'],
         ['/api/health requests during launch', String(first.healthRequests), '-'],
