@@ -8,6 +8,7 @@ import { BaseHttp } from '@framework/http';
 import { debugLog } from '@framework/log';
 import { showToast } from '@framework/overlay';
 import { ConnectivityMonitor, type ConnectivityListener } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { LxWX } from '@framework/wechat';
 import { showPage } from '../component/webview/doc_html_page';
 import { backgroundColor } from '../const/const';
@@ -50,6 +51,8 @@ function registerWeChat(): void {
       if (!registered) debugLog('WeChat registration refused');
     });
 }
+
+const consentStored = () => BasePreferences.instance.getBool(PreferenceKeys.isPrivacy) === true;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -106,18 +109,21 @@ function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
       monitor.subscription();
     };
 
-    // The dialog is a route, so it waits until the navigator has drawn its first frame.
-    const frame = requestAnimationFrame(() => {
+    const askConsent = () =>
       void new UserPrivacyAlert({
         appName: 'Quindle',
         onUserAgreement: () => void showPage(settings.userAgreementUrl, ''),
         onPrivacyPolicy: () => void showPage(settings.privacyPolicyUrl, ''),
         onConsent: () => void authorization(),
       }).show();
-    });
+    // The dialog is a route, so it waits until the navigator has drawn its first frame; with consent stored
+    // there is no dialog, and nothing to wait for.
+    let frame: number | undefined;
+    if (consentStored()) askConsent();
+    else frame = requestAnimationFrame(askConsent);
 
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       monitor.removeListener(connectivityListen);
     };
   }, [onStage]);
