@@ -90,20 +90,65 @@ interface Launch {
   healthRequests: number;
 }
 
-// Navigation start until "首页" is on screen, with a fresh profile; what went over the wire meanwhile.
-async function launch(browser: Browser, url: string, storage: Record<string, string>): Promise<Launch> {
+// Marks the moment a "首页" text first shows, at a cost that does not grow with the page: text nodes are
+// noted as they are added and only those are looked at each frame. Polling every element's text each frame
+// would charge the measured page for its own size (a page of a few hundred elements spent 160 ms of its
+// launch in that check, the one-screen reference almost nothing).
+// As source text: the bench runs through a compiler that wraps named functions in a helper the page lacks.
+const WATCH_FOR_HOME = `(() => {
+  const texts = new Set();
+  const note = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.data === '首页') texts.add(node);
+      return;
+    }
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (text.data === '首页') texts.add(text);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') note(record.target);
+      record.addedNodes.forEach(note);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const look = () => {
+    for (const text of texts) {
+      const box = text.parentElement;
+      // Shown means drawn: not under display none, visibility hidden or opacity 0.
+      if (box && box.isConnected && box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.homeShownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+// Navigation start until "首页" is on screen, with a fresh profile; with `inspect`, what went over the wire
+// meanwhile. Inspecting costs the browser a copy of every answer for the inspector, more for the larger app,
+// so timed launches go without it.
+async function launch(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  inspect: boolean,
+): Promise<Launch> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, storage);
+  await context.addInitScript(WATCH_FOR_HOME);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
   let wireBytes = 0;
   let bodyBytes = 0;
   let healthRequests = 0;
   const scriptEncodings: string[] = [];
   const scriptCaching: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  if (inspect) await cdp.send('Network.enable');
   cdp.on('Network.dataReceived', (e) => (bodyBytes += e.dataLength));
   cdp.on('Network.loadingFinished', (e) => (wireBytes += e.encodedDataLength));
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -118,13 +163,15 @@ async function launch(browser: Browser, url: string, storage: Record<string, str
     scriptCaching.push(headers['cache-control'] ?? 'none');
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('div')).some((d) => d.textContent === '首页' && d.offsetParent),
+  const shown = await page.waitForFunction(
+    () => (window as { homeShownAt?: number }).homeShownAt,
     undefined,
-    { polling: 'raf', timeout: 30_000 },
+    {
+      polling: 50,
+      timeout: 30_000,
+    },
   );
-  const ms = await page.evaluate(() => performance.now());
+  const ms = (await shown.jsonValue()) as number;
   await context.close();
   return { ms, wireBytes, bodyBytes, scriptEncodings, scriptCaching, healthRequests };
 }
@@ -200,11 +247,13 @@ async function main(): Promise<void> {
       (await context.storageState()).origins.flatMap((o) => o.localStorage.map((e) => [e.name, e.value])),
     );
 
+    const first = await launch(browser, app.origin, storage, true);
+    const bareFirst = await launch(browser, bareApp.origin, {}, true);
     const ours: Launch[] = [];
     const bare: Launch[] = [];
     for (let i = 0; i < LAUNCH_PAIRS; i += 1) {
-      ours.push(await launch(browser, app.origin, storage));
-      bare.push(await launch(browser, bareApp.origin, {}));
+      ours.push(await launch(browser, app.origin, storage, false));
+      bare.push(await launch(browser, bareApp.origin, {}, false));
     }
 
     const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[] };
@@ -218,7 +267,6 @@ async function main(): Promise<void> {
       await barePage.context().close();
     }
 
-    const first = ours[0];
     printTable(
       'Web app as sent to a phone (cold launch, as the browser received it)',
       ['figure', 'Quindle', 'bare app'],
@@ -226,17 +274,17 @@ async function main(): Promise<void> {
         [
           'bytes on the wire',
           `${kb(first.wireBytes).toFixed(0)} KB`,
-          `${kb(bare[0].wireBytes).toFixed(0)} KB`,
+          `${kb(bareFirst.wireBytes).toFixed(0)} KB`,
         ],
         [
           'bytes after decoding',
           `${kb(first.bodyBytes).toFixed(0)} KB`,
-          `${kb(bare[0].bodyBytes).toFixed(0)} KB`,
+          `${kb(bareFirst.bodyBytes).toFixed(0)} KB`,
         ],
         [
           'script encodings',
           [...new Set(first.scriptEncodings)].join(', '),
-          [...new Set(bare[0].scriptEncodings)].join(', '),
+          [...new Set(bareFirst.scriptEncodings)].join(', '),
         ],
         ['script caching', [...new Set(first.scriptCaching)].join(', '), '(reference server sends none)'],
         ['/api/health requests during launch', String(first.healthRequests), '-'],

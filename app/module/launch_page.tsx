@@ -8,6 +8,7 @@ import { BaseHttp } from '@framework/http';
 import { debugLog } from '@framework/log';
 import { showToast } from '@framework/overlay';
 import { ConnectivityMonitor, type ConnectivityListener } from '@framework/platform';
+import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { LxWX } from '@framework/wechat';
 import { showPage } from '../component/webview/doc_html_page';
 import { backgroundColor } from '../const/const';
@@ -51,19 +52,29 @@ function registerWeChat(): void {
     });
 }
 
+const consentStored = () => BasePreferences.instance.getBool(PreferenceKeys.isPrivacy) === true;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Stage = 'launch' | 'building' | 'main';
 
 // The launch picture until the online sequence is through; then the main tab page takes its place. The main tab
-// page is built out of sight during the wait, so that the moment it replaces the picture costs only its reveal.
+// page is built and laid out, invisible under the picture, during the wait, so that the moment it replaces the
+// picture costs only its reveal: shown from nothing, its layout and the renders that its measured sizes set
+// off would all come after the wait.
 export function LaunchPage() {
   const [stage, setStage] = useState<Stage>('launch');
+  const main = stage === 'main';
   return (
     <>
       {stage === 'launch' ? null : (
-        <OnScreen shown={stage === 'main'}>
-          <View style={stage === 'main' ? styles.main : styles.hidden} aria-hidden={stage !== 'main'}>
+        <OnScreen shown={main}>
+          <View
+            style={[styles.main, !main && styles.hidden]}
+            pointerEvents={main ? 'auto' : 'none'}
+            aria-hidden={!main}
+            importantForAccessibility={main ? 'auto' : 'no-hide-descendants'}
+          >
             <MainTabPage />
           </View>
         </OnScreen>
@@ -98,18 +109,21 @@ function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
       monitor.subscription();
     };
 
-    // The dialog is a route, so it waits until the navigator has drawn its first frame.
-    const frame = requestAnimationFrame(() => {
+    const askConsent = () =>
       void new UserPrivacyAlert({
         appName: 'Quindle',
         onUserAgreement: () => void showPage(settings.userAgreementUrl, ''),
         onPrivacyPolicy: () => void showPage(settings.privacyPolicyUrl, ''),
         onConsent: () => void authorization(),
       }).show();
-    });
+    // The dialog is a route, so it waits until the navigator has drawn its first frame; with consent stored
+    // there is no dialog, and nothing to wait for.
+    let frame: number | undefined;
+    if (consentStored()) askConsent();
+    else frame = requestAnimationFrame(askConsent);
 
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       monitor.removeListener(connectivityListen);
     };
   }, [onStage]);
@@ -130,7 +144,7 @@ const styles = StyleSheet.create({
   // The box takes its height from the ratio; the web image would take the file's own height instead.
   picture: { width: '100%', aspectRatio: launchAspectRatio },
   fill: { width: '100%', height: '100%' },
-  main: { flex: 1 },
-  // Laid out and drawn by nobody until shown.
-  hidden: { display: 'none' },
+  // The same box before and after the reveal, so showing it lays nothing out again.
+  main: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  hidden: { opacity: 0 },
 });

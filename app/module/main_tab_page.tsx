@@ -20,12 +20,11 @@ import { Orvex } from '@framework/orvex';
 import { SharedLink } from './shared_link/shared_link';
 import { appState } from '../provider/app_state';
 import { useAppState } from '../provider/providers';
-import { DocumentTab } from './document/document_tab';
 import { HomeTab } from './home/home_tab';
 import { mainTabController } from './main_tab_controller';
 import { showLoginPage } from './mine/login_page';
 import { pagerClip } from './pager_clip';
-import { MineTab } from './mine/mine_tab';
+import { DocumentTab, MineTab } from '@app/lazy_views';
 
 const pageAnimationMs = 300;
 

@@ -94,8 +94,10 @@ export interface TextLargeProps {
   style?: StyleProp<TextStyle>;
 }
 
+// The themed texts draw through BaseText as a call, not as a child of their own: list rows hold several, and
+// each extra layer is work for every row drawn while scrolling. BaseText keeps no state, so nothing is lost.
 export function TextLarge({ fontSize = 16, ...rest }: TextLargeProps): ReactElement {
-  return <BaseText {...rest} fontSize={fontSize} themeStyle={configured('large')} />;
+  return BaseText({ ...rest, fontSize, themeStyle: configured('large') });
 }
 
 export interface TextNormalProps {
@@ -109,7 +111,7 @@ export interface TextNormalProps {
 }
 
 export function TextNormal(props: TextNormalProps): ReactElement {
-  return <BaseText {...props} themeStyle={configured('normal')} />;
+  return BaseText({ ...props, themeStyle: configured('normal') });
 }
 
 export interface TextSmallProps {
@@ -120,7 +122,7 @@ export interface TextSmallProps {
 }
 
 export function TextSmall(props: TextSmallProps): ReactElement {
-  return <BaseText {...props} fontSize={12} themeStyle={configured('small')} />;
+  return BaseText({ ...props, fontSize: 12, themeStyle: configured('small') });
 }
 
 export function TextExtraLarge({ text }: { text?: string }): ReactElement {

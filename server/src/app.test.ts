@@ -131,11 +131,21 @@ describe('the API as a whole', () => {
     assert.deepEqual([res.statusCode, res.json().msg], [400, '上传内容格式不正确']);
   });
 
-  it('ends the session on sign-out, and signs out a stranger without complaint', async () => {
+  // A session's user is kept in memory between requests; ending the session or the account must end that too.
+  it('ends the session on sign-out, at once even just after it was used, and signs out a stranger', async () => {
     const mine = await s.signIn();
+    assert.equal((await s.post('userInfo', {}, mine)).code, '200');
     assert.equal((await s.post('signOut', {}, mine)).data, true);
     assert.equal((await s.post('userInfo', {}, mine)).code, '401');
     assert.equal((await s.post('signOut', {})).data, true);
+  });
+
+  it('refuses every session of a cancelled account at once', async () => {
+    const first = await s.signIn('cancelling-device');
+    const second = await s.signIn('cancelling-device');
+    for (const t of [first, second]) assert.equal((await s.post('userInfo', {}, t)).code, '200');
+    assert.equal((await s.post('cancelAccount', {}, first)).data, true);
+    for (const t of [first, second]) assert.equal((await s.post('userInfo', {}, t)).code, '401');
   });
 
   it('sends security headers: a content policy framed by its own origin only, no sniffing', async () => {

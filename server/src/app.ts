@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -166,6 +167,21 @@ function webCacheHeaders(reply: FastifyReply, path: string): void {
 // Paths that belong to the server itself, never to the web app's client-side routes.
 const SERVER_PATHS = /^\/(api|sns|editor|files|pdf|media|templates|pages)(\/|$)/;
 
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+// The headers a middleware that never looks at the request sets, as it sets them.
+function headersOf(middleware: HeaderMiddleware): [string, string][] {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
 
 // The stores and settings behind a server, for tests and tools that work beside its routes.
@@ -209,7 +225,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     workDir,
     blobs,
-    accounts: new Accounts(db, opts.wechatAppSecret),
+    accounts: new Accounts(db, opts.wechatAppSecret, shared),
     docs,
     templates: new TemplateStore(db, database.kind),
     pdfJobs: new PdfJobStore(db),
@@ -239,6 +255,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
+    await ctx.accounts.close();
     await shared.close();
     await database.close();
     rmSync(workDir, { recursive: true, force: true });
@@ -272,20 +289,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const route = request.routeOptions.url;
     if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) await ctx.accounts.user(request);
   });
-  // Built once: the headers are the same for every answer.
-  const secureHeaders = helmet({
-    contentSecurityPolicy: { directives: CSP },
-    // Pictures and media are fetched by the app from its own origin or, in development, another port.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Whether the server is reached over https is the deployment's business (README).
-    strictTransportSecurity: false,
+  // The headers are the same for every answer, so they are worked out once and only copied per request.
+  const secureHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: { directives: CSP },
+      // Pictures and media are fetched by the app from its own origin or, in development, another port.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+      // Whether the server is reached over https is the deployment's business (README).
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of secureHeaders) reply.raw.setHeader(name, value);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
-  });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
+    done(null, payload);
   });
   limitNamedRoutes(app, opts.rateLimits);
   await app.register(rateLimit, { global: false, store: rateLimitStore(shared.redis, shared.prefix) });

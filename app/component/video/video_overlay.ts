@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import { ExtendedOverlay, type ExtendedOverlayEntry } from '@framework/overlay';
 import { BasePreferences, PreferenceKeys } from '@framework/storage';
-import { _VideoOverlay } from './video_overlay_window';
+import { VideoOverlayWindow } from '@app/component/lazy_components';
 
 let entry: ExtendedOverlayEntry | undefined;
 // Pages the window must not open over (the sign-in page, a tutorial page) hold it while they are shown.
@@ -17,7 +17,9 @@ export function showVideoOverlay(): void {
     return;
   }
   if (BasePreferences.instance.getBool(PreferenceKeys.closeVideo) === true) return;
-  entry = ExtendedOverlay.instance.showOverlay(createElement(_VideoOverlay, { onClose: showVideoOverlay }));
+  entry = ExtendedOverlay.instance.showOverlay(
+    createElement(VideoOverlayWindow, { onClose: showVideoOverlay }),
+  );
 }
 
 // Closes the floating video for good, if it is showing; it is never shown again, also after restarts.

@@ -25,13 +25,15 @@ import { appState } from '@app/provider/app_state';
 import { documentStore } from '@app/provider/document_store';
 import { templateState } from '@app/provider/template_state';
 import { showVideoOverlayOnTime } from '@app/component/video/video_overlay';
-import { AIPage } from './ai_page';
-import { CourseTab } from './course_tab';
-import { ImportExcelPage } from './import_excel_page';
+import {
+  AIPage,
+  CourseTab,
+  ImportExcelPage,
+  SearchTemplatePage,
+  TakePicturePage,
+  TemplatePage,
+} from '@app/lazy_views';
 import { SearchGlyph } from './search_glyph';
-import { SearchTemplatePage } from './search_template_page';
-import { TakePicturePage } from './take_picture_page';
-import { TemplatePage } from './template_page';
 import { _TemplateWaterFallListTab } from './template_water_fall_list';
 
 const newCreateImage = require('../../../assets/home/new_create.png');

@@ -5,10 +5,8 @@ import {
   type AndroidIntentModel,
   type IOSOpenUrlModel,
 } from '@framework/shared_link/lx_shared_link';
-import { ImportExcelPage } from '../home/import_excel_page';
-import { ImportPDFPage } from '../home/import_pdf_page';
-import { TakePicturePage } from '../home/take_picture_page';
 import { AssetsUtils } from '../home/assets';
+import { ImportExcelPage, ImportPDFPage, TakePicturePage } from '@app/lazy_views';
 import { isImage, isPDF, isUrl, isXLS } from '@app/utils/utils';
 import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
 

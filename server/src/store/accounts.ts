@@ -6,6 +6,7 @@ import { localTime } from './documents';
 import { ApiError } from '../envelope';
 import { hashToken, randomKey } from '../secrets';
 import type { Tables, UserRow } from './schema';
+import type { Shared } from './shared';
 
 export type { UserRow } from './schema';
 
@@ -15,14 +16,93 @@ const WX_CODE_SECONDS = 300;
 
 const now = () => Math.floor(Date.now() / 1000);
 
+// How long a session's user is taken from memory before the database is asked again. A sign-out or a removed
+// account drops it at once on this instance and, through Redis, on the others; with Redis away, another
+// instance still takes an ended session for at most this long.
+export const SESSION_CACHE_MS = 5_000;
+const SESSION_CACHE_ENTRIES = 10_000;
+const ENDED_CHANNEL = 'sessions:ended';
+
+interface CachedSession {
+  user: UserRow;
+  // The session's own end, in seconds, as the database has it.
+  expiresAt: number;
+  // Until when, in ms, the entry may answer.
+  until: number;
+}
+
+// Sessions' users by token hash, for requests in quick succession; bounded, oldest out first.
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+
+  constructor(
+    private readonly ttlMs = SESSION_CACHE_MS,
+    private readonly limit = SESSION_CACHE_ENTRIES,
+  ) {}
+
+  get(tokenHash: string, nowMs = Date.now()): UserRow | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return undefined;
+    if (entry.until > nowMs && entry.expiresAt * 1000 >= nowMs) return entry.user;
+    this.entries.delete(tokenHash);
+    return undefined;
+  }
+
+  set(tokenHash: string, user: UserRow, expiresAt: number, nowMs = Date.now()): void {
+    this.entries.delete(tokenHash);
+    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(tokenHash, { user, expiresAt, until: nowMs + this.ttlMs });
+  }
+
+  dropToken(tokenHash: string): void {
+    this.entries.delete(tokenHash);
+  }
+
+  dropUser(userId: number): void {
+    for (const [hash, entry] of this.entries) if (entry.user.id === userId) this.entries.delete(hash);
+  }
+}
+
 export class Accounts {
   // A request's user, looked up once even when both the login check and the handler ask.
   private readonly users = new WeakMap<FastifyRequest, Promise<UserRow>>();
+  private readonly sessions = new SessionCache();
+  // Hears the sessions other instances ended; a connection of its own, as Redis asks of a subscriber.
+  private readonly listener: Shared['redis'];
 
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly appSecret: string,
-  ) {}
+    private readonly shared?: Shared,
+  ) {
+    const channel = `${shared?.prefix ?? ''}${ENDED_CHANNEL}`;
+    this.listener = shared?.redis?.duplicate();
+    this.listener?.on('ready', () => {
+      this.listener?.subscribe(channel).catch(() => undefined);
+    });
+    this.listener?.on('error', () => undefined);
+    this.listener?.on('message', (from: string, message: string) => {
+      if (from === channel) this.forget(message);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.listener?.quit().catch(() => this.listener?.disconnect());
+  }
+
+  // `t:` and a token hash, or `u:` and a user id.
+  private forget(message: string): void {
+    if (message.startsWith('t:')) this.sessions.dropToken(message.slice(2));
+    else if (message.startsWith('u:')) this.sessions.dropUser(Number(message.slice(2)));
+  }
+
+  // Ended here at once, and on the other instances as Redis tells them: Redis hands the message to every
+  // listener before it answers the publish, so once this completes no instance is still to hear of it.
+  private async ended(message: string): Promise<void> {
+    this.forget(message);
+    if (!this.shared?.ready) return;
+    await this.shared.redis?.publish(`${this.shared.prefix}${ENDED_CHANNEL}`, message).catch(() => undefined);
+  }
 
   // A credential for one simulated WeChat device, chosen here so that no two devices share an account.
   async registerDevice(): Promise<string> {
@@ -151,13 +231,18 @@ export class Accounts {
   async endSession(request: FastifyRequest): Promise<void> {
     const token = request.headers.authorization;
     if (typeof token === 'string' && token !== '') {
-      await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      const hash = hashToken(token);
+      await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      await this.ended(`t:${hash}`);
     }
   }
 
   private async lookUp(request: FastifyRequest): Promise<UserRow> {
     const token = request.headers.authorization;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, '请先登录');
+    const hash = hashToken(token);
+    const cached = this.sessions.get(hash);
+    if (cached) return cached;
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -169,17 +254,19 @@ export class Accounts {
         'users.created_at',
         'sessions.expires_at',
       ])
-      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.token_hash', '=', hash)
       .executeTakeFirst();
     if (!row) throw new ApiError(401, '登录失效，请重新登录');
     if (row.expires_at < now()) throw new ApiError(401, '登录已过期，请重新登录');
-    return {
+    const user = {
       id: row.id,
       openid: row.openid,
       unionid: row.unionid,
       name: row.name,
       created_at: row.created_at,
     };
+    this.sessions.set(hash, user, row.expires_at);
+    return user;
   }
 
   // The account and every row of it; its files are the caller's to remove.
@@ -189,6 +276,7 @@ export class Accounts {
       if (user) await trx.deleteFrom('wx_tokens').where('openid', '=', user.openid).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
+    await this.ended(`u:${userId}`);
   }
 
   // Sign-in codes used or expired, WeChat tokens and sessions expired, as of `seconds`.

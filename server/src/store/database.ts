@@ -128,11 +128,27 @@ export class Database {
   }
 }
 
+// Statements kept prepared: the queries come in a few hundred shapes at most.
+const STATEMENTS_KEPT = 500;
+
 function sqliteDialect(file: string): SqliteDialect {
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // The query builder prepares every query anew, which was a tenth of a list request's time. A statement is
+  // only ever run to its end (nothing here iterates one), so one statement serves every query of its text.
+  const prepare = database.prepare.bind(database);
+  const statements = new Map<string, SQLite.Statement>();
+  database.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as typeof database.prepare;
   return new SqliteDialect({ database });
 }
 

@@ -148,6 +148,14 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     assert.equal((await b.post('userInfo', {}, token)).code, '401');
   });
 
+  // Each instance keeps a session's user in memory for a moment; an end on one reaches the other through Redis.
+  it('refuses a signed-out session on the other instance at once, though that one had just used it', async () => {
+    const token = await signIn();
+    for (const instance of [a, b]) assert.equal((await instance.post('userInfo', {}, token)).code, '200');
+    assert.equal((await a.post('signOut', {}, token)).data, true);
+    assert.equal((await b.post('userInfo', {}, token)).code, '401');
+  });
+
   it('takes a sign-in code once even when both instances are asked at the same moment', async () => {
     for (let round = 0; round < 5; round++) {
       const code = await authorize(a.call, TEST_WECHAT, await registerDevice(a.call, TEST_WECHAT));
