@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { currentChannel } from '@framework/orvex';
 import { renderApp } from '@framework/testing/test_app';
 import { appState } from '@app/provider/app_state';
-import { serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
+import { loadingClosed, serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
 import { MineTab } from './mine_tab';
 
 const backend = serveForEachTest();
@@ -58,6 +58,7 @@ describe('the settings page', () => {
     expect(appState.isLogin).toBe(false);
     await waitFor(() => expect(backend.requestsTo('cancelAccount')).toHaveLength(1));
     expect(backend.requestsTo('cancelAccount')[0].headers.authorization).toBe('token-1');
+    await loadingClosed();
   });
 });
 
