@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentChannel } from '@framework/orvex';
 import { renderApp } from '@framework/testing/test_app';
@@ -76,9 +76,17 @@ describe('the about page', () => {
     const user = await openSettings();
     await user.press(screen.getByText('关于我们'));
     const version = await screen.findByText('版本 v1.2.0');
-    await user.press(version);
+    // How far apart the taps are is the subject, so the test keeps the clock: a real press takes time of its own.
+    const clock = jest.spyOn(Date, 'now');
+    const tapAt = (ms: number) => {
+      clock.mockReturnValue(ms);
+      fireEvent.press(version);
+    };
+    tapAt(10_000);
+    tapAt(10_301);
     expect(screen.queryByText(`${currentChannel}  12`)).toBeNull();
-    await user.press(version);
+    tapAt(10_601);
+    clock.mockRestore();
     expect(await screen.findByText(`${currentChannel}  12`)).toBeOnTheScreen();
   });
 });
