@@ -46,3 +46,27 @@ Object.defineProperty(globalThis.performance, 'now', {
   writable: true,
   value: () => realNow(),
 });
+
+// A screen test's first render loads React Native's components and its renderer, which on a fresh checkout
+// are compiled first, seconds of work under load: done here, it does not count against the first test's time.
+jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+const reactNative = jest.requireActual<Record<string, unknown>>('react-native');
+for (const name of [
+  'ActivityIndicator',
+  'Animated',
+  'FlatList',
+  'Image',
+  'KeyboardAvoidingView',
+  'Modal',
+  'Pressable',
+  'RefreshControl',
+  'ScrollView',
+  'Switch',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'TouchableWithoutFeedback',
+  'View',
+  'VirtualizedList',
+])
+  void reactNative[name];

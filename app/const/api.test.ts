@@ -24,7 +24,10 @@ describe('with the base address set', () => {
     await Orvex.instance.setConfig({ mainColor: '#36DEA9', releaseApi: `${server.url}api/` });
     BaseHttp.instance.initialize([], createBaseHttpOptions());
     jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await ConnectivityMonitor.instance.checkConnectivity();
+    expect(log).toHaveBeenCalledWith('Connectivity Status wifi');
+    log.mockRestore();
   });
   afterAll(() => server.close());
 

@@ -42,6 +42,18 @@ async function report(type: string): Promise<void> {
   await act(async () => handler(netState(type)));
 }
 
+// The online sequence asks for the user, then for the categories, each as long as the machine takes; the main
+// screen follows a moment after the second answer.
+const userInfo = jest.spyOn(appState, 'getUserInfo');
+const classList = jest.spyOn(templateState, 'getClassList');
+async function mainScreenShown(): Promise<void> {
+  for (const step of [userInfo, classList]) {
+    await waitFor(() => expect(step).toHaveBeenCalled());
+    await act(() => step.mock.results[0].value as Promise<unknown>);
+  }
+  expect(await screen.findByText('main screen')).toBeOnTheScreen();
+}
+
 async function startLaunchPage(connectivity: string): Promise<void> {
   jest.mocked(NetInfo.fetch).mockResolvedValue(netState(connectivity));
   renderApp(<LaunchPage />);
@@ -72,6 +84,8 @@ beforeEach(async () => {
   appState.user = undefined;
   await BasePreferences.instance.setBool(PreferenceKeys.isPrivacy, true);
   jest.mocked(NetInfo.addEventListener).mockClear();
+  userInfo.mockClear();
+  classList.mockClear();
   forgetToasts();
 });
 
@@ -91,7 +105,7 @@ describe('LaunchPage', () => {
 
     await userEvent.press(screen.getByText('同意'));
 
-    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await mainScreenShown();
     expect(BasePreferences.instance.getBool(PreferenceKeys.isPrivacy)).toBe(true);
   });
 
@@ -104,7 +118,7 @@ describe('LaunchPage', () => {
 
     await report('wifi');
 
-    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await mainScreenShown();
     expect(requested('userInfo')).toHaveLength(1);
     expect(requested('getClassification')).toHaveLength(1);
     expect(appState.isLogin).toBe(true);
@@ -115,7 +129,7 @@ describe('LaunchPage', () => {
     await startLaunchPage('wifi');
     await report('cellular');
 
-    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await mainScreenShown();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getAllByText('main screen')).toHaveLength(1);
     expect(requested('userInfo')).toHaveLength(1);
@@ -124,7 +138,7 @@ describe('LaunchPage', () => {
 
   it('reports every later loss of connectivity, after the launch page is gone', async () => {
     await startLaunchPage('wifi');
-    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await mainScreenShown();
     // Coming online shows nothing.
     expect(toasts).toEqual([]);
 
@@ -139,7 +153,7 @@ describe('LaunchPage', () => {
     userAnswer = { body: JSON.stringify({ code: '500', msg: '服务器繁忙' }) };
     await startLaunchPage('wifi');
 
-    expect(await screen.findByText('main screen')).toBeOnTheScreen();
+    await mainScreenShown();
     expect(toasts).toEqual(['服务器繁忙']);
     expect(appState.isLogin).toBe(false);
   });

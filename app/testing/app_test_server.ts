@@ -55,6 +55,13 @@ function recordToasts(): void {
   });
 }
 
+// Settles once the loading overlay the test's requests showed has closed, a moment after the last answer has
+// been handled. A test that ends with it still up leaves it to close in the gap before its screen comes down,
+// outside act.
+export function loadingClosed(): Promise<void> {
+  return waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
+}
+
 // Settles once the app has shown `text` as a toast in this test.
 export function toastShown(text: string): Promise<void> {
   return waitFor(() => expect(toasts).toContain(text));
@@ -103,9 +110,9 @@ export function serveForEachTest(options: AppTestServerOptions = {}): AppTestSer
     started = await startAppTestServer(options);
   });
   afterAll(() => started?.server.close());
-  // A test's requests end within it: an overlay one of them left up would cover the next test's screen and
-  // close in the middle of it.
-  afterEach(() => waitFor(() => expect(BaseHttp.instance.loading).toBe(false)));
+  // A test's requests end within it (`loadingClosed`); one it left running would put its overlay over the next
+  // test's screen and close it in the middle of that test.
+  afterEach(loadingClosed);
   beforeEach(() => {
     backend().server.requests.length = 0;
     answers.clear();

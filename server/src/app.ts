@@ -278,9 +278,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(404).send({ code: '404', msg: `接口不存在：${path}`, data: null });
     }
     if (request.method === 'GET' && webIndex && existsSync(webIndex) && !SERVER_PATHS.test(path)) {
-      return reply
+      // Not returned: the answer has passed through the build's own file handler on its way here, and each
+      // handler that hands back the reply adds watchers of its end, past the default limit of listeners.
+      void reply
         .header('cache-control', 'no-cache')
         .sendFile('index.html', resolve(opts.webDir!), { cacheControl: false });
+      return;
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });

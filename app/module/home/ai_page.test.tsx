@@ -6,7 +6,14 @@ import { pop, push } from '@framework/navigation/navigation';
 import type { Answer, ReceivedRequest } from '@framework/testing/stub_server';
 import { isLoadingShown } from '@framework/overlay';
 import { renderApp, unmountEachTestsScreen } from '@framework/testing/test_app';
-import { answers, ok, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
+import {
+  answers,
+  loadingClosed,
+  ok,
+  serveForEachTest,
+  signInLocally,
+  toastShown,
+} from '@app/testing/app_test_server';
 import { mainTabController } from '../main_tab_controller';
 import { quickQuestionsOf, timeText } from '@app/provider/chat_store';
 import { AIPage, headerMax, headerMin, nextHeaderHeight } from './ai_page';
@@ -198,6 +205,7 @@ describe('AIPage', () => {
     expect(backend.bodies('deleteAChatHistoryByIds')).toEqual([
       expect.objectContaining({ ids: [null, 2, 1] }),
     ]);
+    await loadingClosed();
   });
 
   it('says "暂无记录" and sends nothing when there is no history to clear', async () => {

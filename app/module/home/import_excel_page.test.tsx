@@ -7,7 +7,7 @@ import { renderApp } from '@framework/testing/test_app';
 import { fakeFiles } from '@framework/testing/fake_file_system';
 import { DeviceInfoSource } from '@framework/platform';
 import { BasePreferences, PreferenceKeys } from '@framework/storage';
-import { answers, ok, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
+import { answers, loadingClosed, ok, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
 import { storagePermission } from './assets';
 import { ImportExcelPage } from './import_excel_page';
 
@@ -101,6 +101,7 @@ describe('with the introduction seen', () => {
     await act(async () => void pop());
     await waitFor(() => expect(screen.queryByText('导入表格')).toBeNull());
     expect(screen.getByText('首页')).toBeOnTheScreen();
+    await loadingClosed();
   });
 
   it('a file given by another app is uploaded at once, and its path is shown', async () => {
@@ -112,6 +113,7 @@ describe('with the introduction seen', () => {
     expect(await screen.findByText(`文件路径：${path}`)).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('photoRecognition')).toHaveLength(1));
     expect(await screen.findByText('暂未开放')).toBeOnTheScreen();
+    await loadingClosed();
   });
 });
 
@@ -140,4 +142,5 @@ it('on a first visit with a given file, the upload waits until the introduction 
   await act(async () => void pop());
   await waitFor(() => expect(screen.queryByText('导入表格')).toBeNull());
   expect(screen.getByText('首页')).toBeOnTheScreen();
+  await loadingClosed();
 });

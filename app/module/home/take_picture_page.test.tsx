@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { push } from '@framework/navigation/navigation';
 import { fakeFiles } from '@framework/testing/fake_file_system';
 import { renderApp } from '@framework/testing/test_app';
-import { answers, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
+import { answers, loadingClosed, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
 import { TakePicturePage } from './take_picture_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -47,6 +47,7 @@ it('with a picture another app sent, recognises it at once and the box takes no 
   await user.press(screen.getByTestId('import-box'));
   expect(screen.queryByText('图库选择')).toBeNull();
   expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
+  await loadingClosed();
 });
 
 it('says "图片路径错误" when the picture has gone', async () => {
@@ -67,6 +68,7 @@ it('says "正在识别…" while the server reads the picture, and no longer onc
     answer();
     expect(await screen.findByText('未识别到表格')).toBeOnTheScreen();
     expect(screen.queryByText('正在识别…')).toBeNull();
+    await loadingClosed();
   } finally {
     held = undefined;
   }
@@ -83,4 +85,5 @@ it.each([
   await act(async () => void fireEvent(screen.UNSAFE_getByType(Image), fire, data));
   expect(screen.queryByTestId('picture-loading')).toBeNull();
   expect(shows()).toBeOnTheScreen();
+  await loadingClosed();
 });

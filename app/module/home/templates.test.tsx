@@ -8,6 +8,7 @@ import { appState } from '@app/provider/app_state';
 import { templateState } from '@app/provider/template_state';
 import {
   answers,
+  loadingClosed,
   ok,
   serveForEachTest,
   signInLocally,
@@ -94,6 +95,7 @@ describe('the grid and its preview', () => {
     expect(fakeHalf.loaded).toEqual(['http://app.test/editor/?fileName=a']);
     await user.press(screen.getByText('保存'));
     await waitFor(() => expect(backend.bodies('saveAsMyTemplate')).toMatchObject([{ id: 'u-1' }]));
+    await loadingClosed();
   });
 
   it.each([
@@ -105,6 +107,7 @@ describe('the grid and its preview', () => {
     const user = await openPreview();
     await user.press(screen.getByText('一键编辑模板'));
     await toastShown(toast);
+    await loadingClosed();
     expect(screen.getByText('一键编辑模板')).toBeOnTheScreen();
     expect(fakeHalf.loaded).toEqual([]);
   });
@@ -162,6 +165,7 @@ describe('the catalogue page', () => {
     await user.press(screen.getByText(tap));
     await waitFor(() => expect(backend.requestsTo('getTheListAccordingToTheCategory')).toHaveLength(2));
     expect(await screen.findByText(shows)).toBeOnTheScreen();
+    await loadingClosed();
     expect(within(selectedTab()).getByText(selected)).toBeOnTheScreen();
   });
 
@@ -188,6 +192,7 @@ describe('the catalogue page', () => {
     await waitFor(() => expect(getClassList).toHaveBeenCalled());
     await act(() => getClassList.mock.results[0].value);
     getClassList.mockRestore();
+    await loadingClosed();
     expect(backend.requestsTo('getClassification')).toHaveLength(1);
     expect(screen.queryByRole('tab')).toBeNull();
     expect(backend.requestsTo('getTheListAccordingToTheCategory')).toHaveLength(0);
@@ -227,6 +232,7 @@ describe('the search page', () => {
     await waitFor(() => expect(backend.requestsTo('searchTemplate')).toHaveLength(sent.length + 1));
     expect(backend.bodies('searchTemplate').map((b) => b.seachName)).toEqual([...sent, '课程']);
     expect(await screen.findByText('员工考勤表.xlsx')).toBeOnTheScreen();
+    await loadingClosed();
   });
 
   it.each([
@@ -241,6 +247,8 @@ describe('the search page', () => {
     answers.set('searchTemplate', answer);
     await user.press(screen.getByText('工资'));
     await waitFor(() => expect(backend.requestsTo('searchTemplate')).toHaveLength(2));
+    // The second answer has been handled.
+    await loadingClosed();
     if (left) {
       expect(screen.getByText('员工考勤表.xlsx')).toBeOnTheScreen();
     } else {

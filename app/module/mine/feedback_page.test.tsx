@@ -3,7 +3,13 @@ import { Pressable, Text } from 'react-native';
 
 import { push } from '@framework/navigation/navigation';
 import { renderApp } from '@framework/testing/test_app';
-import { answers, serveForEachTest, signInLocally, toastShown } from '@app/testing/app_test_server';
+import {
+  answers,
+  loadingClosed,
+  serveForEachTest,
+  signInLocally,
+  toastShown,
+} from '@app/testing/app_test_server';
 import { FeedBackPage } from './feedback_page';
 
 const backend = serveForEachTest();
@@ -52,6 +58,7 @@ describe('FeedBackPage', () => {
       expect(backend.bodies('userFeedback')).toEqual([
         expect.objectContaining({ content: '希望支持图表', provide }),
       ]);
+      await loadingClosed();
     },
   );
 
@@ -64,5 +71,6 @@ describe('FeedBackPage', () => {
     expect(screen.getByText('我要反馈')).toBeOnTheScreen();
     expect(screen.getByTestId('feedbackContent').props.value).toBe('   ');
     expect(backend.bodies('userFeedback')).toEqual([expect.objectContaining({ content: '   ' })]);
+    await loadingClosed();
   });
 });

@@ -5,7 +5,13 @@ import { Linking } from 'react-native';
 import { renderApp } from '@framework/testing/test_app';
 import { appState } from '@app/provider/app_state';
 import { settings } from '@app/settings';
-import { answers, serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
+import {
+  answers,
+  loadingClosed,
+  serveForEachTest,
+  signInLocally,
+  signOutLocally,
+} from '@app/testing/app_test_server';
 import { MineTab, giveStart } from './mine_tab';
 
 const backend = serveForEachTest();
@@ -62,6 +68,7 @@ describe('the entries', () => {
     expect(screen.getByText('如何删除表格？')).toBeOnTheScreen();
     expect(backend.requestsTo('getTheFAQColumn')).toHaveLength(1);
     expect(screen.queryByText('在首页点“新建表格”。')).toBeNull();
+    await loadingClosed();
   });
 
   it('"常见问题" while signed out opens the login page and loads nothing', async () => {

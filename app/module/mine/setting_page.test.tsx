@@ -1,9 +1,9 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentChannel } from '@framework/orvex';
 import { renderApp } from '@framework/testing/test_app';
 import { appState } from '@app/provider/app_state';
-import { serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
+import { loadingClosed, serveForEachTest, signInLocally, signOutLocally } from '@app/testing/app_test_server';
 import { MineTab } from './mine_tab';
 
 const backend = serveForEachTest();
@@ -58,6 +58,7 @@ describe('the settings page', () => {
     expect(appState.isLogin).toBe(false);
     await waitFor(() => expect(backend.requestsTo('cancelAccount')).toHaveLength(1));
     expect(backend.requestsTo('cancelAccount')[0].headers.authorization).toBe('token-1');
+    await loadingClosed();
   });
 });
 
@@ -75,9 +76,17 @@ describe('the about page', () => {
     const user = await openSettings();
     await user.press(screen.getByText('关于我们'));
     const version = await screen.findByText('版本 v1.2.0');
-    await user.press(version);
+    // How far apart the taps are is the subject, so the test keeps the clock: a real press takes time of its own.
+    const clock = jest.spyOn(Date, 'now');
+    const tapAt = (ms: number) => {
+      clock.mockReturnValue(ms);
+      fireEvent.press(version);
+    };
+    tapAt(10_000);
+    tapAt(10_301);
     expect(screen.queryByText(`${currentChannel}  12`)).toBeNull();
-    await user.press(version);
+    tapAt(10_601);
+    clock.mockRestore();
     expect(await screen.findByText(`${currentChannel}  12`)).toBeOnTheScreen();
   });
 });

@@ -6,7 +6,7 @@ import { renderApp } from '@framework/testing/test_app';
 import { fakeFiles } from '@framework/testing/fake_file_system';
 import { PlatformChannel } from '@framework/platform/method_channel';
 import { BasePreferences, PreferenceKeys } from '@framework/storage';
-import { ok, answers, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
+import { ok, answers, loadingClosed, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
 import { SharedLink } from './shared_link';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -54,6 +54,7 @@ beforeEach(async () => {
 it('routes the request that started the app: a PDF opens the PDF page, which starts the recognition', async () => {
   expect(await screen.findByText('导入QQ、微信PDF文件')).toBeOnTheScreen();
   await waitFor(() => expect(backend.requestsTo('photoRecognition')).toHaveLength(1));
+  await loadingClosed();
   await closeTop();
 });
 
@@ -67,6 +68,7 @@ it.each([
   received(id, name);
   await act(() => platform.invokeMethod('onIntent', { action, type, id }));
   expect(await screen.findByText(title)).toBeOnTheScreen();
+  await loadingClosed();
   await closeTop();
 });
 
@@ -84,6 +86,7 @@ it("a workbook sent from another app is uploaded as the form's one part, named b
   await closeTop();
   await waitFor(() => expect(screen.queryByText('导入表格')).toBeNull());
   expect(screen.getByText('首页')).toBeOnTheScreen();
+  await loadingClosed();
 });
 
 it.each([

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import { ApiError } from '../envelope';
 import type { FixtureInput } from '../testing/pool_fixture';
 import { startTestServer } from '../testing/test_server';
-import { BUSY, type RunOptions, TIMED_OUT, TOO_COMPLEX, WorkerPool } from './pool';
+import { BUSY, type ProcessEnding, type RunOptions, TIMED_OUT, TOO_COMPLEX, WorkerPool } from './pool';
 import { taskModule } from './tasks';
 
 const tasks = { fixture: taskModule('../testing/pool_fixture.ts') };
@@ -22,9 +22,20 @@ const alive = (pid: number) => {
 };
 
 describe('WorkerPool', () => {
+  // What the pools say of their processes' endings, by process.
+  const endings = new Map<number | undefined, ProcessEnding>();
+  let reported = () => undefined as void;
+  const report = (ending: ProcessEnding) => {
+    endings.set(ending.pid, ending);
+    reported();
+  };
+  const endingOf = async (pid: number) => {
+    while (!endings.has(pid)) await new Promise<void>((resolve) => (reported = resolve));
+    return endings.get(pid)!;
+  };
   const pools: WorkerPool[] = [];
   const pool = (size = 2, queueLimit = 8) => {
-    const made = new WorkerPool({ size, queueLimit, tasks });
+    const made = new WorkerPool({ size, queueLimit, tasks, report });
     pools.push(made);
     return made;
   };
@@ -48,14 +59,39 @@ describe('WorkerPool', () => {
 
   it('answers each kind of failure with its own refusal; a broken process is gone and replaced', async () => {
     const p = pool(1);
-    const cases: [FixtureInput, Partial<RunOptions>, (err: unknown) => boolean, boolean][] = [
+    // The last entry, for a process that died by itself: what its report says of the ending.
+    type Case = [
+      FixtureInput,
+      Partial<RunOptions>,
+      (err: unknown) => boolean,
+      boolean,
+      ((ending: ProcessEnding) => boolean)?,
+    ];
+    const cases: Case[] = [
       [{ kind: 'hang' }, { timeoutMs: 300 }, refusal(503, TIMED_OUT), true],
       [{ kind: 'spin' }, { timeoutMs: 300 }, refusal(503, TIMED_OUT), true],
-      // Past the heap limit: the process dies of it.
-      [{ kind: 'hog' }, { timeoutMs: 60_000 }, refusal(422, TOO_COMPLEX), true],
+      // Past the heap limit: the process dies of it, and says why.
+      [
+        { kind: 'hog' },
+        { timeoutMs: 60_000 },
+        refusal(422, TOO_COMPLEX),
+        true,
+        (e) => !e.byPool && e.output.includes('Reached heap limit'),
+      ],
       // Past the resident-memory limit with memory no heap limit sees: the pool ends it.
       [{ kind: 'nativeHog' }, { timeoutMs: 60_000 }, refusal(422, TOO_COMPLEX), true],
-      [{ kind: 'abort' }, {}, refusal(422, TOO_COMPLEX), true],
+      [{ kind: 'abort' }, {}, refusal(422, TOO_COMPLEX), true, (e) => !e.byPool && e.signal === 'SIGABRT'],
+      [
+        { kind: 'shout' },
+        {},
+        refusal(422, TOO_COMPLEX),
+        true,
+        (e) =>
+          e.code === 3 &&
+          e.output.length <= 16 * 1024 &&
+          e.output.endsWith('line 999 of what went wrong\n') &&
+          !e.output.includes('line 0 of'),
+      ],
       [{ kind: 'refuse' }, {}, refusal(413, '表格行数过多'), false],
       [
         { kind: 'fail' },
@@ -64,13 +100,19 @@ describe('WorkerPool', () => {
         false,
       ],
     ];
-    for (const [input, opts, expected, replaced] of cases) {
+    for (const [input, opts, expected, replaced, ending] of cases) {
       const before = await pidOf(p);
       await assert.rejects(run(p, input, opts), expected, input.kind);
       const now = await pidOf(p);
       assert.equal(now !== before, replaced, `${input.kind}: process replaced`);
       if (replaced) assert.equal(alive(before), false, `${input.kind}: old process gone`);
+      if (ending) assert.ok(ending(await endingOf(before)), `${input.kind}: reported`);
     }
+    // Ended by the pool and silent: nothing to report.
+    assert.deepEqual(
+      [...endings.values()].filter((e) => e.byPool),
+      [],
+    );
   });
 
   it('ends a process that keeps much memory after its job, or whose prototypes a job changed', async () => {

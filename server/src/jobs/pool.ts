@@ -37,6 +37,19 @@ export interface PoolOptions {
   idleMs?: number;
   // A process not ready this long after its start is ended, and its job refused as busy.
   bootTimeoutMs?: number;
+  // Told of each process that died by itself or wrote to its error output, once it has ended; by default
+  // written to the server's own error output.
+  report?: (ending: ProcessEnding) => void;
+}
+
+// How a process ended, with the last of what it wrote to its error output (a fatal error's reason, say).
+export interface ProcessEnding {
+  pid: number | undefined;
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  // The pool ended it: for its time, its memory, or because it was no longer wanted.
+  byPool: boolean;
+  output: string;
 }
 
 export const BUSY = '服务繁忙，请稍后再试';
@@ -51,6 +64,8 @@ const IDLE_MS = 120_000;
 // Starting Node with the TypeScript loader takes well under a second; this is for a machine out of breath.
 const BOOT_TIMEOUT_MS = 30_000;
 const RSS_POLL_MS = 50;
+// Enough of a process's error output for a fatal error's reason and stack; the rest is dropped as it comes.
+const OUTPUT_TAIL_BYTES = 16 * 1024;
 
 export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -73,6 +88,8 @@ interface Proc {
   memoryMb: number;
   ready: Promise<boolean>;
   jobs: number;
+  // Ends the process at once, as the pool's own decision.
+  end(): void;
 }
 
 interface Slot {
@@ -95,6 +112,31 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+// The last `limit` bytes of a stream, kept in the chunks it came in.
+class OutputTail {
+  private readonly chunks: Buffer[] = [];
+  private size = 0;
+
+  constructor(private readonly limit: number) {}
+
+  push(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    while (this.size - this.chunks[0].length >= this.limit) this.size -= this.chunks.shift()!.length;
+  }
+
+  text(): string {
+    const all = Buffer.concat(this.chunks);
+    return all.subarray(Math.max(0, all.length - this.limit)).toString('utf8');
+  }
+}
+
+function reportToStderr({ pid, code, signal, byPool, output }: ProcessEnding): void {
+  const how = signal ? `ended by ${signal}` : `exited with code ${code}`;
+  const tail = output && !output.endsWith('\n') ? `${output}\n` : output;
+  process.stderr.write(`pool process ${pid} ${how}${byPool ? ' (ended by the pool)' : ''}\n${tail}`);
+}
+
 // Resident memory of a process in MB, from Linux's process table; undefined where there is none.
 function rssMbOf(pid: number | undefined): number | undefined {
   if (pid === undefined) return undefined;
@@ -114,6 +156,7 @@ export class WorkerPool {
   private readonly tasks: Record<string, string>;
   private readonly idleMs: number;
   private readonly bootTimeoutMs: number;
+  private readonly report: (ending: ProcessEnding) => void;
   private nextId = 0;
   private closed = false;
 
@@ -123,6 +166,7 @@ export class WorkerPool {
     this.tasks = opts.tasks ?? TASKS;
     this.idleMs = opts.idleMs ?? IDLE_MS;
     this.bootTimeoutMs = opts.bootTimeoutMs ?? BOOT_TIMEOUT_MS;
+    this.report = opts.report ?? reportToStderr;
   }
 
   run<O>(task: string, input: unknown, opts: RunOptions): Promise<O> {
@@ -187,7 +231,7 @@ export class WorkerPool {
     clearTimeout(slot.idle);
     if (slot.proc && slot.proc.memoryMb !== memoryMb) void this.retire(slot);
     const proc = slot.proc ?? this.spawn(slot, memoryMb);
-    const { child } = proc;
+    const { child, end } = proc;
     const id = ++this.nextId;
     const rssLimit = rssLimitOf(job.opts);
     slot.job = job;
@@ -238,20 +282,20 @@ export class WorkerPool {
       }
       timer = setTimeout(() => {
         ended = 'time';
-        child.kill('SIGKILL');
+        end();
       }, job.opts.timeoutMs);
       watch = setInterval(() => {
         const rss = rssMbOf(child.pid);
         if (rss !== undefined && rss > rssLimit) {
           ended = 'memory';
-          child.kill('SIGKILL');
+          end();
         }
       }, RSS_POLL_MS);
       const message: JobMessage = { id, module: job.module, input: job.input, preload: job.preload };
       sent = true;
       // A send to a process that just died fails here; its exit then answers the job.
       child.send(message, (err) => {
-        if (err) child.kill('SIGKILL');
+        if (err) end();
       });
     });
   }
@@ -275,15 +319,30 @@ export class WorkerPool {
       execArgv: ['--import', tsxLoader, `--max-old-space-size=${memoryMb}`],
       env: childEnv(),
       serialization: 'advanced',
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // Error output is read here rather than passed through: a process's last words reach the report in one
+      // piece with how it ended, and a test that overruns a heap on purpose keeps them to itself.
+      stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
     });
     // Failures to start or to send arrive again as 'exit'; listening here keeps them from being thrown.
     child.on('error', () => undefined);
+    let byPool = false;
+    const end = () => {
+      byPool = true;
+      child.kill('SIGKILL');
+    };
+    const output = new OutputTail(OUTPUT_TAIL_BYTES);
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    // After 'exit', once the error output has been read to its end.
+    child.once('close', (code: number | null, signal: NodeJS.Signals | null) => {
+      const text = output.text();
+      const died = !byPool && (signal !== null || code !== 0);
+      if (text || died) this.report({ pid: child.pid, code, signal, byPool, output: text });
+    });
     // A process that cannot start in time means a machine out of breath: its job is refused as busy, so the
     // user is asked to try again later rather than told of a fault.
     const ready = new Promise<boolean>((resolve) => {
       const boot = setTimeout(() => {
-        child.kill('SIGKILL');
+        end();
         resolve(false);
       }, this.bootTimeoutMs);
       const onReady = (message: WorkerMessage) => {
@@ -298,7 +357,7 @@ export class WorkerPool {
         resolve(false);
       });
     });
-    const proc: Proc = { child, memoryMb, ready, jobs: 0 };
+    const proc: Proc = { child, memoryMb, ready, jobs: 0, end };
     child.once('exit', () => {
       if (slot.proc === proc) slot.proc = undefined;
     });
@@ -312,7 +371,7 @@ export class WorkerPool {
     slot.proc = undefined;
     if (!proc || proc.child.exitCode !== null || proc.child.signalCode !== null) return;
     const exited = new Promise((resolve) => proc.child.once('exit', resolve));
-    proc.child.kill('SIGKILL');
+    proc.end();
     await exited;
   }
 }

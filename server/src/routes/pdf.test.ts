@@ -99,6 +99,8 @@ describe('PDF conversion', () => {
       await blobs.put(pdfBlob(ref), Buffer.from('%PDF-'));
     }
     await converted(url);
+    // The older PDFs go once the job has ended, just after it says done.
+    await Promise.all(s.ctx.jobs);
     assert.equal((await s.app.inject({ method: 'GET', url: firstLink })).statusCode, 200);
     assert.equal(await blobs.get(pdfBlob('older000')), undefined);
     const kept = (await blobs.list('pdf/')).map((blob) => blob.key);

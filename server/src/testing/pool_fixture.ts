@@ -8,6 +8,7 @@ export type FixtureInput =
   | { kind: 'nativeHog' }
   | { kind: 'keep'; mb: number }
   | { kind: 'abort' }
+  | { kind: 'shout' }
   | { kind: 'taint' }
   | { kind: 'refuse' }
   | { kind: 'fail' };
@@ -45,6 +46,12 @@ export async function run(input: FixtureInput): Promise<unknown> {
       // What a native library does when it throws past its binding.
       process.abort();
       return null;
+    case 'shout': {
+      // Much error output, then an exit of its own once it is written: only the end of it is kept.
+      const lines = Array.from({ length: 1000 }, (_, line) => `line ${line} of what went wrong\n`);
+      process.stderr.write(lines.join(''), () => process.exit(3));
+      return new Promise(() => undefined);
+    }
     case 'taint':
       Reflect.set(Object.prototype, 'tainted', true);
       return process.pid;
