@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { BaseHttp } from '@framework/http';
 import {
@@ -58,8 +58,15 @@ function recordToasts(): void {
 // Settles once the loading overlay the test's requests showed has closed, a moment after the last answer has
 // been handled. A test that ends with it still up leaves it to close in the gap before its screen comes down,
 // outside act.
-export function loadingClosed(): Promise<void> {
-  return waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
+export async function loadingClosed(): Promise<void> {
+  // Under fake timers the overlay closes as the test's clock runs, which waitFor drives; on real timers the
+  // wait is for the close itself, however long a busy machine takes to get there.
+  if (fakeTimersInUse()) return waitFor(() => expect(BaseHttp.instance.loading).toBe(false));
+  await act(() => BaseHttp.instance.whenIdle());
+}
+
+function fakeTimersInUse(): boolean {
+  return jest.isMockFunction(setTimeout) || Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
 }
 
 // Settles once the app has shown `text` as a toast in this test.

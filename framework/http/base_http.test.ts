@@ -126,7 +126,7 @@ describe('loading overlay and pull-to-refresh', () => {
   // Fake time for the overlay's closing delay; the answers still come over real sockets. The earlier tests'
   // overlays close on real time first.
   beforeEach(async () => {
-    while (BaseHttp.instance.loading) await new Promise((resolve) => setTimeout(resolve, 20));
+    await BaseHttp.instance.whenIdle();
     jest.clearAllMocks();
     jest.useFakeTimers();
   });
@@ -157,15 +157,21 @@ describe('loading overlay and pull-to-refresh', () => {
     ${'a second request that shows it as well'} | ${true}
   `('keeps the overlay up while any request that showed it runs: $case', async ({ second }) => {
     const first = BaseHttp.instance.post(`${server.url}held`);
+    const idle = jest.fn();
+    void BaseHttp.instance.whenIdle().then(idle);
     await BaseHttp.instance.post(`${server.url}ok`, undefined, second as boolean);
     jest.advanceTimersByTime(200);
+    await Promise.resolve();
     expect(closeLoading).not.toHaveBeenCalled();
     expect(BaseHttp.instance.loading).toBe(true);
+    expect(idle).not.toHaveBeenCalled();
     release();
     await first;
     jest.advanceTimersByTime(200);
+    await Promise.resolve();
     expect(closeLoading).toHaveBeenCalledTimes(1);
     expect(BaseHttp.instance.loading).toBe(false);
+    expect(idle).toHaveBeenCalledTimes(1);
   });
 
   it('shows no overlay during a pull-to-refresh and ends the refresh with the answer', async () => {

@@ -57,6 +57,7 @@ export class BaseHttp {
   // Requests under way that show the loading overlay: it stays up until the last of them has answered, so a
   // background request in between can neither keep it for good nor close it early.
   private _loadingRequests = 0;
+  private _idleWaiters: (() => void)[] = [];
   options: BaseHttpOptions = createBaseHttpOptions();
   private _client: ExtendedHttp | undefined;
 
@@ -77,6 +78,12 @@ export class BaseHttp {
   // True while a request that shows the loading overlay is under way.
   get loading(): boolean {
     return this._loadingRequests > 0;
+  }
+
+  // Settles once no request holds the loading overlay up (at once when none does).
+  whenIdle(): Promise<void> {
+    if (this._loadingRequests === 0) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
   }
 
   post(
@@ -161,7 +168,9 @@ export class BaseHttp {
     if (!shown) return;
     setTimeout(() => {
       this._loadingRequests -= 1;
-      if (this._loadingRequests === 0) closeLoading();
+      if (this._loadingRequests > 0) return;
+      closeLoading();
+      for (const resolve of this._idleWaiters.splice(0)) resolve();
     }, loadingCloseDelayMs);
   }
 
