@@ -129,6 +129,7 @@ class Room {
   joined = 0;
   private writing: Promise<void> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private waiting: ReturnType<typeof setTimeout> | undefined;
   // Changes to the shared state and its store, one at a time in the order they came.
   private queue: Promise<unknown> = Promise.resolve();
   closed = false;
@@ -219,9 +220,20 @@ class Room {
     }
   }
 
+  /** Writes the file a moment from now, unless a write is already waiting. */
+  soon(): void {
+    if (this.closed || this.waiting) return;
+    this.waiting = setTimeout(() => {
+      this.waiting = undefined;
+      void this.flush();
+    }, this.server.options.writeAfterMs);
+    this.waiting.unref?.();
+  }
+
   close(): void {
     this.closed = true;
     clearTimeout(this.retry);
+    clearTimeout(this.waiting);
   }
 }
 
@@ -535,8 +547,20 @@ export class LiveServer {
     room.seq = seq;
     room.bytes += update.length;
     room.sinceSnapshot += 1;
-    Y.applyUpdate(room.document, update, connection);
+    let changed = false;
+    const seen = (_update: Uint8Array, origin: unknown) => {
+      if (origin === connection) changed = true;
+    };
+    room.document.on('update', seen);
+    try {
+      Y.applyUpdate(room.document, update, connection);
+    } finally {
+      room.document.off('update', seen);
+    }
     this.notify(connection, { t: 'stored', seq });
+    // What the document held already (a page sending again what reached it through another server)
+    // changes nothing that would call for a write, yet the page waits to hear that the file holds it.
+    if (!changed) room.soon();
     if (room.sinceSnapshot >= this.options.compactEvery) await this.compact(room);
   }
 
