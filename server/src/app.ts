@@ -350,8 +350,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(editorPlugin, {
     prefix: '/editor',
     docs: docs.editorDocs(),
-    store: new LiveStateStore(db, blobs),
+    store: new LiveStateStore(db, blobs, database.kind),
     pool: ctx.pool,
+    shared,
   });
   return app;
 }

@@ -3,6 +3,10 @@
 // and only then applied, so the acknowledgement the sender gets means the edit is kept whatever
 // happens to the server afterwards. The .xlsx file is written from the document when edits pause,
 // when the last editor leaves, and when the app commits on leaving the page.
+//
+// Several servers may hold one document open (rooms shared through Redis). Each stores what its own
+// clients send; before it writes the file or a snapshot it first reads what the others stored, so
+// that neither holds anything confirmed elsewhere back. One server writes a document's file at a time.
 
 import { Hocuspocus, type Connection, type Document, type Extension } from '@hocuspocus/server';
 import type { FastifyBaseLogger } from 'fastify';
@@ -55,7 +59,13 @@ export interface LiveOptions {
   awarenessPerSecond: number;
   // Further Hocuspocus extensions, e.g. one that shares rooms between instances.
   extensions: Extension[];
+  // Runs the writing of one room's file while no other server writes it.
+  exclusive: RoomLock;
 }
+
+export type RoomLock = <T>(room: string, work: () => Promise<T>) => Promise<T>;
+
+const alone: RoomLock = (_room, work) => work();
 
 export const defaultLiveOptions: LiveOptions = {
   writeAfterMs: 1000,
@@ -68,6 +78,7 @@ export const defaultLiveOptions: LiveOptions = {
   messagesPerSecond: 100,
   awarenessPerSecond: 10,
   extensions: [],
+  exclusive: alone,
 };
 
 // Why a connection is refused; the page shows each in its own words.
@@ -92,8 +103,9 @@ const SYNC_UPDATE = 2;
 
 export const roomName = (documentId: number) => `doc-${documentId}`;
 
-// Origin of the server's own changes to a document.
+// Origins of the server's own changes to a document, and of those other servers stored.
 const PRUNE = { by: 'server' };
+const STORED = { by: 'store' };
 
 function denied(reason: string): Error & { reason: string } {
   return Object.assign(new Error(reason), { reason });
@@ -104,14 +116,20 @@ interface Context {
 }
 
 class Room {
+  // Highest stored update this room knows of; the snapshot and the sequence through which its
+  // document holds everything stored, whichever server stored it.
   seq: number;
+  key: string;
+  caught: number;
   fileSeq: number;
   fileVersion: number;
+  private told: number;
   bytes: number;
   sinceSnapshot: number;
   joined = 0;
   private writing: Promise<void> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private waiting: ReturnType<typeof setTimeout> | undefined;
   // Changes to the shared state and its store, one at a time in the order they came.
   private queue: Promise<unknown> = Promise.resolve();
   closed = false;
@@ -121,11 +139,21 @@ class Room {
     readonly meta: EditorDoc,
     readonly document: Document,
     readonly gen: string,
-    state: { seq: number; fileSeq: number; fileVersion: number; bytes: number; sinceSnapshot: number },
+    state: {
+      key: string;
+      seq: number;
+      fileSeq: number;
+      fileVersion: number;
+      bytes: number;
+      sinceSnapshot: number;
+    },
     private readonly server: LiveServer,
   ) {
     this.seq = state.seq;
+    this.key = state.key;
+    this.caught = state.seq;
     this.fileSeq = state.fileSeq;
+    this.told = state.fileSeq;
     this.fileVersion = state.fileVersion;
     this.bytes = state.bytes;
     this.sinceSnapshot = state.sinceSnapshot;
@@ -138,11 +166,13 @@ class Room {
     return next;
   }
 
-  /** Writes the file when it is behind the stored updates; resolves once it has caught up or failed. */
+  /**
+   * Writes the file when it is behind the stored updates, this server's or another's; resolves once it
+   * has caught up or failed.
+   */
   async flush(): Promise<void> {
     clearTimeout(this.retry);
     while (this.writing) await this.writing;
-    if (this.fileSeq >= this.seq) return;
     this.writing = this.write().finally(() => {
       this.writing = undefined;
     });
@@ -151,17 +181,35 @@ class Room {
 
   private async write(): Promise<void> {
     try {
-      await this.serial(() => this.server.prune(this));
-    } catch (err) {
-      this.server.log.error({ err, doc: this.meta.id }, 'live document prune failed');
-    }
-    const seq = this.seq;
-    try {
-      const version = await this.server.writeFile(this.meta, this.document, this.fileVersion);
-      this.fileSeq = seq;
-      this.fileVersion = version;
-      await this.server.store.written(this.meta.id, seq, version);
-      this.server.notifyAll(this.document, { t: 'written', seq });
+      await this.server.options.exclusive(this.document.name, async () => {
+        await this.serial(() => this.server.refresh(this));
+        try {
+          if (await this.serial(() => this.server.prune(this)))
+            await this.serial(() => this.server.refresh(this));
+        } catch (err) {
+          this.server.log.error({ err, doc: this.meta.id }, 'live document prune failed');
+        }
+        // Another server may have written everything already.
+        if (this.fileSeq < this.caught) {
+          // The document holds every update through `caught`: the file is read from it at once.
+          const seq = this.caught;
+          // A file written meanwhile by another server that had read this far stands.
+          const superseded = async () => {
+            await this.serial(() => this.server.refresh(this));
+            return this.fileSeq >= seq;
+          };
+          const version = await this.server.writeFile(this.meta, this.document, this.fileVersion, superseded);
+          if (version !== undefined) {
+            this.fileSeq = Math.max(this.fileSeq, seq);
+            this.fileVersion = version;
+            await this.server.store.written(this.meta.id, seq, version);
+          }
+        }
+        if (this.fileSeq > this.told) {
+          this.told = this.fileSeq;
+          this.server.notifyAll(this.document, { t: 'written', seq: this.fileSeq });
+        }
+      });
     } catch (err) {
       // The updates stay stored; the file is written again later, while the room is open.
       this.server.log.error({ err, doc: this.meta.id }, 'live document write failed');
@@ -172,9 +220,20 @@ class Room {
     }
   }
 
+  /** Writes the file a moment from now, unless a write is already waiting. */
+  soon(): void {
+    if (this.closed || this.waiting) return;
+    this.waiting = setTimeout(() => {
+      this.waiting = undefined;
+      void this.flush();
+    }, this.server.options.writeAfterMs);
+    this.waiting.unref?.();
+  }
+
   close(): void {
     this.closed = true;
     clearTimeout(this.retry);
+    clearTimeout(this.waiting);
   }
 }
 
@@ -283,9 +342,9 @@ function updateOf(message: Uint8Array): { type: number; update?: Uint8Array } {
 
 // Every stored update was checked before it was stored; one that still fails is skipped, so that
 // the document keeps opening.
-function applyStored(document: Y.Doc, update: Uint8Array, log: FastifyBaseLogger): void {
+function applyStored(document: Y.Doc, update: Uint8Array, log: FastifyBaseLogger, origin?: unknown): void {
   try {
-    Y.applyUpdate(document, update);
+    Y.applyUpdate(document, update, origin);
   } catch (err) {
     log.error({ err }, 'stored live update could not be applied');
   }
@@ -391,7 +450,8 @@ export class LiveServer {
         const fresh = new Y.Doc();
         buildDoc(fresh, sheets);
         const gen = `f${meta.version}`;
-        await this.store.create(meta.id, gen, Y.encodeStateAsUpdate(fresh), meta.version);
+        // Another server opening it at the same moment may have stored its own first: that one stands.
+        await this.store.create(meta.id, gen, Y.encodeStateAsUpdate(fresh), meta.version, stored?.key);
         fresh.destroy();
         stored = await this.store.load(meta.id);
         if (!stored) throw new Error('live state not stored');
@@ -487,8 +547,20 @@ export class LiveServer {
     room.seq = seq;
     room.bytes += update.length;
     room.sinceSnapshot += 1;
-    Y.applyUpdate(room.document, update, connection);
+    let changed = false;
+    const seen = (_update: Uint8Array, origin: unknown) => {
+      if (origin === connection) changed = true;
+    };
+    room.document.on('update', seen);
+    try {
+      Y.applyUpdate(room.document, update, connection);
+    } finally {
+      room.document.off('update', seen);
+    }
     this.notify(connection, { t: 'stored', seq });
+    // What the document held already (a page sending again what reached it through another server)
+    // changes nothing that would call for a write, yet the page waits to hear that the file holds it.
+    if (!changed) room.soon();
     if (room.sinceSnapshot >= this.options.compactEvery) await this.compact(room);
   }
 
@@ -496,7 +568,7 @@ export class LiveServer {
    * Removes what no screen shows any more: cells, sizes and merges of rows or columns deleted while
    * someone was writing into them. Stored like any update, and sent to everyone.
    */
-  async prune(room: Room): Promise<void> {
+  async prune(room: Room): Promise<boolean> {
     const doc = room.document;
     const orphans: [YSheet, 'cells' | 'rowlen' | 'columnlen' | 'merges', string][] = [];
     for (const [, sheet] of sheetsOf(doc).entries()) {
@@ -517,7 +589,7 @@ export class LiveServer {
         }
       }
     }
-    if (orphans.length === 0) return;
+    if (orphans.length === 0) return false;
     let update: Uint8Array | undefined;
     const capture = (u: Uint8Array, origin: unknown) => {
       if (origin === PRUNE) update = u;
@@ -530,32 +602,60 @@ export class LiveServer {
     } finally {
       doc.off('update', capture);
     }
-    if (!update) return;
+    if (!update) return false;
     room.seq = await this.store.append(room.meta.id, update);
     room.bytes += update.length;
     room.sinceSnapshot += 1;
+    return true;
+  }
+
+  /** Applies to the room's document what was stored since it last read the store, by any server. */
+  async refresh(room: Room): Promise<void> {
+    const since = await this.store.since(room.meta.id, room.key, room.caught);
+    if (!since || since.gen !== room.gen) throw new Error('live state was started afresh elsewhere');
+    if (since.snapshot) applyStored(room.document, since.snapshot, this.log, STORED);
+    for (const update of since.updates) applyStored(room.document, update, this.log, STORED);
+    room.key = since.key;
+    room.caught = since.seq;
+    room.seq = Math.max(room.seq, since.seq);
+    room.fileSeq = Math.max(room.fileSeq, since.fileSeq);
+    if (since.fileSeq >= room.fileSeq) room.fileVersion = since.fileVersion;
   }
 
   private async compact(room: Room): Promise<void> {
     try {
+      // Only what the document holds may be folded away: first everything other servers stored.
+      await this.refresh(room);
       const snapshot = Y.encodeStateAsUpdate(room.document);
-      await this.store.compact(room.meta.id, snapshot, room.seq);
-      room.bytes = snapshot.length;
+      const key = await this.store.compact(room.meta.id, snapshot, room.caught, room.key);
       room.sinceSnapshot = 0;
+      // Else another server's snapshot came first; the next catching up reads it.
+      if (!key) return;
+      room.key = key;
+      room.bytes = snapshot.length;
     } catch (err) {
       // The updates stay as they are; compacting is tried again after the next ones.
       this.log.error({ err, doc: room.meta.id }, 'live snapshot failed');
     }
   }
 
-  /** Writes the document's file from its shared state; yields the new file version. */
-  async writeFile(meta: EditorDoc, document: Y.Doc, baseVersion: number): Promise<number> {
+  /**
+   * Writes the document's file from its shared state; yields the new file version, or undefined when the
+   * file changed meanwhile and `superseded` says the change holds all this one would.
+   */
+  async writeFile(
+    meta: EditorDoc,
+    document: Y.Doc,
+    baseVersion: number,
+    superseded?: () => Promise<boolean>,
+  ): Promise<number | undefined> {
     // Checked here too: a file the server would refuse to open must never replace a good one.
     const sheets = parseSheets(readDoc(document));
     const xlsx = await this.codec.write(sheets);
     if (xlsx.length > LIMITS.fileBytes) throw new Error(`written file too large: ${xlsx.length} bytes`);
     let result = await this.docs.commit(meta.id, xlsx, baseVersion);
     if (result === 'stale') {
+      if (await superseded?.()) return undefined;
       // The file changed under the room (a save from elsewhere): the shared state is the newer one.
       const current = (await this.docs.findById(meta.id))?.version ?? baseVersion;
       result = await this.docs.commit(meta.id, xlsx, current);
@@ -571,17 +671,22 @@ export class LiveServer {
       await room.flush();
       return;
     }
-    const stored = await this.store.load(doc.id);
-    if (!stored || stored.fileSeq >= stored.seq || !this.keeps(stored, doc)) return;
-    const document = new Y.Doc();
-    Y.applyUpdate(document, stored.snapshot);
-    for (const update of stored.updates) applyStored(document, update, this.log);
-    try {
-      const version = await this.writeFile(doc, document, doc.version);
-      await this.store.written(doc.id, stored.seq, version);
-    } finally {
-      document.destroy();
-    }
+    await this.options.exclusive(roomName(doc.id), async () => {
+      const stored = await this.store.load(doc.id);
+      if (!stored || stored.fileSeq >= stored.seq || !this.keeps(stored, doc)) return;
+      const document = new Y.Doc();
+      Y.applyUpdate(document, stored.snapshot);
+      for (const update of stored.updates) applyStored(document, update, this.log);
+      try {
+        const version = await this.writeFile(doc, document, doc.version, async () => {
+          const now = await this.store.load(doc.id);
+          return (now?.fileSeq ?? 0) >= stored.seq;
+        });
+        if (version !== undefined) await this.store.written(doc.id, stored.seq, version);
+      } finally {
+        document.destroy();
+      }
+    });
   }
 
   /** Writes the files a stopped server left behind their stored edits. */

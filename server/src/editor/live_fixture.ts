@@ -1,5 +1,7 @@
 // The editor server on a data folder of its own, for tests: in this process, or as a child process
-// that a test can kill outright (`tsx live_fixture.ts <dir> <port>` prints its address when ready).
+// that a test can kill outright (`tsx live_fixture.ts <dir> <port> <options> [<services>]` prints its
+// address when ready). With services, its store is a PostgreSQL database and its rooms span the servers
+// on the same Redis prefix, as servers on several machines run.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -8,9 +10,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DocType, DocumentStore } from '../store/documents';
-import { documentBlob, FolderBlobs } from '../store/blobs';
+import { DatabaseBlobs, documentBlob, FolderBlobs } from '../store/blobs';
 import { Database } from '../store/database';
 import { LiveStateStore } from '../store/live_state';
+import { Shared } from '../store/shared';
 import type { EditorDocs } from './editor_docs';
 import { valuesOf } from './live_peer';
 import type { LiveOptions } from './live';
@@ -28,8 +31,15 @@ export interface FixtureDoc {
 
 const VIEW = 'view_';
 
+export interface Services {
+  databaseUrl: string;
+  redisUrl: string;
+  redisPrefix: string;
+}
+
 export interface Fixture {
   database: Database;
+  shared?: Shared;
   documents: DocumentStore;
   docs: EditorDocs;
   store: LiveStateStore;
@@ -37,10 +47,17 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-/** A data folder as one server on SQLite keeps it, with one user to own the documents. */
-export async function openFixture(dir: string): Promise<Fixture> {
-  const database = await Database.open({ sqliteFile: join(dir, 'quindle.sqlite') });
-  const blobs = new FolderBlobs(dir, ['files', 'live']);
+/**
+ * A data folder as one server on SQLite keeps it, or a PostgreSQL database and Redis as servers on
+ * several machines share them, with one user to own the documents.
+ */
+export async function openFixture(dir: string, services?: Services): Promise<Fixture> {
+  const database = await Database.open({
+    url: services?.databaseUrl,
+    sqliteFile: join(dir, 'quindle.sqlite'),
+  });
+  const blobs = services ? new DatabaseBlobs(database.db) : new FolderBlobs(dir, ['files', 'live']);
+  const shared = services && (await Shared.connect({ url: services.redisUrl, prefix: services.redisPrefix }));
   const documents = new DocumentStore(database.db, blobs);
   await database.db
     .insertInto('users')
@@ -50,8 +67,9 @@ export async function openFixture(dir: string): Promise<Fixture> {
   const editorDocs = documents.editorDocs();
   return {
     database,
+    shared,
     documents,
-    store: new LiveStateStore(database.db, blobs),
+    store: new LiveStateStore(database.db, blobs, database.kind),
     docs: {
       ...editorDocs,
       async findByKey(key) {
@@ -70,7 +88,10 @@ export async function openFixture(dir: string): Promise<Fixture> {
         path: join(dir, documentBlob(row.file)),
       };
     },
-    close: () => database.close(),
+    async close() {
+      await shared?.close();
+      await database.close();
+    },
   };
 }
 
@@ -81,6 +102,7 @@ export async function editorApp(fixture: Fixture, live: Partial<LiveOptions> = {
     prefix: '/editor',
     docs: fixture.docs,
     store: fixture.store,
+    shared: fixture.shared,
     live,
   });
   app.addHook('onClose', async () => fixture.close());
@@ -111,6 +133,7 @@ export class EditorProcess {
     private readonly port: number,
     // Quick file writes by default, so that tests need not wait for a pause in editing.
     private readonly options: Partial<LiveOptions> = QUICK,
+    private readonly services?: Services,
   ) {}
 
   get pid(): number | undefined {
@@ -127,6 +150,7 @@ export class EditorProcess {
         this.dir,
         String(this.port),
         JSON.stringify(this.options),
+        ...(this.services ? [JSON.stringify(this.services)] : []),
       ],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -170,9 +194,19 @@ export class EditorProcess {
   }
 }
 
+/** The first sheet's values in a document's stored file, row by row, wherever the store keeps it. */
+export async function storedFile(fixture: Fixture, id: number): Promise<string[][]> {
+  const doc = await fixture.docs.findById(id);
+  if (!doc) throw new Error(`document ${id} is gone`);
+  return valuesOf((await xlsxToSheets(await doc.read()))[0]);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [dir, port, options] = process.argv.slice(2);
-  const app = await editorApp(await openFixture(dir), JSON.parse(options) as Partial<LiveOptions>);
+  const [dir, port, options, services] = process.argv.slice(2);
+  const app = await editorApp(
+    await openFixture(dir, services ? (JSON.parse(services) as Services) : undefined),
+    JSON.parse(options) as Partial<LiveOptions>,
+  );
   const address = await app.listen({ port: Number(port), host: '127.0.0.1' });
   process.stdout.write(`${address}\n`);
 }

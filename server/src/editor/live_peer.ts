@@ -46,7 +46,7 @@ export class Peer {
   private unwatch: (() => void) | undefined;
 
   constructor(
-    private readonly origin: string,
+    private origin: string,
     private readonly key: string,
     private readonly info: PageInfo,
     doc = new Y.Doc(),
@@ -98,6 +98,7 @@ export class Peer {
       'authenticated',
       'close',
       'disconnect',
+      'awarenessChange',
     ] as const) {
       this.provider.on(event, () => this.wake());
     }
@@ -201,6 +202,15 @@ export class Peer {
   }
 
   private online_ = true;
+
+  /** Goes on through another server, as a page behind one address does once its server is gone. */
+  moveTo(origin: string): void {
+    this.origin = origin;
+    if (!this.online_) return;
+    this.unwatch?.();
+    dispose(this.provider, this.socket);
+    this.connect();
+  }
 
   /** The first sheet's values as text, row by row, as far as anything is written. */
   grid(): string[][] {

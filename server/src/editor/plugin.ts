@@ -9,6 +9,8 @@ import { editorAssets, editorOutDir, editorSourceDir, ensureEditorBuilt } from '
 import type { WorkerPool } from '../jobs/pool';
 import { defaultLiveOptions, inThreadCodec, LiveServer, poolCodec, roomName, type LiveOptions } from './live';
 import type { LiveStore } from '../store/live_state';
+import type { Shared } from '../store/shared';
+import { RoomsAcross } from './live_redis';
 import type { EditorDoc, EditorDocs } from './editor_docs';
 import { LIVE_MESSAGE_BYTES, type EditorAnswer } from './sheet_types';
 
@@ -34,17 +36,31 @@ function notFoundPage(): string {
 
 export async function editorPlugin(
   app: FastifyInstance,
-  opts: { docs: EditorDocs; store: LiveStore; pool?: WorkerPool; live?: Partial<LiveOptions> },
+  opts: {
+    docs: EditorDocs;
+    store: LiveStore;
+    pool?: WorkerPool;
+    live?: Partial<LiveOptions>;
+    // With Redis, rooms span every server on the same store.
+    shared?: Shared;
+  },
 ): Promise<void> {
   const { docs } = opts;
   const codec = opts.pool ? poolCodec(opts.pool) : inThreadCodec;
-  const live = new LiveServer(docs, opts.store, codec, { ...defaultLiveOptions, ...opts.live }, app.log);
+  const across = opts.shared?.redis ? new RoomsAcross(opts.shared, app.log) : undefined;
+  const options = { ...defaultLiveOptions, ...opts.live };
+  if (across) {
+    options.extensions = [...options.extensions, across];
+    options.exclusive = across.exclusive;
+  }
+  const live = new LiveServer(docs, opts.store, codec, options, app.log);
   await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
   // Edits stored before the server last stopped reach their files.
   app.addHook('onReady', async () => {
     void live.catchUp();
   });
   app.addHook('preClose', () => live.close());
+  app.addHook('onClose', async () => across?.close());
   await ensureEditorBuilt();
   const template = await readFile(join(editorSourceDir, 'index.html'), 'utf8');
   // The bundle is a few megabytes: it goes out compressed, and a reload that has it sends nothing.

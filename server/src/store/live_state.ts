@@ -1,15 +1,23 @@
 // Where live editing keeps each document's shared state: a snapshot in the blob store and the updates
 // appended since in the database. An update is appended (and committed) before its sender hears that it
 // arrived; from time to time the updates are folded into a new snapshot.
-import type { Kysely } from 'kysely';
+//
+// Several servers may hold one document open. One document's updates are appended one at a time (its row
+// is locked meanwhile), so their sequence numbers rise in the order they were committed: whoever has read
+// every update through a number has read every update before it. A snapshot or a new state replaces
+// only the one its writer started from, so two servers never fold away each other's updates.
+import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 
 import { randomKey } from '../secrets';
 import type { BlobStore } from './blobs';
+import type { DatabaseKind } from './database';
 import type { Tables } from './schema';
 
 export interface StoredLive {
   gen: string;
+  // Blob key of the snapshot, which changes with every new snapshot.
+  key: string;
   snapshot: Uint8Array;
   updates: Uint8Array[];
   // Sequence of the last stored update (0 when none since the first snapshot).
@@ -19,12 +27,30 @@ export interface StoredLive {
   fileVersion: number;
 }
 
+// What was stored since a server last read a document's state: the snapshot only when it is another one.
+export type LiveSince = Omit<StoredLive, 'snapshot'> & { snapshot: Uint8Array | undefined };
+
 export interface LiveStore {
   load(documentId: number): Promise<StoredLive | undefined>;
-  // The first state of a document, read from its file.
-  create(documentId: number, gen: string, snapshot: Uint8Array, fileVersion: number): Promise<void>;
+  since(documentId: number, key: string, seq: number): Promise<LiveSince | undefined>;
+  // The first state of a document, read from its file, in place of the state whose snapshot key was read
+  // (undefined: none). False when that state was replaced meanwhile.
+  create(
+    documentId: number,
+    gen: string,
+    snapshot: Uint8Array,
+    fileVersion: number,
+    replacing: string | undefined,
+  ): Promise<boolean>;
   append(documentId: number, update: Uint8Array): Promise<number>;
-  compact(documentId: number, snapshot: Uint8Array, throughSeq: number): Promise<void>;
+  // Folds the updates through a sequence number into a snapshot made from the one with key `basedOn` and
+  // them; yields the new snapshot's key, or undefined when another snapshot took that one's place meanwhile.
+  compact(
+    documentId: number,
+    snapshot: Uint8Array,
+    throughSeq: number,
+    basedOn: string,
+  ): Promise<string | undefined>;
   written(documentId: number, seq: number, fileVersion: number): Promise<void>;
   // Documents whose file is behind their stored updates (a server that stopped before writing it).
   behind(): Promise<number[]>;
@@ -42,42 +68,75 @@ export class LiveStateStore implements LiveStore {
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly blobs: BlobStore,
+    // PostgreSQL serves several servers at once and locks rows; SQLite runs one transaction at a time.
+    private readonly kind: DatabaseKind = 'sqlite',
   ) {}
 
   async load(documentId: number): Promise<StoredLive | undefined> {
-    const row = await this.db
+    const read = await this.read(documentId, undefined, 0);
+    return read && read.snapshot ? { ...read, snapshot: read.snapshot } : undefined;
+  }
+
+  since(documentId: number, key: string, seq: number): Promise<LiveSince | undefined> {
+    return this.read(documentId, key, seq);
+  }
+
+  // The row, the updates and the snapshot are read apart: a snapshot that replaced the row's meanwhile
+  // (its updates gone, its blob removed) is seen by its new key, and the reading starts again.
+  private async read(
+    documentId: number,
+    key: string | undefined,
+    seq: number,
+  ): Promise<LiveSince | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const row = await this.row(documentId);
+      if (!row) return undefined;
+      const known = row.snapshot === key;
+      const rows = await this.db
+        .selectFrom('live_updates')
+        .select(['id', 'data'])
+        .where('document_id', '=', documentId)
+        .where('id', '>', known ? seq : 0)
+        .orderBy('id')
+        .execute();
+      const snapshot = known ? undefined : await this.blobs.get(row.snapshot);
+      const after = await this.row(documentId);
+      if (after?.snapshot !== row.snapshot || (!known && !snapshot)) {
+        if (attempt < 5) continue;
+        throw new Error(`live state of document ${documentId} keeps changing while read`);
+      }
+      return {
+        gen: row.gen,
+        key: row.snapshot,
+        snapshot: snapshot && new Uint8Array(snapshot),
+        updates: rows.map((r) => new Uint8Array(r.data)),
+        seq: Math.max(row.snapshot_seq, rows.at(-1)?.id ?? 0, known ? seq : 0),
+        fileSeq: after.file_seq,
+        fileVersion: after.file_version,
+      };
+    }
+  }
+
+  private row(documentId: number) {
+    return this.db
       .selectFrom('live_docs')
       .selectAll()
       .where('document_id', '=', documentId)
       .executeTakeFirst();
-    if (!row) return undefined;
-    const snapshot = await this.blobs.get(row.snapshot);
-    if (!snapshot) throw new Error(`live snapshot missing for document ${documentId}`);
-    const rows = await this.db
-      .selectFrom('live_updates')
-      .select(['id', 'data'])
-      .where('document_id', '=', documentId)
-      .orderBy('id')
-      .execute();
-    return {
-      gen: row.gen,
-      snapshot: new Uint8Array(snapshot),
-      updates: rows.map((r) => new Uint8Array(r.data)),
-      seq: Math.max(row.snapshot_seq, rows.at(-1)?.id ?? 0),
-      fileSeq: row.file_seq,
-      fileVersion: row.file_version,
-    };
   }
 
-  async create(documentId: number, gen: string, snapshot: Uint8Array, fileVersion: number): Promise<void> {
+  async create(
+    documentId: number,
+    gen: string,
+    snapshot: Uint8Array,
+    fileVersion: number,
+    replacing: string | undefined,
+  ): Promise<boolean> {
     const key = snapshotKey(documentId);
     await this.blobs.put(key, snapshot);
-    const old = await this.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('live_docs')
-        .select('snapshot')
-        .where('document_id', '=', documentId)
-        .executeTakeFirst();
+    const replaced = await this.db.transaction().execute(async (trx) => {
+      const before = await this.locked(trx, documentId);
+      if (before?.snapshot !== replacing) return false;
       await trx.deleteFrom('live_updates').where('document_id', '=', documentId).execute();
       await trx.deleteFrom('live_docs').where('document_id', '=', documentId).execute();
       await trx
@@ -91,30 +150,43 @@ export class LiveStateStore implements LiveStore {
           file_version: fileVersion,
         })
         .execute();
-      return before?.snapshot;
+      return { old: before?.snapshot };
     });
-    if (old) await this.blobs.remove([old]).catch(() => undefined);
+    // Another server started this document afresh first: its state stands.
+    const unused = replaced ? replaced.old : key;
+    if (unused) await this.blobs.remove([unused]).catch(() => undefined);
+    return replaced !== false;
+  }
+
+  // The document's row, locked until the transaction ends where the database has row locks.
+  private locked(trx: Transaction<Tables>, documentId: number) {
+    const query = trx.selectFrom('live_docs').select('snapshot').where('document_id', '=', documentId);
+    return (this.kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   async append(documentId: number, update: Uint8Array): Promise<number> {
-    const row = await this.db
-      .insertInto('live_updates')
-      .values({ document_id: documentId, data: Buffer.from(update) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
+    return this.db.transaction().execute(async (trx) => {
+      await this.locked(trx, documentId);
+      const row = await trx
+        .insertInto('live_updates')
+        .values({ document_id: documentId, data: Buffer.from(update) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    });
   }
 
-  async compact(documentId: number, snapshot: Uint8Array, throughSeq: number): Promise<void> {
+  async compact(
+    documentId: number,
+    snapshot: Uint8Array,
+    throughSeq: number,
+    basedOn: string,
+  ): Promise<string | undefined> {
     const key = snapshotKey(documentId);
     await this.blobs.put(key, snapshot);
     const old = await this.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('live_docs')
-        .select('snapshot')
-        .where('document_id', '=', documentId)
-        .executeTakeFirst();
-      if (!before) return key;
+      const before = await this.locked(trx, documentId);
+      if (before?.snapshot !== basedOn) return key;
       await trx
         .updateTable('live_docs')
         .set({ snapshot: key, snapshot_seq: throughSeq })
@@ -128,6 +200,7 @@ export class LiveStateStore implements LiveStore {
       return before.snapshot;
     });
     await this.blobs.remove([old]).catch(() => undefined);
+    return old === key ? undefined : key;
   }
 
   async written(documentId: number, seq: number, fileVersion: number): Promise<void> {

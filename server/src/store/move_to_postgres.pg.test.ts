@@ -47,7 +47,7 @@ describe('moving a data folder into PostgreSQL', () => {
       // What live editing leaves of a document it had open: its snapshot and an update not yet folded in.
       const leftBehind = await folder.open();
       const live = new LiveStateStore(leftBehind.database.db, leftBehind.blobs);
-      await live.create(doc.id, 'f1', Uint8Array.from([1, 2]), 1);
+      await live.create(doc.id, 'f1', Uint8Array.from([1, 2]), 1, undefined);
       await live.append(doc.id, Uint8Array.from([3]));
       await leftBehind.database.close();
 

@@ -14,11 +14,32 @@ export interface SharedSettings {
 
 const READY_WAIT_MS = 2000;
 
+function watch(redis: Redis, onError: ((err: Error) => void) | undefined): void {
+  let told = false;
+  redis.on('error', (err: Error) => {
+    // One line per outage, not one per reconnection attempt.
+    if (!told) onError?.(err);
+    told = true;
+  });
+  redis.on('ready', () => {
+    told = false;
+  });
+}
+
 export class Shared {
   private constructor(
     readonly redis: Redis | undefined,
     readonly prefix: string,
+    private readonly onError?: (err: Error) => void,
   ) {}
+
+  /** Another connection with the same settings, for work that holds one of its own (subscriptions). */
+  duplicate(): Redis | undefined {
+    if (!this.redis) return undefined;
+    const redis = this.redis.duplicate();
+    watch(redis, this.onError);
+    return redis;
+  }
 
   static async connect(settings: SharedSettings): Promise<Shared> {
     const prefix = settings.prefix ?? 'quindle:';
@@ -31,15 +52,7 @@ export class Shared {
       commandTimeout: 1000,
       retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
     });
-    let told = false;
-    redis.on('error', (err: Error) => {
-      // One line per outage, not one per reconnection attempt.
-      if (!told) settings.onError?.(err);
-      told = true;
-    });
-    redis.on('ready', () => {
-      told = false;
-    });
+    watch(redis, settings.onError);
     // A Redis that is down at start-up does not stop the server; it is used once it answers.
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, READY_WAIT_MS);
@@ -48,7 +61,7 @@ export class Shared {
         resolve();
       });
     });
-    return new Shared(redis, prefix);
+    return new Shared(redis, prefix, settings.onError);
   }
 
   get ready(): boolean {
