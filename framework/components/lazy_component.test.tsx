@@ -6,7 +6,16 @@ import { lazyComponent, lazyFailedText, lazyLoadingText, lazyRetryText } from '.
 import { push } from '../navigation/navigation';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// A failed load is written to the developer log; the tests that fail one expect that line.
+function expectFailureLogged(): () => void {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => expect(log).toHaveBeenCalledWith('view code failed to load', expect.any(Error));
+}
 
 function Loaded({ name }: { name: string }) {
   return <Text>{`loaded ${name}`}</Text>;
@@ -53,7 +62,9 @@ it('says so when the code cannot come and loads it again on "重试"', async () 
   renderApp(<Home open={() => void push(<Page name="a" />)} />);
   await settle(() => fireEvent.press(screen.getByText('open')));
 
+  const logged = expectFailureLogged();
   await settle(() => calls[0].reject(new Error('chunk failed')));
+  logged();
   expect(screen.getByText(lazyFailedText)).toBeOnTheScreen();
   await settle(() => fireEvent.press(screen.getByText(lazyRetryText)));
   expect(calls).toHaveLength(2);
@@ -90,7 +101,9 @@ it('draws nothing at all until a view without a frame has come, nor when it cann
   const Window = lazyComponent(load, { frame: 'none' });
   renderApp(<Window name="w" />);
   expect(screen.queryByLabelText(lazyLoadingText)).toBeNull();
+  const logged = expectFailureLogged();
   await settle(() => calls[0].reject(new Error('chunk failed')));
+  logged();
   expect(screen.queryByText(lazyFailedText)).toBeNull();
   expect(screen.queryByText('loaded w')).toBeNull();
 });
