@@ -4,7 +4,7 @@
 // measures how long its own requests wait meanwhile, and the pool processes' peak resident memory is read from
 // /proc. Reference: LibreOffice headless on the same bytes, in its own process, when installed; rounds alternate
 // ours and theirs. LibreOffice starts cold each time (about a second of its figure), our pool process is warm.
-// Run: npx tsx bench/pdf.ts [rounds, default 3]
+// Run: npx tsx bench/pdf.ts [rounds, default 3] [only the documents whose name holds this text]
 import ExcelJS from 'exceljs';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { post, serveForBench, signIn, startBenchServer } from './server_common';
 import { fmt, PAIR_HEADER, pairRow, printTable, summary } from './stats';
 
 const ROUNDS = Number(process.argv[2] ?? 3);
+const ONLY = process.argv[3] ?? '';
 const COMMON = { code: '1', channel: 'huawei' };
 
 interface Case {
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
   try {
     const token = await signIn(server.base);
     const other = await signIn(server.base);
-    for (const { name, book, target } of CASES) {
+    for (const { name, book, target } of CASES.filter((c) => c.name.includes(ONLY))) {
       const bytes = Buffer.from(await book().xlsx.writeBuffer());
       const xlsx = join(dir, 'bench.xlsx');
       writeFileSync(xlsx, bytes);

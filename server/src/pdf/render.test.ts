@@ -97,7 +97,7 @@ describe('renderXlsxToPdf', () => {
     }
   });
 
-  it("lays out plain text glyph for glyph as the font's own shaping does", () => {
+  it("lays out plain and Latin text glyph for glyph as the font's own shaping does, kerning included", () => {
     const doc = pdfDocument('');
     interface Run {
       glyphs: { id: number }[];
@@ -116,6 +116,12 @@ describe('renderXlsxToPdf', () => {
       '１２３ＡＢＣ',
       '（注）',
       '$ 100 / 200',
+      'user1@example.com',
+      'AVATAR Type',
+      'WAVE yy',
+      "L'Tj To",
+      'office ffi',
+      'Tokyo-2020 (v1.2)',
     ];
     for (let cp = 0x4e00; cp < 0x9fff; cp += 97)
       samples.push(String.fromCodePoint(cp, cp + 1, cp + 2, 0x3002));

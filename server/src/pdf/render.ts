@@ -116,18 +116,40 @@ function textMeasure(doc: PDFKit.PDFDocument): (font: string, size: number, text
 
 // What this file relies on of pdfkit's embedded fonts, which it keeps on the document under a private name.
 interface Glyph {
+  id: number;
+  advanceWidth: number;
+}
+interface Position {
+  xAdvance: number;
+  yAdvance: number;
+  xOffset: number;
+  yOffset: number;
   advanceWidth: number;
 }
 interface Run {
   glyphs: Glyph[];
-  positions: { xAdvance: number; yAdvance: number; xOffset: number; yOffset: number; advanceWidth: number }[];
+  positions: Position[];
   advanceWidth: number;
+}
+interface Coverage {
+  version: number;
+  glyphs?: number[];
+  rangeRecords?: { start: number; end: number }[];
+}
+interface Lookup {
+  lookupType: number;
+  subTables: { coverage?: Coverage; lookupType?: number; extension?: { coverage?: Coverage } }[];
+}
+interface Face {
+  glyphForCodePoint?: (codePoint: number) => Glyph;
+  layout?: (text: string, features: undefined, script: string) => { glyphs: Glyph[]; positions: Position[] };
+  GSUB?: { lookupList: { toArray(): Lookup[] } };
 }
 interface EmbeddedFont {
   scale?: number;
   layoutCache?: object;
   layoutRun?: (text: string, features?: unknown) => Run;
-  font?: { glyphForCodePoint?: (codePoint: number) => Glyph };
+  font?: Face;
 }
 // Each font once, though pdfkit files it under both the name it was registered by and its own.
 const fontsOf = (doc: PDFKit.PDFDocument) => [
@@ -144,27 +166,99 @@ function dropLayouts(doc: PDFKit.PDFDocument): void {
 // Digits, the signs of numbers and dates, and Chinese characters and punctuation: text the font's shaping
 // leaves as it is, one glyph per character advanced by its own width.
 const PLAIN = /^[0-9 .,:;%+\-/()$¥\u3000-\u303f\u4e00-\u9fff\uff01-\uff5e\uffe5]*$/u;
+// Latin text (e-mail addresses, codes, names): the font's shaping of it only kerns pairs of neighbours.
+const LATIN = /^(?=.*[A-Za-z])[\x20-\x7e]*$/;
+
+// The glyphs that start a ligature: text holding one keeps the full layout.
+function ligatureStarts(face: Face): Set<number> {
+  const starts = new Set<number>();
+  for (const lookup of face.GSUB?.lookupList.toArray() ?? []) {
+    for (const table of lookup.subTables) {
+      const type = lookup.lookupType === 7 ? table.lookupType : lookup.lookupType;
+      const coverage = lookup.lookupType === 7 ? table.extension?.coverage : table.coverage;
+      if (type !== 4 || !coverage) continue;
+      for (const id of coverage.glyphs ?? []) starts.add(id);
+      for (const { start, end } of coverage.rangeRecords ?? [])
+        for (let id = start; id <= end; id++) starts.add(id);
+    }
+  }
+  return starts;
+}
 
 // pdfkit lays out every text with the font's full shaping engine, most of a large sheet's time. Plain text is
-// laid out here from the font's character map instead; any other text, and any pdfkit without these parts,
-// keeps the full layout.
+// laid out here from the font's character map instead, and Latin text from it and the kerning of each pair of
+// neighbours, shaped once per pair; the positions come out as the full layout's. Any other text, and any pdfkit
+// without these parts, keeps the full layout.
 function plainLayouts(doc: PDFKit.PDFDocument): void {
   for (const font of fontsOf(doc)) {
     const { layoutRun, font: face, scale } = font;
-    const glyphOf = face?.glyphForCodePoint?.bind(face);
-    if (!layoutRun || !glyphOf || scale === undefined) continue;
+    const glyphForCodePoint = face?.glyphForCodePoint?.bind(face);
+    const shape = face?.layout?.bind(face);
+    if (!layoutRun || !glyphForCodePoint || !shape || !face || scale === undefined) continue;
     const full = layoutRun.bind(font);
-    font.layoutRun = (text, features) => {
-      if (features || !PLAIN.test(text)) return full(text, features);
+    const glyphs = new Map<number, Glyph>();
+    const glyphOf = (codePoint: number) => {
+      let glyph = glyphs.get(codePoint);
+      if (!glyph) glyphs.set(codePoint, (glyph = glyphForCodePoint(codePoint)));
+      return glyph;
+    };
+    const starts = ligatureStarts(face);
+    // Pair of characters → the kerning of its first glyph in font units, or null where shaping does more.
+    const kerns = new Map<string, number | null>();
+    const kernOf = (pair: string, first: Glyph, second: Glyph): number | null => {
+      let kern = kerns.get(pair);
+      if (kern === undefined) {
+        const run = shape(pair, undefined, 'Latn');
+        const [a, b] = run.positions;
+        const asIs =
+          run.glyphs.length === 2 &&
+          run.glyphs[0].id === first.id &&
+          run.glyphs[1].id === second.id &&
+          a.yAdvance === 0 &&
+          a.xOffset === 0 &&
+          a.yOffset === 0 &&
+          b.xAdvance === second.advanceWidth &&
+          b.yAdvance === 0 &&
+          b.xOffset === 0 &&
+          b.yOffset === 0;
+        kern = asIs ? a.xAdvance - first.advanceWidth : null;
+        kerns.set(pair, kern);
+      }
+      return kern;
+    };
+    // The run for `text` one glyph per character, or undefined where the full layout is needed.
+    const simple = (text: string, kerned: boolean): Run | undefined => {
       const run: Run = { glyphs: [], positions: [], advanceWidth: 0 };
-      for (const ch of text) {
+      const chars = [...text];
+      for (const ch of chars) {
         const glyph = glyphOf(ch.codePointAt(0)!);
-        const advance = glyph.advanceWidth * scale;
+        if (kerned && starts.has(glyph.id)) return undefined;
         run.glyphs.push(glyph);
-        run.positions.push({ xAdvance: advance, yAdvance: 0, xOffset: 0, yOffset: 0, advanceWidth: advance });
+      }
+      for (let i = 0; i < run.glyphs.length; i++) {
+        const glyph = run.glyphs[i];
+        let units = glyph.advanceWidth;
+        if (kerned && i + 1 < run.glyphs.length) {
+          const kern = kernOf(chars[i] + chars[i + 1], glyph, run.glyphs[i + 1]);
+          if (kern === null) return undefined;
+          units += kern;
+        }
+        const advance = units * scale;
+        run.positions.push({
+          xAdvance: advance,
+          yAdvance: 0,
+          xOffset: 0,
+          yOffset: 0,
+          advanceWidth: glyph.advanceWidth * scale,
+        });
         run.advanceWidth += advance;
       }
       return run;
+    };
+    font.layoutRun = (text, features) => {
+      if (features) return full(text, features);
+      const run = PLAIN.test(text) ? simple(text, false) : LATIN.test(text) ? simple(text, true) : undefined;
+      return run ?? full(text, features);
     };
   }
 }

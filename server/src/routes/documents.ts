@@ -49,7 +49,8 @@ export const documentPlugin: FastifyPluginAsync<DocumentOptions> = async (app, c
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.post(
     apiUrl('homeDocumentList'),
-    { schema: { body: schemas.homeDocumentList.body } },
+    // The answer brings its own compressed bytes: the compression hook is left off this route.
+    { schema: { body: schemas.homeDocumentList.body }, compress: false },
     async (request, reply) => {
       const user = await accounts.user(request);
       const { pageNumber, pageSize } = request.body;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import { readFile, stat } from 'node:fs/promises';
 
 import type { EditorDoc, EditorDocs } from '../editor/editor_docs';
@@ -178,14 +178,17 @@ export class DocumentStore {
     return this.db.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  // Asked on every list request: the query is built once and run with each user's id.
+  private versionQuery?: CompiledQuery<{ list_version: number }>;
+
   // Changes with every change to the user's list; -1 for a user who is gone.
   async listVersion(userId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('list_version')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    return row?.list_version ?? -1;
+    this.versionQuery ??= this.db.selectFrom('users').select('list_version').where('id', '=', 0).compile();
+    const { rows } = await this.db.executeQuery<{ list_version: number }>({
+      ...this.versionQuery,
+      parameters: [userId],
+    });
+    return rows[0]?.list_version ?? -1;
   }
 
   // One page of the user's list, newest first, and the length of the whole list.
