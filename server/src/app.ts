@@ -225,7 +225,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     workDir,
     blobs,
-    accounts: new Accounts(db, opts.wechatAppSecret, shared),
+    accounts: new Accounts(db, opts.wechatAppSecret, database.kind === 'sqlite'),
     docs,
     templates: new TemplateStore(db, database.kind),
     pdfJobs: new PdfJobStore(db),
@@ -255,7 +255,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await housekeeping.stop();
     await Promise.allSettled([...ctx.jobs]);
     await ctx.pool.close();
-    await ctx.accounts.close();
     await shared.close();
     await database.close();
     rmSync(workDir, { recursive: true, force: true });

@@ -6,7 +6,6 @@ import { localTime } from './documents';
 import { ApiError } from '../envelope';
 import { hashToken, randomKey } from '../secrets';
 import type { Tables, UserRow } from './schema';
-import type { Shared } from './shared';
 
 export type { UserRow } from './schema';
 
@@ -17,11 +16,9 @@ const WX_CODE_SECONDS = 300;
 const now = () => Math.floor(Date.now() / 1000);
 
 // How long a session's user is taken from memory before the database is asked again. A sign-out or a removed
-// account drops it at once on this instance and, through Redis, on the others; with Redis away, another
-// instance still takes an ended session for at most this long.
+// account drops it at once.
 export const SESSION_CACHE_MS = 5_000;
 const SESSION_CACHE_ENTRIES = 10_000;
-const ENDED_CHANNEL = 'sessions:ended';
 
 interface CachedSession {
   user: UserRow;
@@ -66,42 +63,16 @@ export class SessionCache {
 export class Accounts {
   // A request's user, looked up once even when both the login check and the handler ask.
   private readonly users = new WeakMap<FastifyRequest, Promise<UserRow>>();
-  private readonly sessions = new SessionCache();
-  // Hears the sessions other instances ended; a connection of its own, as Redis asks of a subscriber.
-  private readonly listener: Shared['redis'];
+  // Only where every sign-out passes through this process: with several instances, one of them could go on
+  // answering from its copy after another ended the session.
+  private readonly sessions: SessionCache | undefined;
 
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly appSecret: string,
-    private readonly shared?: Shared,
+    cacheSessions: boolean,
   ) {
-    const channel = `${shared?.prefix ?? ''}${ENDED_CHANNEL}`;
-    this.listener = shared?.redis?.duplicate();
-    this.listener?.on('ready', () => {
-      this.listener?.subscribe(channel).catch(() => undefined);
-    });
-    this.listener?.on('error', () => undefined);
-    this.listener?.on('message', (from: string, message: string) => {
-      if (from === channel) this.forget(message);
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.listener?.quit().catch(() => this.listener?.disconnect());
-  }
-
-  // `t:` and a token hash, or `u:` and a user id.
-  private forget(message: string): void {
-    if (message.startsWith('t:')) this.sessions.dropToken(message.slice(2));
-    else if (message.startsWith('u:')) this.sessions.dropUser(Number(message.slice(2)));
-  }
-
-  // Ended here at once, and on the other instances as Redis tells them: Redis hands the message to every
-  // listener before it answers the publish, so once this completes no instance is still to hear of it.
-  private async ended(message: string): Promise<void> {
-    this.forget(message);
-    if (!this.shared?.ready) return;
-    await this.shared.redis?.publish(`${this.shared.prefix}${ENDED_CHANNEL}`, message).catch(() => undefined);
+    this.sessions = cacheSessions ? new SessionCache() : undefined;
   }
 
   // A credential for one simulated WeChat device, chosen here so that no two devices share an account.
@@ -233,7 +204,7 @@ export class Accounts {
     if (typeof token === 'string' && token !== '') {
       const hash = hashToken(token);
       await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-      await this.ended(`t:${hash}`);
+      this.sessions?.dropToken(hash);
     }
   }
 
@@ -241,7 +212,7 @@ export class Accounts {
     const token = request.headers.authorization;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, '请先登录');
     const hash = hashToken(token);
-    const cached = this.sessions.get(hash);
+    const cached = this.sessions?.get(hash);
     if (cached) return cached;
     const row = await this.db
       .selectFrom('sessions')
@@ -265,7 +236,7 @@ export class Accounts {
       name: row.name,
       created_at: row.created_at,
     };
-    this.sessions.set(hash, user, row.expires_at);
+    this.sessions?.set(hash, user, row.expires_at);
     return user;
   }
 
@@ -276,7 +247,7 @@ export class Accounts {
       if (user) await trx.deleteFrom('wx_tokens').where('openid', '=', user.openid).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
-    await this.ended(`u:${userId}`);
+    this.sessions?.dropUser(userId);
   }
 
   // Sign-in codes used or expired, WeChat tokens and sessions expired, as of `seconds`.

@@ -90,9 +90,7 @@ describe('a server whose database or Redis stops', { timeout: 120_000 }, () => {
     assert.deepEqual(await names(), ['新建表格1.xlsx']);
     services('stop-postgres', folder);
 
-    // userInfo is left out: a signed-in user's own details come from the sessions kept in memory for a few
-    // seconds, so they may still be answered.
-    for (const path of ['homeDocumentList', 'newBlankForm']) {
+    for (const path of ['homeDocumentList', 'newBlankForm', 'userInfo']) {
       const answer = await post(path, { pageNumber: 1, pageSize: 50 });
       assert.deepEqual(answer, { status: 503, code: '503', msg: UNAVAILABLE, data: null }, path);
     }

@@ -148,7 +148,7 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     assert.equal((await b.post('userInfo', {}, token)).code, '401');
   });
 
-  // Each instance keeps a session's user in memory for a moment; an end on one reaches the other through Redis.
+  // Neither instance answers from a copy of its own once the session has ended on the other.
   it('refuses a signed-out session on the other instance at once, though that one had just used it', async () => {
     const token = await signIn();
     for (const instance of [a, b]) assert.equal((await instance.post('userInfo', {}, token)).code, '200');
