@@ -8,6 +8,7 @@
 // clients send; before it writes the file or a snapshot it first reads what the others stored, so
 // that neither holds anything confirmed elsewhere back. One server writes a document's file at a time.
 
+import { ResetConnection } from '@hocuspocus/common';
 import { Hocuspocus, type Connection, type Document, type Extension } from '@hocuspocus/server';
 import type { FastifyBaseLogger } from 'fastify';
 import { EventEmitter } from 'node:events';
@@ -107,8 +108,10 @@ export const roomName = (documentId: number) => `doc-${documentId}`;
 const PRUNE = { by: 'server' };
 const STORED = { by: 'store' };
 
+// Hocuspocus prints the message of every refusal a hook throws; the page needs only the reason, and a
+// refusal is no fault of the server's, so the message stays empty.
 function denied(reason: string): Error & { reason: string } {
-  return Object.assign(new Error(reason), { reason });
+  return Object.assign(new Error(), { reason });
 }
 
 interface Context {
@@ -504,6 +507,19 @@ export class LiveServer {
   // Runs before Hocuspocus handles a message: updates are checked, stored and applied here, so that
   // the acknowledgement Hocuspocus then sends follows the write.
   private async receive(documentName: string, connection: Connection, message: Uint8Array): Promise<void> {
+    try {
+      await this.check(documentName, connection, message);
+    } catch (err) {
+      const reason = (err as { reason?: string }).reason;
+      if (!reason) throw err;
+      // Hocuspocus would print a refused message with its stack: the connection is closed here as it
+      // would close it, and the message is dropped by never letting it through.
+      connection.close({ code: ResetConnection.code, reason });
+      return new Promise<never>(() => {});
+    }
+  }
+
+  private async check(documentName: string, connection: Connection, message: Uint8Array): Promise<void> {
     let parsed: ReturnType<typeof updateOf>;
     try {
       parsed = updateOf(message);
