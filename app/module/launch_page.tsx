@@ -15,7 +15,7 @@ import { backgroundColor } from '../const/const';
 import { appState } from '../provider/app_state';
 import { templateState } from '../provider/template_state';
 import { settings } from '../settings';
-import { MainTabPage } from './main_tab_page';
+import { MainTabPage, preloadMainTabPage } from './main_tab_view';
 
 // The launch picture is drawn at 1080 x 1320.
 const launchAspectRatio = 1080 / 1320;
@@ -86,6 +86,7 @@ export function LaunchPage() {
 
 function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
   useEffect(() => {
+    void preloadMainTabPage();
     const monitor = ConnectivityMonitor.instance;
     // The online sequence runs at most once for this page, however many reports arrive while it runs.
     let started = false;
@@ -96,8 +97,11 @@ function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
       registerWeChat();
       await appState.getUserInfo(false);
       await templateState.getClassList(false);
+      const waited = wait(mainTabDelayMs);
+      // The main tab page is built during the wait, once its code is here (at once on the phone).
+      await preloadMainTabPage();
       onStage('building');
-      await wait(mainTabDelayMs);
+      await waited;
       onStage('main');
       return true;
     };
