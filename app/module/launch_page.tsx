@@ -86,7 +86,6 @@ export function LaunchPage() {
 
 function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
   useEffect(() => {
-    void preloadMainTabPage();
     const monitor = ConnectivityMonitor.instance;
     // The online sequence runs at most once for this page, however many reports arrive while it runs.
     let started = false;
@@ -95,8 +94,11 @@ function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
       if (!connected || started) return true;
       started = true;
       registerWeChat();
+      // The categories do not hang on who is signed in, so both requests go out at once; they are still
+      // taken in their order.
+      const classes = templateState.getClassList(false);
       await appState.getUserInfo(false);
-      await templateState.getClassList(false);
+      await classes;
       const waited = wait(mainTabDelayMs);
       // The main tab page is built during the wait, once its code is here (at once on the phone).
       await preloadMainTabPage();
