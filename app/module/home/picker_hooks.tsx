@@ -34,4 +34,3 @@ export function initLxAssetsPicker(): void {
   };
   LxAssetsPicker.errorCallback = (error) => void showToast(errorTexts[error] ?? '未获取到资源');
 }
-
