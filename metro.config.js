@@ -22,7 +22,8 @@ const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webOnlyEmpty.has(moduleName)) return { type: 'empty' };
-  if (platform === 'web' && moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBrowserBuild };
+  if (platform === 'web' && moduleName === 'axios')
+    return { type: 'sourceFile', filePath: axiosBrowserBuild };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
