@@ -1,30 +1,19 @@
 import { registerRootComponent } from 'expo';
-import { Image as ExpoImage } from 'expo-image';
 import { useSyncExternalStore } from 'react';
 
 import { BaseMaterialApp } from '@framework/components/base_material_app';
 import { BaseHttp } from '@framework/http';
-import { debugLog } from '@framework/log';
 import { Orvex, setBuildChannel } from '@framework/orvex';
 import { BasePreferences, PreferenceKeys } from '@framework/storage';
-import { imageCacheBytes } from './const/const';
 import { buildConfig } from './const/orvex_config';
+import { limitImageCache } from './image_cache';
 import { LaunchPage } from './module/launch_page';
 import { showLoginPage } from './module/mine/login_page';
 import { appState } from './provider/app_state';
 import { createHttpOptions, createLoggerInterceptor } from './provider/http_hooks';
 import { StateProviders } from './provider/providers';
 import { settings } from './settings';
-import { initLxAssetsPicker } from './module/home/assets';
-
-function limitImageCache(): void {
-  try {
-    // Only iOS lets the app set the decoded-image budget; Android's loader sizes its own from the heap.
-    ExpoImage.configureCache({ maxMemoryCost: imageCacheBytes });
-  } catch (error) {
-    debugLog('image cache limit not supported here', error);
-  }
-}
+import { initLxAssetsPicker } from './module/home/picker_hooks';
 
 export function App() {
   return (

@@ -246,6 +246,9 @@ async function main(): Promise<void> {
     const storage = Object.fromEntries(
       (await context.storageState()).origins.flatMap((o) => o.localStorage.map((e) => [e.name, e.value])),
     );
+    // The signed-in page would go on drawing (the bobbing AI button) beside every timed launch; it waits on a
+    // blank page until the scroll runs need it.
+    await page.goto('about:blank');
 
     const first = await launch(browser, app.origin, storage, true);
     const bareFirst = await launch(browser, bareApp.origin, {}, true);
@@ -257,6 +260,7 @@ async function main(): Promise<void> {
     }
 
     const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[] };
+    await page.goto(app.origin);
     for (let i = 0; i < SCROLL_PAIRS; i += 1) {
       await page.reload();
       await page.getByRole('tab', { name: '文件' }).tap();

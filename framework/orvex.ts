@@ -1,9 +1,8 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { lockPortrait } from './platform/portrait_lock';
 import { initializeStorage } from './storage';
-import { debugLog } from './log';
 
 export interface BaseTextStyle {
   color: string;
@@ -149,14 +148,5 @@ export class Orvex {
     this.mainColor = config.mainColor;
     this._baseApi = config.releaseApi;
     for (const listener of this.listeners) listener(this.config);
-  }
-}
-
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-  } catch (error) {
-    // Browsers outside full screen refuse an orientation lock; nothing to do about it there.
-    debugLog('orientation lock failed', error);
   }
 }

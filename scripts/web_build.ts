@@ -1,5 +1,6 @@
-// The web build: the bundler's export into a folder, then every text file precompressed beside itself
-// (`name.br`, `name.gz`), so that the server answers brotli or gzip without compressing per request.
+// The web build: the bundler's export into a folder, the page told to prefetch the chunks of the first screen,
+// then every text file precompressed beside itself (`name.br`, `name.gz`), so that the server answers brotli or
+// gzip without compressing per request.
 // Run: npx tsx scripts/web_build.ts [output folder, default dist]
 import { spawnSync, type StdioOptions } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -52,6 +53,26 @@ export function precompress(dir: string): { files: number; bytes: number; brotli
   return { files, bytes, brotli };
 }
 
+// The chunks the launch page opens once its requests are through (the main tab page and the home tab). The
+// browser fetches them into its cache at the lowest priority, after the page's own scripts, while the launch
+// requests run; they are run only when opened, in the launch page's wait, where running them as they came
+// would hold up the answers of those requests.
+const FIRST_SCREEN_CHUNKS = ['main_tab_page'];
+
+export function prefetchFirstScreen(dir: string): void {
+  const indexPath = join(dir, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(index);
+  if (!entry) throw new Error('web build: index.html names no entry script');
+  const scripts = readdirSync(join(dir, entry[1]));
+  const links = FIRST_SCREEN_CHUNKS.map((chunk) => {
+    const file = scripts.find((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));
+    if (!file) throw new Error(`web build: no chunk "${chunk}" to prefetch; was the view renamed?`);
+    return `<link rel="prefetch" href="${entry[1]}${file}" as="script" />`;
+  });
+  writeFileSync(indexPath, index.replace('</head>', `  ${links.join('')}\n  </head>`));
+}
+
 export interface WebBuildOptions {
   root: string;
   outDir: string;
@@ -72,6 +93,7 @@ export function buildWeb({ root, outDir, env = process.env, stdio = 'inherit' }:
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+  prefetchFirstScreen(resolve(root, outDir));
   precompress(resolve(root, outDir));
 }
 

@@ -42,8 +42,8 @@ async function report(type: string): Promise<void> {
   await act(async () => handler(netState(type)));
 }
 
-// The online sequence asks for the user, then for the categories, each as long as the machine takes; the main
-// screen follows a moment after the second answer.
+// The online sequence asks for the user and the categories, each as long as the machine takes; the main screen
+// follows a moment after both answers.
 const userInfo = jest.spyOn(appState, 'getUserInfo');
 const classList = jest.spyOn(templateState, 'getClassList');
 async function mainScreenShown(): Promise<void> {

@@ -15,7 +15,7 @@ import { backgroundColor } from '../const/const';
 import { appState } from '../provider/app_state';
 import { templateState } from '../provider/template_state';
 import { settings } from '../settings';
-import { MainTabPage } from './main_tab_page';
+import { MainTabPage, preloadMainTabPage } from './main_tab_view';
 
 // The launch picture is drawn at 1080 x 1320.
 const launchAspectRatio = 1080 / 1320;
@@ -61,7 +61,8 @@ type Stage = 'launch' | 'building' | 'main';
 // The launch picture until the online sequence is through; then the main tab page takes its place. The main tab
 // page is built and laid out, invisible under the picture, during the wait, so that the moment it replaces the
 // picture costs only its reveal: shown from nothing, its layout and the renders that its measured sizes set
-// off would all come after the wait.
+// off would all come after the wait. The picture lies over it and takes the touches meanwhile, so the reveal
+// changes only the page's opacity: no property that every element under it inherits.
 export function LaunchPage() {
   const [stage, setStage] = useState<Stage>('launch');
   const main = stage === 'main';
@@ -70,8 +71,7 @@ export function LaunchPage() {
       {stage === 'launch' ? null : (
         <OnScreen shown={main}>
           <View
-            style={[styles.main, !main && styles.hidden]}
-            pointerEvents={main ? 'auto' : 'none'}
+            style={[styles.cover, !main && styles.hidden]}
             aria-hidden={!main}
             importantForAccessibility={main ? 'auto' : 'no-hide-descendants'}
           >
@@ -79,7 +79,11 @@ export function LaunchPage() {
           </View>
         </OnScreen>
       )}
-      {stage === 'main' ? null : <LaunchScreen onStage={setStage} />}
+      {stage === 'main' ? null : (
+        <View style={styles.cover}>
+          <LaunchScreen onStage={setStage} />
+        </View>
+      )}
     </>
   );
 }
@@ -94,10 +98,16 @@ function LaunchScreen({ onStage }: { onStage: (stage: Stage) => void }) {
       if (!connected || started) return true;
       started = true;
       registerWeChat();
+      // The categories do not hang on who is signed in, so both requests go out at once; they are still
+      // taken in their order.
+      const classes = templateState.getClassList(false);
       await appState.getUserInfo(false);
-      await templateState.getClassList(false);
+      await classes;
+      const waited = wait(mainTabDelayMs);
+      // The main tab page is built during the wait, once its code is here (at once on the phone).
+      await preloadMainTabPage();
       onStage('building');
-      await wait(mainTabDelayMs);
+      await waited;
       onStage('main');
       return true;
     };
@@ -145,6 +155,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: launchAspectRatio },
   fill: { width: '100%', height: '100%' },
   // The same box before and after the reveal, so showing it lays nothing out again.
-  main: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   hidden: { opacity: 0 },
 });

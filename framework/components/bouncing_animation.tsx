@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useOnScreen } from '../navigation/on_screen';
+import { useNativeDriver } from '../overlay/base_loading';
 
 const elastic = Easing.elastic(1);
 
@@ -17,7 +18,7 @@ export function BouncingAnimation({ children }: { children: ReactNode }): ReactE
         toValue,
         duration: 2000,
         easing,
-        useNativeDriver: true,
+        useNativeDriver,
         isInteraction: false,
       });
     // Playing the elastic-out curve backwards is the elastic-in curve.

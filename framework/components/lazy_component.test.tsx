@@ -107,3 +107,28 @@ it('draws nothing at all until a view without a frame has come, nor when it cann
   expect(screen.queryByText(lazyFailedText)).toBeNull();
   expect(screen.queryByText('loaded w')).toBeNull();
 });
+
+it('fetches ahead on preload, so that the first mount shows the view without a spinner', async () => {
+  const { load, calls } = controlledLoader();
+  const View = lazyComponent(load, { frame: 'inline' });
+  const preloaded = View.preload();
+  await settle(() => calls[0].resolve());
+  await preloaded;
+
+  renderApp(<View name="early" />);
+  expect(screen.getByText('loaded early')).toBeOnTheScreen();
+  expect(calls).toHaveLength(1);
+});
+
+it('settles a failed preload quietly and asks again when the view mounts', async () => {
+  const { load, calls } = controlledLoader();
+  const View = lazyComponent(load, { frame: 'inline' });
+  const preloaded = View.preload();
+  await settle(() => calls[0].reject(new Error('chunk failed')));
+  await expect(preloaded).resolves.toBeUndefined();
+
+  renderApp(<View name="later" />);
+  expect(calls).toHaveLength(2);
+  await settle(() => calls[1].resolve());
+  expect(screen.getByText('loaded later')).toBeOnTheScreen();
+});

@@ -25,12 +25,16 @@ interface LoadedView<P> {
   view: ComponentType<P>;
 }
 
+// `preload` fetches the code ahead of the first mount and completes once it has come or failed; after a failure
+// the view asks again when it mounts.
+export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
 // A view whose code arrives on first use: in the browser build a chunk of its own, fetched by `load`, which is
 // called again after a failure so that a retry asks the network anew.
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { frame, titleOf }: LazyOptions<P>,
-): ComponentType<P> {
+): LazyComponent<P> {
   let loaded: LoadedView<P> | undefined;
   let pending: Promise<LoadedView<P>> | undefined;
 
@@ -84,7 +88,13 @@ export function lazyComponent<P extends object>(
     return frame === 'page' ? <BaseScaffold title={titleOf?.(props) ?? ''}>{body}</BaseScaffold> : body;
   }
 
-  return Lazy;
+  return Object.assign(Lazy, {
+    preload: () =>
+      ensure().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -111,8 +111,10 @@ export class ExtendedHttp {
     return ExtendedHttp._instance;
   }
 
-  readonly client: AxiosInstance = create({ responseType: 'text' });
-  readonly downloadClient: AxiosInstance = create();
+  // Sign-in travels in the Authorization header, never in a cookie, so no XSRF cookie is read: in a browser
+  // with a cookie store, axios would otherwise wait for an asynchronous cookie look-up before each request.
+  readonly client: AxiosInstance = create({ responseType: 'text', withXSRFToken: false });
+  readonly downloadClient: AxiosInstance = create({ withXSRFToken: false });
   // Carried by every request and never triggered: nothing in the app cancels a request.
   private readonly _cancelToken = new AbortController();
 

@@ -1,6 +1,7 @@
-import { Fragment, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { FullWindowOverlay } from 'react-native-screens';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TopWindow } from './top_window';
 
 type Listener = () => void;
 
@@ -104,9 +105,6 @@ function OverlayLayer({ entry }: { entry: ExtendedOverlayEntry }) {
   useEffect(() => () => entry._unmounted(), [entry]);
   return entry.view;
 }
-
-// iOS presents modal routes in their own window; a full-window overlay keeps our layers above them.
-const TopWindow = Platform.OS === 'ios' ? FullWindowOverlay : Fragment;
 
 // Draws the overlay's layers; mounted once, above the navigation container.
 export function ExtendedOverlayHost() {

@@ -8,7 +8,7 @@ import { fakeFiles } from '@framework/testing/fake_file_system';
 import { DeviceInfoSource } from '@framework/platform';
 import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { answers, loadingClosed, ok, serveForEachTest, signInLocally } from '@app/testing/app_test_server';
-import { storagePermission } from './assets';
+import { storagePermission } from './picker_hooks';
 import { ImportExcelPage } from './import_excel_page';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -14,7 +14,7 @@ import { BasePreferences, PreferenceKeys } from '@framework/storage';
 import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
 import { appState } from '@app/provider/app_state';
 import { importStore, type ImportedDocument } from '@app/provider/import_store';
-import { storagePermissionItem } from './assets';
+import { storagePermissionItem } from './picker_hooks';
 import { isPDF, isXLS, toFileSize } from '@app/utils/utils';
 import { excelPickerTypes } from './excel_picker_types';
 import { PlusIcon } from './import_icons';
