@@ -297,7 +297,11 @@ async function main(): Promise<void> {
       await tab.goto(bareList.origin);
     };
     const listOnly = withVideoClosed(storage);
-    const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[], video: [] as ScrollFigures[] };
+    const scrolls = {
+      ours: [] as ScrollFigures[],
+      bare: [] as ScrollFigures[],
+      video: [] as ScrollFigures[],
+    };
     for (let i = 0; i < SCROLL_PAIRS; i += 1) {
       scrolls.ours.push(await scrollIn(browser, openList, '[data-testid="document-item"]', listOnly));
       scrolls.bare.push(await scrollIn(browser, openBare, '[data-testid="bare-row"]'));
