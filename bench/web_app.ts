@@ -221,6 +221,36 @@ async function scroll(page: Page, rowSelector: string): Promise<ScrollFigures> {
   return { scriptMs: (after - before) * 1000, longFrames: frames.filter((d) => d > LONG_FRAME_MS).length };
 }
 
+// Both sides scroll in the same browser, each in a fresh phone context made alike and closed afterwards, so
+// neither carries the other's pages, pixel ratio or leftovers.
+async function scrollIn(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+  rowSelector: string,
+  storage: Record<string, string> = {},
+): Promise<ScrollFigures> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, storage);
+    const page = await context.newPage();
+    await open(page);
+    return await scroll(page, rowSelector);
+  } finally {
+    await context.close();
+  }
+}
+
+// The floating tutorial video plays over every tab until it is closed once, and then never shows again. The
+// scroll figure is the list's own, so ours is measured as after that close; a row of its own gives the
+// video's share.
+function withVideoClosed(storage: Record<string, string>): Record<string, string> {
+  const privacy = Object.keys(storage).find((key) => key.endsWith('/isPrivacy'));
+  if (!privacy) throw new Error('the signed-in storage holds no preference box');
+  return { ...storage, [privacy.replace(/isPrivacy$/, 'closeVideo')]: 'true' };
+}
+
 const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
@@ -259,16 +289,26 @@ async function main(): Promise<void> {
       bare.push(await launch(browser, bareApp.origin, {}, false));
     }
 
-    const scrolls = { ours: [] as ScrollFigures[], bare: [] as ScrollFigures[] };
-    await page.goto(app.origin);
+    // The page that signed in stays on the home tab with its video playing, in a browser of its own: it goes
+    // before the scrolls, which it would otherwise share the machine with.
+    await context.close();
+    const openList = async (tab: Page) => {
+      await tab.goto(app.origin);
+      await tab.getByRole('tab', { name: '文件' }).tap();
+    };
+    const openBare = async (tab: Page) => {
+      await tab.goto(bareList.origin);
+    };
+    const listOnly = withVideoClosed(storage);
+    const scrolls = {
+      ours: [] as ScrollFigures[],
+      bare: [] as ScrollFigures[],
+      video: [] as ScrollFigures[],
+    };
     for (let i = 0; i < SCROLL_PAIRS; i += 1) {
-      await page.reload();
-      await page.getByRole('tab', { name: '文件' }).tap();
-      scrolls.ours.push(await scroll(page, '[data-testid="document-item"]'));
-      const barePage = await (await browser.newContext(PHONE)).newPage();
-      await barePage.goto(bareList.origin);
-      scrolls.bare.push(await scroll(barePage, '[data-testid="bare-row"]'));
-      await barePage.context().close();
+      scrolls.ours.push(await scrollIn(browser, openList, '[data-testid="document-item"]', listOnly));
+      scrolls.bare.push(await scrollIn(browser, openBare, '[data-testid="bare-row"]'));
+      scrolls.video.push(await scrollIn(browser, openList, '[data-testid="document-item"]', storage));
     }
 
     printTable(
@@ -298,6 +338,7 @@ async function main(): Promise<void> {
     const launchBare = bare.map((l) => l.ms);
     const scriptOurs = scrolls.ours.map((s) => s.scriptMs);
     const scriptBare = scrolls.bare.map((s) => s.scriptMs);
+    const scriptVideo = scrolls.video.map((s) => s.scriptMs);
     printTable(
       `Web app against bare apps on the same stack (${LAUNCH_PAIRS} launch pairs, ${SCROLL_PAIRS} scroll pairs)`,
       PAIR_HEADER,
@@ -328,6 +369,19 @@ async function main(): Promise<void> {
           scrolls.bare.map((s) => s.longFrames).join(', '),
           '',
           scrolls.ours.every((s) => s.longFrames === 0) ? 'met' : 'MISSED',
+        ],
+        pairRow(
+          'same, with the floating video playing over the list (no target)',
+          scriptVideo,
+          scriptBare,
+          ' ms',
+        ),
+        [
+          `same: frames over ${LONG_FRAME_MS} ms`,
+          scrolls.video.map((s) => s.longFrames).join(', '),
+          scrolls.bare.map((s) => s.longFrames).join(', '),
+          '',
+          '',
         ],
       ],
     );

@@ -38,6 +38,8 @@ export interface SliverListGridProps {
   itemExtent?: number;
   // A masonry grid's content is at least this high, so it can scroll that far whatever it holds.
   minContentHeight?: number;
+  // How many list heights of a plain list stay drawn around the one in sight; the list's default otherwise.
+  windowSize?: number;
   testID?: string;
 }
 
@@ -68,6 +70,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
     scrollBinding,
     itemExtent,
     minContentHeight,
+    windowSize,
     testID,
   } = props;
   const { touchStyle, ...scrolling } = scrollBinding ?? {};
@@ -137,6 +140,7 @@ export function SliverListGrid(props: SliverListGridProps): ReactElement {
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       inverted={reverse}
       alwaysBounceVertical
+      windowSize={windowSize}
       style={listStyle}
       {...scrolling}
     />
@@ -153,6 +157,7 @@ export interface BaseListProps {
   separatorBuilder?: (index: number) => ReactElement;
   style?: StyleProp<ViewStyle>;
   itemExtent?: number;
+  windowSize?: number;
   testID?: string;
 }
 

@@ -62,7 +62,9 @@ class PullController implements RefreshController {
       this.atTop = atTop;
       this.bindings.onTop(atTop);
     },
-    scrollEventThrottle: 16,
+    // The at-top test needs no finer steps than the list's own default: each scroll event let through has the
+    // list work out again which rows to draw.
+    scrollEventThrottle: 50,
   };
 
   finishRefresh(): void {

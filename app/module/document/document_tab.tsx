@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useListenable } from '@framework/change_notifier';
 import { BaseList } from '@framework/components/base_list';
 import { BaseScaffold } from '@framework/components/base_scaffold';
 import { IconImage } from '@framework/components/icon_image';
-import { BaseText, TextLarge, TextNormal } from '@framework/text/text';
+import { Orvex, type BaseTextStyle } from '@framework/orvex';
 import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from '@framework/http';
 import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
 import { backgroundColor } from '@app/const/const';
@@ -41,9 +41,53 @@ function Placeholder(): ReactElement {
 // Rows are all this high, so the list places them without measuring.
 const rowHeight = 72;
 const rowGap = 12;
+// Rows kept drawn, in list heights: the one in sight and three either side. A fling of the list still finds
+// its rows drawn, and each change of the drawn rows goes over a third as many as the list's default.
+const listWindow = 7;
 
-// Drawn once per document: the list draws it again only when that document changes.
+interface RowTextStyles {
+  name: TextStyle;
+  time: TextStyle;
+  tag: TextStyle;
+}
+
+// The row's texts in the theme's large, normal and plain styles, as the text views draw them. Made once and
+// kept, where a text view works its style out again for every row that comes into the list while it scrolls.
+let rowTextStyles: { config: object; styles: RowTextStyles } | undefined;
+
+function rowTexts(): RowTextStyles {
+  const config = Orvex.instance.config;
+  if (rowTextStyles?.config === config) return rowTextStyles.styles;
+  const theme = config.textStyle;
+  const themed = (style: BaseTextStyle | undefined, fontSize: number): TextStyle => ({
+    color: style?.color ?? theme?.plain.color ?? '#333333',
+    fontSize,
+    textDecorationLine: 'none',
+  });
+  const styles = StyleSheet.create({
+    name: themed(theme?.large, 16),
+    time: themed(theme?.normal, theme?.normal.fontSize ?? 14),
+    tag: { ...themed(theme?.plain, 12), textAlign: 'center' },
+  });
+  rowTextStyles = { config, styles };
+  return styles;
+}
+
+// One line with an ellipsis, as the text views draw it; a call rather than a view of its own, a layer less
+// for every row.
+function rowText(text: string, style: TextStyle): ReactElement {
+  return (
+    <Text numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false} style={style}>
+      {text}
+    </Text>
+  );
+}
+
+// Drawn once per document: the list draws it again only when that document changes. The pictures, texts and
+// tap targets inside are calls, not views of their own (none keeps state): every row coming into the list
+// while it scrolls is then a few components fewer to build.
 const DocumentItem = memo(function DocumentItem({ document }: { document: DocumentModel }): ReactElement {
+  const texts = rowTexts();
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,18 +95,27 @@ const DocumentItem = memo(function DocumentItem({ document }: { document: Docume
       style={styles.card}
       testID="document-item"
     >
-      <IconImage source={excelIcon} size={40} />
+      {IconImage({ source: excelIcon, size: 40 })}
       <View style={styles.texts}>
-        <TextLarge text={document.name} />
-        <TextNormal text={creatTimeText(document.creatTime)} />
+        {rowText(document.name ?? '', texts.name)}
+        {rowText(creatTimeText(document.creatTime), texts.time)}
       </View>
-      <RowAction onPress={() => multiPersonEditingFun(document)} style={multiEditingStyle}>
-        <IconImage source={multiEditingIcon} size={22} />
-        <BaseText text="多人编辑" fontSize={12} textAlign="center" />
-      </RowAction>
-      <RowAction label="更多操作" onPress={() => void showMenu(document)} style={menuStyle}>
-        <IconImage source={menuIcon} size={20} />
-      </RowAction>
+      {RowAction({
+        onPress: () => multiPersonEditingFun(document),
+        style: multiEditingStyle,
+        children: (
+          <>
+            {IconImage({ source: multiEditingIcon, size: 22 })}
+            {rowText('多人编辑', texts.tag)}
+          </>
+        ),
+      })}
+      {RowAction({
+        label: '更多操作',
+        onPress: () => void showMenu(document),
+        style: menuStyle,
+        children: IconImage({ source: menuIcon, size: 20 }),
+      })}
     </Pressable>
   );
 });
@@ -125,6 +178,7 @@ export function DocumentTab(): ReactElement {
         placeholder={<Placeholder />}
         padding={{ paddingBottom: 12 }}
         itemExtent={rowHeight + rowGap}
+        windowSize={listWindow}
         testID="document-list"
       />
     </BaseScaffold>
