@@ -217,7 +217,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { db } = database;
   const blobs =
     database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf', 'live']);
-  const docs = new DocumentStore(db, blobs);
+  // Alone on its database, this instance sees every change to a list and keeps list versions itself.
+  const docs = new DocumentStore(db, blobs, database.kind === 'sqlite');
   const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {
     database,
