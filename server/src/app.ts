@@ -2,7 +2,13 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -289,9 +295,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url;
-    if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) await ctx.accounts.user(request);
+  // The sign-in check goes on each /api/ route that is not public as the route is added, so a request asks
+  // nothing about its route and public routes carry no check at all.
+  const signedIn = async (request: FastifyRequest) => {
+    await ctx.accounts.user(request);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || PUBLIC_URLS.has(route.url)) return;
+    route.onRequest = [signedIn, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
   });
   // The headers are the same for every answer, so they are worked out once and only copied per request.
   const secureHeaders = headersOf(
