@@ -146,7 +146,10 @@ describe('documents', () => {
       if (answer) assert.equal(answer.code, '200', `${step}: ${answer.msg}`);
       const made = answer?.data;
       if (typeof made === 'string') {
-        assert.ok((await list(t)).some((d) => d.url === made), `${step}: the new document is listed`);
+        assert.ok(
+          (await list(t)).some((d) => d.url === made),
+          `${step}: the new document is listed`,
+        );
       }
     }
     // A cancelled account's list is not served from memory either.
