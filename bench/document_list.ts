@@ -1,6 +1,7 @@
-// "homeDocumentList" for a user with 500 documents against the same bytes from a bare node:http process, at
-// concurrency 1 and 16. The server, the reference and the load generator (autocannon) each run in a process
-// of their own, and runs alternate server, reference, server, reference.
+// "homeDocumentList" for a user with 500 documents against the same bytes (status, headers and body, as the
+// load generator receives them) from a bare node:http process, at concurrency 1 and 16. The server, the
+// reference and the load generator (autocannon) each run in a process of their own, and runs alternate
+// server, reference, server, reference.
 // Run: npx tsx bench/document_list.ts [pairs, default 5] [seconds per run, default 4]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 
 import { post, serveForBench, signIn, startBenchServer } from './server_common';
 import { PAIR_HEADER, pairRow, printTable } from './stats';
-import { load, startBytesServer } from './support/processes';
+import { type Answer, fetchAnswer, load, replayed, startBytesServer } from './support/processes';
 
 const PAIRS = Number(process.argv[2] ?? 5);
 const SECONDS = Number(process.argv[3] ?? 4);
@@ -24,15 +25,22 @@ async function main(): Promise<void> {
 
     const body = JSON.stringify({ code: '1', channel: 'huawei', pageNumber: 1, pageSize: DOCUMENTS });
     const headers = { 'content-type': 'application/json', authorization: token };
-    const answer = await fetch(`${server.base}/api/homeDocumentList`, { method: 'POST', headers, body });
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    const count = (JSON.parse(bytes.toString('utf8')) as { data: { records: unknown[] } }).data.records
+    const ask = (origin: string) =>
+      fetchAnswer(`${origin}/api/homeDocumentList`, { method: 'POST', headers, body });
+    const answer = await ask(server.base);
+    const count = (JSON.parse(answer.body.toString('utf8')) as { data: { records: unknown[] } }).data.records
       .length;
     if (count !== DOCUMENTS) throw new Error(`expected ${DOCUMENTS} records, got ${count}`);
     const file = join(dir, 'answer.json');
-    writeFileSync(file, bytes);
-    const reference = await startBytesServer(file, answer.headers.get('content-type') ?? undefined);
+    writeFileSync(file, answer.body);
+    const reference = await startBytesServer(file, replayed(answer));
     stops.unshift(() => reference.stop());
+    const same = (a: Answer, b: Answer) =>
+      a.status === b.status &&
+      a.body.equals(b.body) &&
+      JSON.stringify(replayed(a)) === JSON.stringify(replayed(b));
+    if (!same(answer, await ask(reference.origin))) throw new Error('the reference answers other bytes');
+    const headerBytes = replayed(answer).reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
 
     const run = (origin: string, connections: number) =>
       load({
@@ -68,8 +76,9 @@ async function main(): Promise<void> {
       );
     }
     printTable(
-      `homeDocumentList, ${DOCUMENTS} documents (${(bytes.length / 1024).toFixed(0)} KB), ${PAIRS} pairs of ${SECONDS} s, ` +
-        'against the same bytes from a bare node:http process',
+      `homeDocumentList, ${DOCUMENTS} documents (${(answer.body.length / 1024).toFixed(0)} KB body, ` +
+        `${headerBytes} bytes of headers), ${PAIRS} pairs of ${SECONDS} s, ` +
+        'against the same status, headers and body from a bare node:http process',
       PAIR_HEADER,
       rows,
     );

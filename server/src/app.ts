@@ -2,7 +2,13 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -199,7 +205,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     trustProxy: opts.trustProxy ?? false,
     logger: opts.logger ? requestLogger(opts.logger === 'json') : false,
-    logController: new RequestLines(),
+    // Without a logger the request lines would be made only to be dropped.
+    logController: opts.logger ? new RequestLines() : new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -217,7 +224,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { db } = database;
   const blobs =
     database.kind === 'postgres' ? new DatabaseBlobs(db) : new FolderBlobs(dataDir, ['files', 'pdf', 'live']);
-  const docs = new DocumentStore(db, blobs);
+  // Alone on its database, this instance sees every change to a list and keeps list versions itself.
+  const docs = new DocumentStore(db, blobs, database.kind === 'sqlite');
   const workDir = mkdtempSync(join(tmpdir(), 'quindle-work-'));
   const ctx: ServerContext = {
     database,
@@ -287,9 +295,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url;
-    if (route?.startsWith('/api/') && !PUBLIC_URLS.has(route)) await ctx.accounts.user(request);
+  // The sign-in check goes on each /api/ route that is not public as the route is added, so a request asks
+  // nothing about its route and public routes carry no check at all.
+  const signedIn = async (request: FastifyRequest) => {
+    await ctx.accounts.user(request);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || PUBLIC_URLS.has(route.url)) return;
+    route.onRequest = [signedIn, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
   });
   // The headers are the same for every answer, so they are worked out once and only copied per request.
   const secureHeaders = headersOf(
@@ -306,17 +319,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const [name, value] of secureHeaders) reply.raw.setHeader(name, value);
     done();
   });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
-    done(null, payload);
-  });
   limitNamedRoutes(app, opts.rateLimits);
   await app.register(rateLimit, { global: false, store: rateLimitStore(shared.redis, shared.prefix) });
 
   // Answers over 1 KB go out compressed to clients that take it; the web build and the document list bring
   // their own compressed bytes.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/' });
   await app.register(fastifyStatic, {
     root: join(templatesDir, 'previews'),
@@ -341,17 +349,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // into every one of them, while what an area adds stays with its routes.
   await app.register(accountPlugin, ctx);
   await app.register(documentPlugin, ctx);
-  await app.register(importPlugin, ctx);
+  // Uploads are read by the import routes alone: the upload plugin's hooks run on every request of its scope.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+    await uploads.register(importPlugin, ctx);
+  });
   await app.register(templatePlugin, ctx);
   await app.register(pdfPlugin, ctx);
   await app.register(helpPlugin, ctx);
   await app.register(aiPlugin, { ...ctx, assistant: createAssistant(opts.ai) });
-  await app.register(editorPlugin, {
-    prefix: '/editor',
-    docs: docs.editorDocs(),
-    store: new LiveStateStore(db, blobs, database.kind),
-    pool: ctx.pool,
-    shared,
+  // The editor page alone runs compiled formulas, so its answers alone carry a policy that allows it.
+  await app.register(async (editor) => {
+    editor.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/editor/')) reply.header('Content-Security-Policy', EDITOR_CSP);
+      done(null, payload);
+    });
+    await editor.register(editorPlugin, {
+      prefix: '/editor',
+      docs: docs.editorDocs(),
+      store: new LiveStateStore(db, blobs, database.kind),
+      pool: ctx.pool,
+      shared,
+    });
   });
   return app;
 }

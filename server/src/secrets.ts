@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,8 +7,9 @@ export function randomKey(bytes = 24): string {
 }
 
 // Tokens are kept only as hashes, so a copied database signs nobody in.
+// Asked on every signed-in request: the one-shot form makes no hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -7,6 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { DOCUMENTS_TOO_LARGE, TOO_MANY_DOCUMENTS, USER_LIMITS } from '../limits';
 import { TOO_MANY } from '../rate_limits';
 import { TEMPLATES } from '../seed/catalogue';
+import type { Envelope } from '../envelope';
+import { textPdf } from '../testing/fixtures';
 import { multipartFile, startTestServer, type TestServer } from '../testing/test_server';
 
 interface Doc {
@@ -79,8 +81,18 @@ describe('documents', () => {
   it('shows every change in the very next list, the list being served from memory in between', async () => {
     const t = await s.signIn();
     const names = async () => (await list(t)).map((d) => d.name).sort();
-    const upload = multipartFile('导入的表.xlsx', await workbookBytes('x'));
-    const steps: [string, () => Promise<unknown>, string[]][] = [
+    const upload = async (path: string, name: string, bytes: Buffer) => {
+      const file = multipartFile(name, bytes);
+      const answer = await s.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { ...file.headers, authorization: t },
+        payload: file.payload,
+      });
+      return answer.json<Envelope>();
+    };
+    // Names the next list must hold; '*' stands for a name the server chooses.
+    const steps: [string, () => Promise<Envelope | void>, string[]][] = [
       ['create', () => s.post('newBlankForm', {}, t), ['新建表格1.xlsx']],
       [
         'rename',
@@ -107,28 +119,42 @@ describe('documents', () => {
           );
           await s.post('saveAsMyTemplate', { id: opened.uuid }, t);
         },
-        ['账本.xlsx', 'TEMPLATE'],
+        ['账本.xlsx', '*'],
       ],
       [
         'import',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: '/api/importTable',
-            headers: { ...upload.headers, authorization: t },
-            payload: upload.payload,
-          }),
-        ['导入的表.xlsx', '账本.xlsx', 'TEMPLATE'],
+        async () => upload('importTable', '导入的表.xlsx', await workbookBytes('x')),
+        ['导入的表.xlsx', '账本.xlsx', '*'],
+      ],
+      [
+        'recognised PDF',
+        async () => upload('photoRecognition', '扫描件.pdf', await textPdf()),
+        ['导入的表.xlsx', '账本.xlsx', '*', '*'],
+      ],
+      [
+        'table from an answer',
+        () => s.post('aiResponsesGenerateATable', { reply: '| 序号 | 姓名 |\n|---|---|\n| 1 | 张三 |' }, t),
+        ['导入的表.xlsx', '账本.xlsx', '*', '*', '*'],
       ],
     ];
     for (const [step, act, expected] of steps) {
       await names();
-      await act();
+      const answer = await act();
       const got = await names();
       assert.equal(got.length, expected.length, step);
-      for (const name of expected.filter((n) => n !== 'TEMPLATE'))
-        assert.ok(got.includes(name), `${step}: ${name}`);
+      for (const name of expected.filter((n) => n !== '*')) assert.ok(got.includes(name), `${step}: ${name}`);
+      if (answer) assert.equal(answer.code, '200', `${step}: ${answer.msg}`);
+      const made = answer?.data;
+      if (typeof made === 'string') {
+        assert.ok(
+          (await list(t)).some((d) => d.url === made),
+          `${step}: the new document is listed`,
+        );
+      }
     }
+    // A cancelled account's list is not served from memory either.
+    assert.equal((await s.post('cancelAccount', {}, t)).data, true);
+    assert.equal((await s.post('homeDocumentList', { pageNumber: 1, pageSize: 500 }, t)).code, '401');
   });
 
   it("treats another user's document as missing and leaves it alone", async () => {

@@ -79,11 +79,48 @@ async function listChanged(trx: Kysely<Tables>, userId: number): Promise<void> {
     .execute();
 }
 
+// Users whose list version is kept apart from the rest; past that the oldest share the common one.
+const VERSIONS_KEPT = 100_000;
+
+/**
+ * List versions kept in this process, for a database that no other process writes: every change to a list
+ * passes through here, so the version is known without asking the database. Raised only once the change is
+ * committed, so an answer made under a version never misses a change made before it. Versions only grow:
+ * every raise takes the next number of one counter, and a user without a number of their own (never changed
+ * here, or pushed out) has the common one, which is moved up to the counter whenever anyone is pushed out.
+ */
+export class MemoryListVersions {
+  private readonly versions = new Map<number, number>();
+  private counter = 0;
+  private common = 0;
+
+  constructor(private readonly limit = VERSIONS_KEPT) {}
+
+  get(userId: number): number {
+    return this.versions.get(userId) ?? this.common;
+  }
+
+  raise(userId: number): void {
+    this.versions.delete(userId);
+    if (this.versions.size >= this.limit) {
+      this.versions.delete(this.versions.keys().next().value!);
+      this.common = this.counter;
+    }
+    this.versions.set(userId, ++this.counter);
+  }
+}
+
 export class DocumentStore {
+  // Undefined where other processes write the same database: the version is read from it every time.
+  private readonly versions: MemoryListVersions | undefined;
+
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly blobs: BlobStore,
-  ) {}
+    versionsInMemory = false,
+  ) {
+    this.versions = versionsInMemory ? new MemoryListVersions() : undefined;
+  }
 
   async create(
     userId: number,
@@ -102,7 +139,7 @@ export class DocumentStore {
       throw notFound('文档不存在或已被删除');
     }
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const made = await this.db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('documents')
           .values({
@@ -121,6 +158,8 @@ export class DocumentStore {
         if (listed) await listChanged(trx, userId);
         return row;
       });
+      if (listed) this.versions?.raise(userId);
+      return made;
     } catch (err) {
       await this.blobs.remove([key]).catch(() => undefined);
       throw err;
@@ -181,8 +220,9 @@ export class DocumentStore {
   // Asked on every list request: the query is built once and run with each user's id.
   private versionQuery?: CompiledQuery<{ list_version: number }>;
 
-  // Changes with every change to the user's list; -1 for a user who is gone.
+  // Changes with every change to the user's list; -1 for a user who is gone (read from the database).
   async listVersion(userId: number): Promise<number> {
+    if (this.versions) return this.versions.get(userId);
     this.versionQuery ??= this.db.selectFrom('users').select('list_version').where('id', '=', 0).compile();
     const { rows } = await this.db.executeQuery<{ list_version: number }>({
       ...this.versionQuery,
@@ -274,6 +314,7 @@ export class DocumentStore {
       await change(trx);
       await listChanged(trx, doc.user_id);
     });
+    this.versions?.raise(doc.user_id);
   }
 
   async addToList(doc: DocumentRow): Promise<void> {
