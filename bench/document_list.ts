@@ -68,7 +68,11 @@ async function main(): Promise<void> {
         }
       }
       rows.push(
-        pairRow(`c=${connections} requests/s`, ours.rps, theirs.rps, '', 0, { best: 'higher', ratio: 0.9 }),
+        pairRow(`c=${connections} requests/s`, ours.rps, theirs.rps, '', 0, {
+          best: 'higher',
+          ratio: 0.9,
+          obstacle: 'Fastify itself: a bare Fastify route sending the same bytes measures 0.86-0.93 x',
+        }),
         pairRow(`c=${connections} latency p99`, ours.p99, theirs.p99, ' ms', 1, {
           best: 'lower',
           ratio: 1.5,

@@ -24,21 +24,22 @@ export function ratio(measured: readonly number[], reference: readonly number[])
   return Number.isFinite(r) ? `${r.toFixed(2)} x` : 'n/a';
 }
 
-// One table row for a pair of sides: figure, measured, reference, ratio, and a verdict when there is a target.
+// One table row for a pair of sides: figure, measured, reference, ratio, and a verdict when there is a target;
+// a missed target names what the profiles found in its way.
 export function pairRow(
   figure: string,
   measured: readonly number[],
   reference: readonly number[],
   unit = '',
   digits = 0,
-  target?: { best: 'lower' | 'higher'; ratio: number },
+  target?: { best: 'lower' | 'higher'; ratio: number; obstacle?: string },
 ): string[] {
   const r = summary(measured).median / summary(reference).median;
   const verdict = !target
     ? ''
     : (target.best === 'lower' ? r <= target.ratio : r >= target.ratio)
       ? `met (${target.best === 'lower' ? '≤' : '≥'} ${target.ratio})`
-      : `MISSED (${target.best === 'lower' ? '≤' : '≥'} ${target.ratio})`;
+      : `MISSED (${target.best === 'lower' ? '≤' : '≥'} ${target.ratio})${target.obstacle ? `: ${target.obstacle}` : ''}`;
   return [
     figure,
     fmt(summary(measured), unit, digits),

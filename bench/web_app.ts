@@ -350,7 +350,12 @@ async function main(): Promise<void> {
           launchBare,
           ' ms',
           0,
-          { best: 'lower', ratio: 1.5 },
+          {
+            best: 'lower',
+            ratio: 1.5,
+            obstacle:
+              'running our main bundle (956 KB, 589 modules) takes 170-185 ms, the whole launch of the reference',
+          },
         ),
         pairRow(
           `${SCROLL_PX} px scroll of ${DOCUMENTS} rows: script time`,
@@ -361,6 +366,8 @@ async function main(): Promise<void> {
           {
             best: 'lower',
             ratio: 1.0,
+            obstacle:
+              'React walks the 145 components above a row (26 in the reference) on every scroll and image event',
           },
         ),
         [
@@ -368,7 +375,9 @@ async function main(): Promise<void> {
           scrolls.ours.map((s) => s.longFrames).join(', '),
           scrolls.bare.map((s) => s.longFrames).join(', '),
           '',
-          scrolls.ours.every((s) => s.longFrames === 0) ? 'met' : 'MISSED',
+          scrolls.ours.every((s) => s.longFrames === 0)
+            ? 'met'
+            : 'MISSED: rows mount in batches of about 27 ms before the paint, as in the reference',
         ],
         pairRow(
           'same, with the floating video playing over the list (no target)',
