@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@framework/change_notifier';
 import { BaseList } from '@framework/components/base_list';
 import { BaseScaffold } from '@framework/components/base_scaffold';
 import { IconImage } from '@framework/components/icon_image';
-import { Orvex, type BaseTextStyle } from '@framework/orvex';
+import { BaseText, TextLarge, TextNormal } from '@framework/text/text';
 import { isPullDownRefreshing, RefreshControllers, setPullDownRefreshing } from '@framework/http';
 import { showDocHtmlPage } from '@app/component/webview/doc_html_page';
 import { backgroundColor } from '@app/const/const';
@@ -45,49 +45,10 @@ const rowGap = 12;
 // its rows drawn, and each change of the drawn rows goes over a third as many as the list's default.
 const listWindow = 7;
 
-interface RowTextStyles {
-  name: TextStyle;
-  time: TextStyle;
-  tag: TextStyle;
-}
-
-// The row's texts in the theme's large, normal and plain styles, as the text views draw them. Made once and
-// kept, where a text view works its style out again for every row that comes into the list while it scrolls.
-let rowTextStyles: { config: object; styles: RowTextStyles } | undefined;
-
-function rowTexts(): RowTextStyles {
-  const config = Orvex.instance.config;
-  if (rowTextStyles?.config === config) return rowTextStyles.styles;
-  const theme = config.textStyle;
-  const themed = (style: BaseTextStyle | undefined, fontSize: number): TextStyle => ({
-    color: style?.color ?? theme?.plain.color ?? '#333333',
-    fontSize,
-    textDecorationLine: 'none',
-  });
-  const styles = StyleSheet.create({
-    name: themed(theme?.large, 16),
-    time: themed(theme?.normal, theme?.normal.fontSize ?? 14),
-    tag: { ...themed(theme?.plain, 12), textAlign: 'center' },
-  });
-  rowTextStyles = { config, styles };
-  return styles;
-}
-
-// One line with an ellipsis, as the text views draw it; a call rather than a view of its own, a layer less
-// for every row.
-function rowText(text: string, style: TextStyle): ReactElement {
-  return (
-    <Text numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false} style={style}>
-      {text}
-    </Text>
-  );
-}
-
 // Drawn once per document: the list draws it again only when that document changes. The pictures, texts and
 // tap targets inside are calls, not views of their own (none keeps state): every row coming into the list
 // while it scrolls is then a few components fewer to build.
 const DocumentItem = memo(function DocumentItem({ document }: { document: DocumentModel }): ReactElement {
-  const texts = rowTexts();
   return (
     <Pressable
       accessibilityRole="button"
@@ -97,8 +58,8 @@ const DocumentItem = memo(function DocumentItem({ document }: { document: Docume
     >
       {IconImage({ source: excelIcon, size: 40 })}
       <View style={styles.texts}>
-        {rowText(document.name ?? '', texts.name)}
-        {rowText(creatTimeText(document.creatTime), texts.time)}
+        {TextLarge({ text: document.name })}
+        {TextNormal({ text: creatTimeText(document.creatTime) })}
       </View>
       {RowAction({
         onPress: () => multiPersonEditingFun(document),
@@ -106,7 +67,7 @@ const DocumentItem = memo(function DocumentItem({ document }: { document: Docume
         children: (
           <>
             {IconImage({ source: multiEditingIcon, size: 22 })}
-            {rowText('多人编辑', texts.tag)}
+            {BaseText({ text: '多人编辑', fontSize: 12, textAlign: 'center' })}
           </>
         ),
       })}
